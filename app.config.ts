@@ -1,0 +1,25 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The registered name, the name under the icon and the orientation live in one JSON file that the entry reads too.
+import AppManifest from './src/app/AppManifest.json';
+
+const config: ExpoConfig = {
+  name: AppManifest.displayName,
+  slug: 'campanha-app',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: { package: 'br.com.norvex.campanha' },
+  ios: { bundleIdentifier: 'br.com.norvex.campanha' },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-localization',
+    'expo-screen-orientation',
+    ['onesignal-expo-plugin', { mode: 'development' }],
+  ],
+  extra: { appManifest: AppManifest },
+};
+
+export default config;

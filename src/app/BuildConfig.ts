@@ -1,0 +1,81 @@
+// The build's settings. This is the only module that reads process.env: Expo inlines the
+// EXPO_PUBLIC_* variables at bundle time, so each must be named literally here.
+
+export type BuildSettings = {
+  /** Absolute http(s) address of the campaign server's API, ending in /api. */
+  apiBaseUrl: string;
+  /** The maker's redirect page; shared texts end with it followed by the application id. */
+  redirectUrl: string;
+  /** The tenant application this build serves. */
+  ID_App: number;
+};
+
+export const DEFAULT_SETTINGS: BuildSettings = {
+  apiBaseUrl: 'http://localhost:8020/api',
+  redirectUrl: 'http://localhost:8020/r/',
+  ID_App: 7,
+};
+
+export class BuildSettingsError extends Error {}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function isHttpAddress(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Checks raw setting texts and gives the typed settings, or throws a message that names the setting. */
+export function parseBuildSettings(raw: {
+  apiBaseUrl?: string;
+  redirectUrl?: string;
+  appId?: string;
+}): BuildSettings {
+  const apiBaseUrl = (nonEmpty(raw.apiBaseUrl) ?? DEFAULT_SETTINGS.apiBaseUrl).replace(/\/+$/, '');
+  if (!isHttpAddress(apiBaseUrl) || !apiBaseUrl.endsWith('/api')) {
+    throw new BuildSettingsError(
+      `EXPO_PUBLIC_API_URL must be an absolute http or https address ending in /api (got "${apiBaseUrl}").`,
+    );
+  }
+  const redirectUrl = nonEmpty(raw.redirectUrl) ?? DEFAULT_SETTINGS.redirectUrl;
+  if (!isHttpAddress(redirectUrl) || !redirectUrl.endsWith('/')) {
+    throw new BuildSettingsError(
+      `EXPO_PUBLIC_REDIRECT_URL must be an absolute http or https address ending in "/" (got "${redirectUrl}").`,
+    );
+  }
+  const appIdText = nonEmpty(raw.appId);
+  const ID_App = appIdText === undefined ? DEFAULT_SETTINGS.ID_App : Number(appIdText);
+  if (!Number.isInteger(ID_App) || ID_App <= 0) {
+    throw new BuildSettingsError(`EXPO_PUBLIC_APP_ID must be a positive whole number (got "${appIdText}").`);
+  }
+  return { apiBaseUrl, redirectUrl, ID_App };
+}
+
+function readSettings(): { settings: BuildSettings; error?: string } {
+  try {
+    return {
+      settings: parseBuildSettings({
+        apiBaseUrl: process.env.EXPO_PUBLIC_API_URL,
+        redirectUrl: process.env.EXPO_PUBLIC_REDIRECT_URL,
+        appId: process.env.EXPO_PUBLIC_APP_ID,
+      }),
+    };
+  } catch (e) {
+    // AppRoot shows this message instead of the app, so a wrong build is obvious at first start.
+    return { settings: DEFAULT_SETTINGS, error: (e as Error).message };
+  }
+}
+
+const read = readSettings();
+
+export const buildSettings: BuildSettings = read.settings;
+export const buildSettingsError: string | undefined = read.error;
+
+/** The fixed build configuration: the number of the tenant application. */
+export const BuildConfig = { ID_App: buildSettings.ID_App } as const;
