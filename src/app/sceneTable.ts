@@ -1,0 +1,14 @@
+import type { ComponentType } from 'react';
+
+import { notBuiltYet } from '../screens/NotBuiltYet';
+import { SCENE_KEYS, type SceneKey, type SceneProps } from './scenes';
+
+type AnyScene = ComponentType<SceneProps<never>>;
+
+// The screen of every scene, in the order of the scene table. Scenes not built yet show a placeholder.
+const screens: Partial<Record<SceneKey, AnyScene>> = {};
+
+export const SceneTable: readonly { key: SceneKey; component: AnyScene }[] = SCENE_KEYS.map((key) => ({
+  key,
+  component: screens[key] ?? (notBuiltYet(key) as AnyScene),
+}));
