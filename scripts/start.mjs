@@ -1,0 +1,33 @@
+// `npm start`: the demo campaign server and the web app together. Ctrl-C stops both.
+import { spawn } from 'node:child_process';
+
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+const children = [];
+
+function run(name, command, args, extraEnv = {}) {
+  const child = spawn(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
+  child.on('exit', (code) => {
+    console.log(`${name} stopped (${code ?? 'signal'}).`);
+    stopAll(code ?? 0);
+  });
+  children.push(child);
+  return child;
+}
+
+let stopping = false;
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500);
+}
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+const webPort = process.env.WEB_PORT ?? '8081';
+run('Campaign server', 'npx', ['tsx', 'server/index.ts'], {
+  DEMO_MODE: process.env.DEMO_MODE ?? '1',
+  WEB_ORIGIN: process.env.WEB_ORIGIN ?? `http://localhost:${webPort}`,
+});
+run('Web app', 'npx', ['expo', 'start', '--web', '--port', webPort]);
+console.log(`\nOpen http://localhost:${webPort} in a browser (the demo campaign server listens on port 8020).\n`);
