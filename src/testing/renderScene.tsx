@@ -1,0 +1,35 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, userEvent } from '@testing-library/react-native';
+
+import { SceneTable } from '../app/sceneTable';
+import type { SceneKey, SceneParams } from '../app/scenes';
+
+const Stack = createNativeStackNavigator<SceneParams>();
+
+/**
+ * Mounts one scene inside the real navigator with every scene of the app registered, so the moves
+ * a screen makes (push, reset, pop) really happen. Returns the rendered tree, a user-event session
+ * and helpers to read the stack.
+ */
+export function renderScene<K extends SceneKey>(key: K, params?: SceneParams[K]) {
+  const navigationRef = createNavigationContainerRef<SceneParams>();
+  const user = userEvent.setup();
+  const rendered = render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName={key} screenOptions={{ headerShown: false, animation: 'none' }}>
+        {SceneTable.map(({ key: name, component }) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={component as never}
+            initialParams={name === key ? (params as never) : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+  const current = () => navigationRef.getCurrentRoute();
+  return { ...rendered, user, navigationRef, stack, current };
+}
