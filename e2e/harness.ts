@@ -1,0 +1,117 @@
+/// <reference types="node" />
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startServer } from '../server/app';
+import { E2E_API_PORT, E2E_WEB_DIR, E2E_WEB_PORT } from './ports.mjs';
+
+const root = path.resolve(__dirname, '..');
+const webDir = path.join(root, E2E_WEB_DIR);
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves the exported web build; unknown paths get index.html, as a single-page app wants. */
+function serveWebBuild(): Promise<Server> {
+  if (!existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error(`No web build in ${E2E_WEB_DIR}/: run the journeys with \`npm run test:e2e\`.`);
+  }
+  const server = createServer((req, res) => {
+    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = path.normalize(path.join(webDir, urlPath));
+    if (!file.startsWith(webDir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.join(webDir, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(E2E_WEB_PORT, '127.0.0.1', () => resolve(server)));
+}
+
+export const WEB_URL = `http://127.0.0.1:${E2E_WEB_PORT}/`;
+export const API_URL = `http://127.0.0.1:${E2E_API_PORT}/api`;
+
+type CampaignServer = Awaited<ReturnType<typeof startServer>>;
+
+export type Journey = {
+  page: Page;
+  context: BrowserContext;
+  /** Stops the campaign server (its data stays), to see how the app copes without it. */
+  stopServer(): Promise<void>;
+  /** Starts the campaign server again on the same data. */
+  startServerAgain(): Promise<void>;
+  /** Opens the app fresh in the same browser profile (storage kept), as a restart does. */
+  restartApp(): Promise<void>;
+  close(): Promise<void>;
+};
+
+export type JourneyOptions = { appId?: number; seedFeedEntries?: number };
+
+/** A fresh seeded campaign server, the web build and a new Chromium profile for one journey file. */
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'campanha-e2e-'));
+  const serverOptions = {
+    port: E2E_API_PORT,
+    host: '127.0.0.1',
+    dataDir,
+    demoMode: true,
+    seedFeedEntries: options.seedFeedEntries,
+    webOrigin: WEB_URL.replace(/\/$/, ''),
+  };
+  let campaign: CampaignServer | null = await startServer(serverOptions);
+  const web = await serveWebBuild();
+  const browser: Browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  let page = await context.newPage();
+  await page.goto(WEB_URL);
+
+  const journey: Journey = {
+    get page() {
+      return page;
+    },
+    context,
+    async stopServer() {
+      await campaign?.close();
+      campaign = null;
+    },
+    async startServerAgain() {
+      campaign = await startServer(serverOptions);
+    },
+    async restartApp() {
+      await page.close();
+      page = await context.newPage();
+      await page.goto(WEB_URL);
+    },
+    async close() {
+      await browser.close();
+      await new Promise((resolve) => web.close(resolve));
+      await campaign?.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return journey;
+}

@@ -1,0 +1,5 @@
+// The journeys run one file at a time on these fixed ports: the web build is exported with the
+// API address baked in, so the test server must always answer at the same place.
+export const E2E_API_PORT = 8021;
+export const E2E_WEB_PORT = 8022;
+export const E2E_WEB_DIR = 'dist-e2e';

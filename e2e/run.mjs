@@ -1,0 +1,74 @@
+// The end-to-end journeys: find (or install) Chromium, build the web app for the test server's
+// address, then run every journey file, one at a time (they share the test ports).
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { E2E_API_PORT, E2E_WEB_DIR } from './ports.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null;
+}
+
+let chromium = findChromium();
+if (!chromium) {
+  if (process.getuid?.() === 0) {
+    console.log('Chromium not found: installing Debian\'s chromium package…');
+    execFileSync('apt-get', ['update'], { stdio: 'inherit' });
+    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    chromium = findChromium();
+  }
+  if (!chromium) {
+    console.error(
+      'The end-to-end journeys need Chromium. Install it (Debian: `sudo apt-get install chromium`) ' +
+        'or set CHROMIUM_PATH to the browser to use.',
+    );
+    process.exit(1);
+  }
+}
+
+const only = process.argv.slice(2);
+const files = only.length
+  ? only
+  : readdirSync(path.join(root, 'e2e'))
+      .filter((f) => f.endsWith('.test.ts'))
+      .map((f) => path.join('e2e', f));
+
+if (!process.env.E2E_SKIP_BUILD) {
+  console.log('Building the web app for the end-to-end journeys…');
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', E2E_WEB_DIR, '--clear'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_API_URL: `http://127.0.0.1:${E2E_API_PORT}/api`,
+        EXPO_PUBLIC_REDIRECT_URL: `http://127.0.0.1:${E2E_API_PORT}/r/`,
+      },
+    },
+  );
+}
+
+const result = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
+);
+process.exit(result.status ?? 1);
