@@ -1,0 +1,86 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Application } from '../../api/Application';
+import { field, isObject } from '../../api/json';
+import { resetTo } from '../../app/navigation';
+import type { SceneProps } from '../../app/scenes';
+import { translate } from '../../i18n/translate';
+import { debugLog } from '../../platform/debugLog';
+import * as keyValueStore from '../../platform/keyValueStore';
+import { lockPortrait } from '../../platform/orientation';
+
+const SAVED_APP_SETTINGS = 'SavedAppSettings';
+
+export const DEFAULT_TEXT_COLOR = '#fff';
+export const DEFAULT_BACKGROUND_COLOR = '#700e80';
+
+type Colors = { textColor: string; backgroundColor: string };
+
+// The saved record comes from an earlier run, maybe of an older build: only a non-empty text can
+// stand for a colour, anything else keeps the default so the message never becomes unreadable.
+function colorOf(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : fallback;
+}
+
+/** The colours of the last application shown, or the screen's own when none can be had. */
+async function readSavedColors(): Promise<Colors> {
+  const saved = Application.fromSaved(await keyValueStore.getItem(SAVED_APP_SETTINGS));
+  const colors = saved === undefined ? undefined : field(saved.local_app, 'colors');
+  if (!isObject(colors)) {
+    return { textColor: DEFAULT_TEXT_COLOR, backgroundColor: DEFAULT_BACKGROUND_COLOR };
+  }
+  return {
+    textColor: colorOf(field(colors, 'text-color'), DEFAULT_TEXT_COLOR),
+    backgroundColor: colorOf(field(colors, 'primary-color'), DEFAULT_BACKGROUND_COLOR),
+  };
+}
+
+/**
+ * The server is out of reach. The screen needs neither the server nor an application: it takes
+ * the tenant's colours from the record saved on an earlier run, and its one button starts over.
+ */
+export function NoConnection({ navigation }: SceneProps<'NoConnection'>) {
+  const [colors, setColors] = useState<Colors>({
+    textColor: DEFAULT_TEXT_COLOR,
+    backgroundColor: DEFAULT_BACKGROUND_COLOR,
+  });
+
+  useEffect(() => {
+    void lockPortrait();
+    readSavedColors().then(setColors, (error: unknown) => debugLog('NoConnection: saved colours unreadable', error));
+  }, []);
+
+  function onPressTryAgain() {
+    resetTo(navigation, 'splash');
+  }
+
+  const { textColor, backgroundColor } = colors;
+  return (
+    <View testID="no-connection" style={[styles.screen, { backgroundColor }]}>
+      <MaterialIcons name="signal-wifi-off" size={150} color={textColor} />
+      <Text style={[styles.message, { color: textColor }]}>{translate('NoConnection')}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={translate('TryAgain')}
+        onPress={onPressTryAgain}
+        style={styles.button}
+      >
+        <Text style={[styles.buttonText, { color: textColor }]}>{translate('TryAgain')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  message: { fontSize: 18, textAlign: 'center', marginTop: 16, marginBottom: 32 },
+  button: {
+    borderRadius: 999,
+    backgroundColor: 'rgba(0, 0, 0, 0.2)',
+    paddingVertical: 12,
+    paddingHorizontal: 32,
+  },
+  buttonText: { fontSize: 18, textAlign: 'center' },
+});
