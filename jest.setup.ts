@@ -14,3 +14,5 @@ jest.mock('react-native-onesignal', () => ({
     getPrivacyConsent: jest.fn(),
   },
 }));
+// expo-secure-store's own jest stub pretends to store; an in-memory stand-in keeps what is written.
+jest.mock('expo-secure-store', () => require('./src/platform/testing/memoryExpoSecureStore'));
