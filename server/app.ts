@@ -1,0 +1,173 @@
+// The reference campaign server: builds the Fastify app on a database and starts it.
+// `startServer` is what tests and scripts call; `index.ts` is the command line.
+import path from 'node:path';
+
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { openPglite, openPostgres, type Db } from './db';
+import { HttpError, type Context, type Settings } from './http';
+import { migrate } from './migrations';
+import { accountRoutes } from './routes/account';
+import { contentRoutes } from './routes/content';
+import { publicRoutes } from './routes/public';
+import { researchRoutes } from './routes/research';
+import { seedIfEmpty } from './seed';
+import { Refusal } from './validate';
+
+export type ServerOptions = {
+  /** 0 picks a free port. Default 8020. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** PGlite data folder; undefined keeps the database in memory. Ignored with `databaseUrl`. */
+  dataDir?: string;
+  /** A PostgreSQL server to use instead of PGlite. */
+  databaseUrl?: string;
+  /** Writes mail that would be sent (temporary passwords) to the readable outbox at /dev/outbox. */
+  demoMode?: boolean;
+  /** Extra feed entries for the party, written with the demo data into an empty database. */
+  seedFeedEntries?: number;
+  /** Origins the web app is served from, or "*"; default: any http://localhost or 127.0.0.1 port. */
+  webOrigin?: string | string[];
+  /** Fixed address for the links in answers; default: the address the client used. */
+  publicUrl?: string;
+  /** Largest request body in bytes (default 64 KiB); larger ones get 413. */
+  bodyLimit?: number;
+  /** Fastify's request log, to stderr. */
+  log?: boolean;
+};
+
+export type RunningServer = {
+  /** http://host:port, without /api. */
+  url: string;
+  /** url + "/api", the app's base address. */
+  apiUrl: string;
+  port: number;
+  /** The database, for tests that check what a request changed. */
+  db: Db;
+  close(): Promise<void>;
+};
+
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+function originPolicy(webOrigin: ServerOptions['webOrigin']): (origin: string) => boolean {
+  const list = (Array.isArray(webOrigin) ? webOrigin : (webOrigin ?? '').split(','))
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  if (list.length === 0) return (origin) => LOCAL_ORIGIN.test(origin);
+  if (list.includes('*')) return () => true;
+  return (origin) => list.includes(origin);
+}
+
+export async function buildApp(
+  db: Db,
+  settings: Settings,
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: options.bodyLimit ?? 64 * 1024,
+    logger: options.log ? { level: 'info', stream: process.stderr } : false,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  });
+  const ctx: Context = { db, settings };
+
+  // Bodies are JSON. An empty body with a JSON content type (the app's DELETE sends one) is no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') return done(null, undefined);
+    parseJson(request, textBody, done);
+  });
+
+  const allowed = originPolicy(options.webOrigin);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && allowed(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+    }
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+        .header('access-control-max-age', '600');
+      return reply.code(204).send();
+    }
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ message: 'Registro não encontrado.' });
+  });
+
+  app.setErrorHandler((error: FastifyError & { code?: string }, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(422).send({ message: error.message, errors: error.errors });
+    }
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send({ message: 'O corpo da requisição é grande demais.' });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: status === 400 ? 'Requisição inválida.' : error.message });
+    }
+    // Values that reached the database and were refused there are bad input too, not a fault.
+    const sqlState = typeof error.code === 'string' && /^[0-9A-Z]{5}$/.test(error.code) ? error.code : '';
+    if (sqlState.startsWith('22') || sqlState.startsWith('23')) {
+      return reply.code(422).send({ message: 'Os dados informados são inválidos.' });
+    }
+    request.log.error(error);
+    if (!options.log) process.stderr.write(`${request.method} ${request.url}: ${error.stack ?? error}\n`);
+    return reply.code(500).send({ message: 'Erro interno do servidor.' });
+  });
+
+  contentRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  researchRoutes(app, ctx);
+  publicRoutes(app, ctx);
+  return app;
+}
+
+/** Opens (and if needed creates and seeds) the database, then listens. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const db = options.databaseUrl
+    ? await openPostgres(options.databaseUrl)
+    : await openPglite(options.dataDir ? path.resolve(options.dataDir) : undefined);
+  let app: FastifyInstance | undefined;
+  try {
+    await migrate(db);
+    await seedIfEmpty(db, { extraFeedEntries: options.seedFeedEntries });
+    let port = options.port ?? 8020;
+    const settings: Settings = {
+      demoMode: options.demoMode ?? false,
+      publicUrl: options.publicUrl,
+      host,
+      port: () => port,
+    };
+    app = await buildApp(db, settings, options);
+    await app.listen({ port, host });
+    const address = app.server.address();
+    if (address && typeof address === 'object') port = address.port;
+    const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    const running = app;
+    let closing: Promise<void> | undefined;
+    return {
+      url,
+      apiUrl: `${url}/api`,
+      port,
+      db,
+      close() {
+        closing ??= running.close().then(() => db.close());
+        return closing;
+      },
+    };
+  } catch (error) {
+    await app?.close().catch(() => undefined);
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,78 @@
+// What every route shares: the database, the settings, the caller's address and the signed-in user.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Db, Row } from './db';
+import { findApplication, type Site } from './records';
+import { tokenHash } from './secrets';
+import { pathId } from './validate';
+
+export type Settings = {
+  demoMode: boolean;
+  /** Fixed public address for links (e.g. behind a proxy); else the Host the client used. */
+  publicUrl?: string;
+  /** The port the server listens on, for links when the Host header is unusable. */
+  port: () => number;
+  host: string;
+};
+
+export type Context = { db: Db; settings: Settings };
+
+/** Refuses a request with a status and a message (no field errors). */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = () => new HttpError(404, 'Registro não encontrado.');
+
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** Where the client reached this server, so picture links work from a phone, an emulator or a browser. */
+export function siteOf(ctx: Context, request: FastifyRequest): Site {
+  if (ctx.settings.publicUrl) return { origin: ctx.settings.publicUrl.replace(/\/+$/, '') };
+  const host = request.headers.host;
+  if (host && HOST.test(host)) return { origin: `http://${host}` };
+  return { origin: `http://${ctx.settings.host}:${ctx.settings.port()}` };
+}
+
+export async function applicationFrom(ctx: Context, raw: string | undefined): Promise<Row> {
+  const id = pathId(raw);
+  const app = id === undefined ? undefined : await findApplication(ctx.db, id);
+  if (!app) throw notFound();
+  return app;
+}
+
+const TOKEN = /^Bearer ([A-Za-z0-9_-]{43})$/;
+
+export type SignedIn = { id: number; application_id: number; tokenHash: string };
+
+/** The user whose valid token the request carries, or null (no token, unknown, expired or malformed). */
+export async function signedInUser(ctx: Context, request: FastifyRequest): Promise<SignedIn | null> {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? TOKEN.exec(header.trim()) : null;
+  if (!match) return null;
+  const hash = tokenHash(match[1]);
+  const rows = await ctx.db.query<{ id: number; application_id: number }>(
+    `SELECT u.id, u.application_id FROM access_tokens t JOIN users u ON u.id = t.user_id
+      WHERE t.token_hash = $1 AND t.expires_at > now()`,
+    [hash],
+  );
+  return rows[0] ? { ...rows[0], tokenHash: hash } : null;
+}
+
+export async function requireUser(
+  ctx: Context,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<SignedIn> {
+  const user = await signedInUser(ctx, request);
+  if (!user) {
+    reply.header('www-authenticate', 'Bearer');
+    throw new HttpError(401, 'Não autenticado.');
+  }
+  return user;
+}

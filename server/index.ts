@@ -1,0 +1,65 @@
+// Command line: `tsx server/index.ts [--port N] [--host H] [--data-dir DIR|memory] [--demo]
+// [--seed-feed-entries N] [--log]`. Settings also come from the environment (flags win). Prints one
+// JSON line with the address on stdout once listening, so a script can start it on port 0.
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { startServer } from './app';
+
+const TRUE = ['1', 'true', 'yes', 'on'];
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(2);
+}
+
+function whole(name: string, value: string | undefined, max: number): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^\d+$/.test(value) || Number(value) > max)
+    fail(`${name} must be a whole number from 0 to ${max} (got "${value}").`);
+  return Number(value);
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      'data-dir': { type: 'string' },
+      demo: { type: 'boolean' },
+      'seed-feed-entries': { type: 'string' },
+      log: { type: 'boolean' },
+    },
+  });
+  const env = process.env;
+  const dataDir = values['data-dir'] ?? env.DATA_DIR ?? path.join(__dirname, '.data');
+  const server = await startServer({
+    port: whole('PORT', values.port ?? env.PORT, 65535) ?? 8020,
+    host: values.host ?? env.HOST ?? '127.0.0.1',
+    dataDir: dataDir === 'memory' ? undefined : dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    demoMode: values.demo ?? TRUE.includes((env.DEMO_MODE ?? '').toLowerCase()),
+    seedFeedEntries: whole(
+      'SEED_FEED_ENTRIES',
+      values['seed-feed-entries'] ?? env.SEED_FEED_ENTRIES,
+      1_000_000,
+    ),
+    webOrigin: env.WEB_ORIGIN || undefined,
+    publicUrl: env.PUBLIC_URL || undefined,
+    log: values.log ?? TRUE.includes((env.LOG ?? '').toLowerCase()),
+  });
+  process.stdout.write(`${JSON.stringify({ url: server.url, apiUrl: server.apiUrl, port: server.port })}\n`);
+  process.stderr.write(
+    `Campaign server at ${server.apiUrl} (${env.DATABASE_URL ? 'PostgreSQL' : dataDir === 'memory' ? 'in memory' : dataDir})\n`,
+  );
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error) => fail(`The campaign server could not start: ${error?.stack ?? error}`));

@@ -1,0 +1,225 @@
+// The schema, as an ordered list of migrations applied once each at start. A migration that has
+// shipped is never edited: changes go in a new entry at the end.
+import type { Db } from './db';
+
+const MIGRATIONS: { version: number; sql: string[] }[] = [
+  {
+    version: 1,
+    sql: [
+      `CREATE TABLE ufs (
+        id serial PRIMARY KEY,
+        name text NOT NULL,
+        abbreviation text NOT NULL
+      )`,
+      `CREATE TABLE counties (
+        id serial PRIMARY KEY,
+        name text NOT NULL,
+        uf_id integer NOT NULL REFERENCES ufs(id)
+      )`,
+      `CREATE TABLE neighborhoods (
+        id serial PRIMARY KEY,
+        name text NOT NULL,
+        county_id integer NOT NULL REFERENCES counties(id)
+      )`,
+      `CREATE INDEX neighborhoods_county ON neighborhoods (county_id)`,
+      `CREATE TABLE political_parties (
+        id serial PRIMARY KEY,
+        name text NOT NULL,
+        abbreviation text NOT NULL
+      )`,
+      `CREATE TABLE operational_areas (
+        id serial PRIMARY KEY,
+        name text NOT NULL,
+        abbreviation text NOT NULL,
+        region_id integer,
+        name_formated text NOT NULL
+      )`,
+      `CREATE TABLE applications (
+        id serial PRIMARY KEY,
+        parent_id integer REFERENCES applications(id),
+        name text NOT NULL,
+        type_application text NOT NULL CHECK (type_application IN ('one', 'many', 'group')),
+        is_active boolean NOT NULL DEFAULT true,
+        expand_candidate_list boolean NOT NULL DEFAULT false,
+        county_id integer REFERENCES counties(id),
+        onesignal_app_id text,
+        link_main_image text,
+        link_main_screen text,
+        link_selfie_template text,
+        link_avatar_image text,
+        colors jsonb NOT NULL DEFAULT '{}',
+        social_networks jsonb NOT NULL DEFAULT '{}',
+        coalition_name text,
+        political_representative_id integer,
+        has_history boolean NOT NULL DEFAULT false,
+        has_proposals boolean NOT NULL DEFAULT false,
+        has_events boolean NOT NULL DEFAULT false,
+        child_position integer NOT NULL DEFAULT 0
+      )`,
+      `CREATE TABLE users (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL REFERENCES applications(id),
+        name text NOT NULL,
+        email text NOT NULL,
+        role text NOT NULL DEFAULT 'voter' CHECK (role IN ('voter', 'candidate')),
+        password_hash text,
+        temp_password_hash text,
+        temp_password_expires_at timestamptz,
+        change_password boolean NOT NULL DEFAULT false,
+        leader boolean NOT NULL DEFAULT false,
+        created_at timestamptz NOT NULL DEFAULT now(),
+        updated_at timestamptz NOT NULL DEFAULT now()
+      )`,
+      // One account per e-mail in each application, whatever the letter case.
+      `CREATE UNIQUE INDEX users_app_email ON users (application_id, lower(email))`,
+      `CREATE TABLE voters (
+        user_id integer PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        cep text,
+        telephone text,
+        where_live text,
+        neighborhood_id integer REFERENCES neighborhoods(id),
+        leader_id integer REFERENCES users(id),
+        lgpd_compliance_text text,
+        lgpd_compliance_accepted_at timestamptz
+      )`,
+      `CREATE TABLE candidates (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL REFERENCES applications(id),
+        user_id integer REFERENCES users(id),
+        name text NOT NULL,
+        elective_position text,
+        link_profile_image text,
+        link_header_image text,
+        link_selfie_template text,
+        social_networks jsonb NOT NULL DEFAULT '{}',
+        political_party_id integer REFERENCES political_parties(id),
+        operational_area_id integer REFERENCES operational_areas(id),
+        has_history boolean NOT NULL DEFAULT false,
+        has_proposals boolean NOT NULL DEFAULT false,
+        has_events boolean NOT NULL DEFAULT false
+      )`,
+      `CREATE INDEX candidates_app ON candidates (application_id)`,
+      `CREATE TABLE follows (
+        user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        candidate_id integer NOT NULL REFERENCES candidates(id) ON DELETE CASCADE,
+        PRIMARY KEY (user_id, candidate_id)
+      )`,
+      `CREATE TABLE voting_intentions (
+        user_id integer PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        candidate_id integer REFERENCES candidates(id),
+        value integer NOT NULL CHECK (value BETWEEN 0 AND 5),
+        updated_at timestamptz NOT NULL DEFAULT now()
+      )`,
+      `CREATE TABLE histories (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL REFERENCES applications(id),
+        candidate_id integer REFERENCES candidates(id),
+        content text,
+        link_image_header text
+      )`,
+      `CREATE TABLE proposals (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL REFERENCES applications(id),
+        candidate_id integer REFERENCES candidates(id),
+        title text NOT NULL,
+        link_image_header text,
+        content text
+      )`,
+      `CREATE TABLE events (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL REFERENCES applications(id),
+        candidate_id integer REFERENCES candidates(id),
+        title text NOT NULL,
+        description text,
+        content text,
+        place text,
+        occurs_date date NOT NULL,
+        occurs_time time NOT NULL,
+        link_image_header text,
+        published_at timestamp NOT NULL
+      )`,
+      `CREATE INDEX events_app_date ON events (application_id, occurs_date)`,
+      `CREATE INDEX events_app_published ON events (application_id, published_at)`,
+      `CREATE TABLE news (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL REFERENCES applications(id),
+        candidate_id integer NOT NULL REFERENCES candidates(id),
+        title text NOT NULL,
+        content text,
+        link_image_header text,
+        highlighted boolean NOT NULL DEFAULT false,
+        updated_at timestamp NOT NULL
+      )`,
+      `CREATE INDEX news_app_updated ON news (application_id, updated_at)`,
+      `CREATE TABLE researches (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL REFERENCES applications(id),
+        candidate_id integer REFERENCES candidates(id),
+        title text NOT NULL,
+        description text,
+        is_active boolean NOT NULL DEFAULT true,
+        begin_period_at date NOT NULL,
+        end_period_at date NOT NULL,
+        published_at timestamp NOT NULL
+      )`,
+      `CREATE TABLE research_questions (
+        id serial PRIMARY KEY,
+        research_id integer NOT NULL REFERENCES researches(id) ON DELETE CASCADE,
+        position integer NOT NULL,
+        type text NOT NULL CHECK (type IN ('string', 'int', 'float', 'checkbox')),
+        title text NOT NULL,
+        description text
+      )`,
+      `CREATE TABLE research_options (
+        id serial PRIMARY KEY,
+        question_id integer NOT NULL REFERENCES research_questions(id) ON DELETE CASCADE,
+        position integer NOT NULL,
+        title text NOT NULL
+      )`,
+      // A voter answers each question once; answering again replaces the earlier answer.
+      `CREATE TABLE research_answers (
+        id serial PRIMARY KEY,
+        research_id integer NOT NULL REFERENCES researches(id) ON DELETE CASCADE,
+        question_id integer NOT NULL REFERENCES research_questions(id) ON DELETE CASCADE,
+        user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        option_id integer REFERENCES research_options(id),
+        answer text,
+        answered_at timestamptz NOT NULL DEFAULT now(),
+        UNIQUE (user_id, question_id)
+      )`,
+      // Only the sha256 of a token is kept, so a copy of the database grants no sessions.
+      `CREATE TABLE access_tokens (
+        token_hash text PRIMARY KEY,
+        user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at timestamptz NOT NULL DEFAULT now(),
+        expires_at timestamptz NOT NULL
+      )`,
+      `CREATE TABLE dev_outbox (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL,
+        email text NOT NULL,
+        subject text NOT NULL,
+        body text NOT NULL,
+        temporary_password text,
+        created_at timestamptz NOT NULL DEFAULT now()
+      )`,
+    ],
+  },
+];
+
+export async function migrate(db: Db): Promise<void> {
+  await db.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version integer PRIMARY KEY,
+    applied_at timestamptz NOT NULL DEFAULT now()
+  )`);
+  for (const migration of MIGRATIONS) {
+    await db.transaction(async (tx) => {
+      // Several servers may start on one PostgreSQL database at once: one applies, the others wait.
+      await tx.query('SELECT pg_advisory_xact_lock(8020)');
+      const done = await tx.query('SELECT 1 FROM schema_migrations WHERE version = $1', [migration.version]);
+      if (done.length > 0) return;
+      for (const statement of migration.sql) await tx.query(statement);
+      await tx.query('INSERT INTO schema_migrations (version) VALUES ($1)', [migration.version]);
+    });
+  }
+}

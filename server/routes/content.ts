@@ -1,0 +1,168 @@
+// The campaign's public content: applications, candidates, feed, events, news, biographies,
+// proposals, leaders, cities and neighbourhoods. A valid token only adds `is_following`; an
+// invalid one is treated as no token, since none of these answers is private.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { applicationFrom, notFound, signedInUser, siteOf, type Context } from '../http';
+import {
+  candidatesOf,
+  feedPage,
+  findCandidate,
+  findHistory,
+  followedBy,
+  listDays,
+  listPage,
+  listProposals,
+  presentApplication,
+  presentCandidate,
+  type Kind,
+  type Owner,
+} from '../records';
+import { Checks, pathId, queryDay, queryInteger } from '../validate';
+
+export const PER_PAGE = 5;
+const MAX_PAGE = 1_000_000;
+const MAX_OFFSET = 10_000_000;
+
+type Params = { appId?: string; candidateId?: string; countyId?: string; id?: string };
+
+export function contentRoutes(app: FastifyInstance, ctx: Context): void {
+  const owner = async (request: FastifyRequest): Promise<Owner> => {
+    const params = request.params as Params;
+    const application = await applicationFrom(ctx, params.appId);
+    if (params.candidateId === undefined) return { applicationId: application.id, candidateId: null };
+    const id = pathId(params.candidateId);
+    if (id === undefined || !(await findCandidate(ctx.db, application.id, id))) throw notFound();
+    return { applicationId: application.id, candidateId: id };
+  };
+
+  const following = async (request: FastifyRequest) => {
+    const user = await signedInUser(ctx, request);
+    return user ? followedBy(ctx.db, user.id) : undefined;
+  };
+
+  app.get('/api/applications/:appId', async (request) => {
+    const application = await applicationFrom(ctx, (request.params as Params).appId);
+    return { data: await presentApplication(ctx.db, siteOf(ctx, request), application) };
+  });
+
+  for (const prefix of ['/api/applications/:appId', '/api/:appId/candidates/:candidateId']) {
+    app.get(`${prefix}/histories`, async (request) => ({
+      data: await findHistory(ctx.db, siteOf(ctx, request), await owner(request)),
+    }));
+    app.get(`${prefix}/proposals`, async (request) => ({
+      data: await listProposals(ctx.db, siteOf(ctx, request), await owner(request)),
+    }));
+  }
+
+  for (const prefix of ['/api/:appId', '/api/:appId/candidates/:candidateId']) {
+    app.get(`${prefix}/feed_reduced`, async (request) => {
+      const checks = new Checks();
+      const offset = queryInteger(checks, request.query as Record<string, unknown>, 'offset', {
+        label: 'offset',
+        min: 0,
+        max: MAX_OFFSET,
+        fallback: 0,
+      });
+      checks.done();
+      return { data: await feedPage(ctx.db, siteOf(ctx, request), await owner(request), offset) };
+    });
+
+    for (const kind of ['events', 'news'] as Kind[]) {
+      app.get(`${prefix}/${kind}`, async (request) => {
+        const query = request.query as Record<string, unknown>;
+        const checks = new Checks();
+        const paginate = query.paginate;
+        if (paginate !== undefined && !['0', '1', 'true', 'false'].includes(paginate as string)) {
+          checks.add('paginate', 'O parâmetro paginate deve ser 0 ou 1.');
+        }
+        const page = queryInteger(checks, query, 'page', {
+          label: 'page',
+          min: 1,
+          max: MAX_PAGE,
+          fallback: 1,
+        });
+        const day = queryDay(checks, query, 'date');
+        checks.done();
+        const who = await owner(request);
+        const site = siteOf(ctx, request);
+        if (paginate !== '1' && paginate !== 'true') {
+          // Unpaged: everything, within a bound that keeps one answer small.
+          const all = await listPage(ctx.db, site, kind, who, day, 500, 0);
+          return { data: all.rows, links: { next: null } };
+        }
+        const { rows, total } = await listPage(ctx.db, site, kind, who, day, PER_PAGE, (page - 1) * PER_PAGE);
+        const lastPage = Math.max(1, Math.ceil(total / PER_PAGE));
+        const pageLink = (n: number) => {
+          const url = new URL(request.url, site.origin);
+          url.searchParams.set('page', String(n));
+          return url.toString();
+        };
+        return {
+          data: rows,
+          links: {
+            first: pageLink(1),
+            last: pageLink(lastPage),
+            prev: page > 1 ? pageLink(Math.min(page - 1, lastPage)) : null,
+            next: page < lastPage ? pageLink(page + 1) : null,
+          },
+          meta: { current_page: page, last_page: lastPage, per_page: PER_PAGE, total },
+        };
+      });
+
+      app.get(`${prefix}/${kind}_dates`, async (request) => ({
+        data: { dates: await listDays(ctx.db, kind, await owner(request)) },
+      }));
+    }
+  }
+
+  app.get('/api/:appId/candidates', async (request) => {
+    const application = await applicationFrom(ctx, (request.params as Params).appId);
+    const [rows, follows] = await Promise.all([candidatesOf(ctx.db, application.id), following(request)]);
+    const site = siteOf(ctx, request);
+    return { data: rows.map((c) => presentCandidate(site, c, follows)) };
+  });
+
+  app.get('/api/:appId/candidates/:candidateId', async (request) => {
+    const { appId, candidateId } = request.params as Params;
+    const application = await applicationFrom(ctx, appId);
+    const id = pathId(candidateId);
+    const candidate = id === undefined ? undefined : await findCandidate(ctx.db, application.id, id);
+    if (!candidate) throw notFound();
+    return { data: presentCandidate(siteOf(ctx, request), candidate, await following(request)) };
+  });
+
+  app.get('/api/:appId/leaders', async (request) => {
+    const application = await applicationFrom(ctx, (request.params as Params).appId);
+    const rows = await ctx.db.query(
+      `SELECT id, name FROM users WHERE application_id = $1 AND leader AND role = 'voter' ORDER BY id`,
+      [application.id],
+    );
+    return { data: rows };
+  });
+
+  app.get('/api/counties', async () => {
+    const rows = await ctx.db.query(
+      `SELECT c.id, c.name, u.id AS uf_id, u.name AS uf_name, u.abbreviation
+         FROM counties c JOIN ufs u ON u.id = c.uf_id ORDER BY c.id`,
+    );
+    return {
+      data: rows.map((c) => ({
+        id: c.id,
+        name: c.name,
+        uf: { id: c.uf_id, name: c.uf_name, abbreviation: c.abbreviation },
+      })),
+    };
+  });
+
+  app.get('/api/counties/:countyId/neighborhoods', async (request) => {
+    const id = pathId((request.params as Params).countyId);
+    const county = id === undefined ? [] : await ctx.db.query('SELECT id FROM counties WHERE id = $1', [id]);
+    if (county.length === 0) throw notFound();
+    const rows = await ctx.db.query(
+      'SELECT id, name, county_id FROM neighborhoods WHERE county_id = $1 ORDER BY id',
+      [id],
+    );
+    return { data: rows };
+  });
+}
