@@ -1,12 +1,17 @@
 import type { ComponentType } from 'react';
 
+import { HomeCandidate } from '../screens/home/HomeCandidate';
+import { HomeParty } from '../screens/home/HomeParty';
 import { notBuiltYet } from '../screens/NotBuiltYet';
 import { SCENE_KEYS, type SceneKey, type SceneProps } from './scenes';
 
 type AnyScene = ComponentType<SceneProps<never>>;
 
 // The screen of every scene, in the order of the scene table. Scenes not built yet show a placeholder.
-const screens: Partial<Record<SceneKey, AnyScene>> = {};
+const screens: Partial<Record<SceneKey, AnyScene>> = {
+  HomeParty: HomeParty as AnyScene,
+  HomeCandidate: HomeCandidate as AnyScene,
+};
 
 export const SceneTable: readonly { key: SceneKey; component: AnyScene }[] = SCENE_KEYS.map((key) => ({
   key,

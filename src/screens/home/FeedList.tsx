@@ -1,0 +1,63 @@
+import { memo, useCallback } from 'react';
+import { FlatList, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { Application } from '../../api/Application';
+import { FeedCard } from '../../components/FeedCard';
+import type { FeedItem } from '../../components/feedItem';
+import type { FeedRow } from './useFeedPaging';
+
+type Props = {
+  rows: FeedRow[];
+  application: Application;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onEndReached: () => void;
+  /** Must keep its identity between draws, or every card is drawn again. */
+  onPressItem: (item: FeedItem) => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+const keyOf = (row: FeedRow) => row.key;
+
+// Each row binds the tap to its own item once, so the memoised card sees the same props on every
+// draw of the list and only new rows are drawn.
+const FeedRowView = memo(function FeedRowView({
+  item,
+  application,
+  onPressItem,
+}: {
+  item: FeedItem;
+  application: Application;
+  onPressItem: (item: FeedItem) => void;
+}) {
+  const onPress = useCallback(() => onPressItem(item), [item, onPressItem]);
+  return (
+    <View testID={`feed-card-${item.type}`}>
+      <FeedCard item={item} application={application} onPress={onPress} />
+    </View>
+  );
+});
+
+/**
+ * The feed of a home as a virtualised list: only the rows near the visible part are mounted, so a
+ * long feed costs no more to draw than a short one. The one place that picks the list component.
+ */
+export function FeedList({ rows, application, refreshing, onRefresh, onEndReached, onPressItem, style }: Props) {
+  const renderItem: ListRenderItem<FeedRow> = useCallback(
+    ({ item: row }) => <FeedRowView item={row.item} application={application} onPressItem={onPressItem} />,
+    [application, onPressItem],
+  );
+  return (
+    <FlatList
+      testID="feed-list"
+      style={style}
+      data={rows}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+    />
+  );
+}

@@ -1,0 +1,144 @@
+import { useCallback, useEffect } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Application } from '../../api/Application';
+import type { User } from '../../api/User';
+import { pushScene } from '../../app/navigation';
+import type { SceneNavigation, SceneProps } from '../../app/scenes';
+import { BOTTOM_MENU_HEIGHT } from '../../components/BottomMenuBar';
+import { SharedStyles } from '../../components/SharedStyles';
+import { debugLog } from '../../platform/debugLog';
+import { lockPortrait } from '../../platform/orientation';
+import { exitToStart } from './exitToStart';
+import { FeedList } from './FeedList';
+import { measureHeaderPicture } from './headerPicture';
+import { HomeMenu, type MenuEntry } from './HomeMenu';
+import { ResearchSignInAlert } from './ResearchSignInAlert';
+import { isSignedIn } from './signedIn';
+import { useFeedPaging, type LoadFeedPage } from './useFeedPaging';
+import { useFeedTaps } from './useFeedTaps';
+import { useLeaveAppOnBack } from './useLeaveAppOnBack';
+
+type MenuContext = { navigation: SceneNavigation; application: Application; user: User | null | undefined };
+
+/** The party home's menu: each button only when its condition holds, in this order. */
+export function partyMenuEntries({ navigation, application, user }: MenuContext): MenuEntry[] {
+  const entries: MenuEntry[] = [
+    {
+      title: 'Candidates',
+      family: 'FontAwesome5',
+      icon: 'users',
+      onPress: () => pushScene(navigation, 'Candidates', { application, user }),
+    },
+    {
+      title: 'Schedule',
+      family: 'FontAwesome',
+      icon: 'calendar',
+      captionMargin: 11,
+      onPress: () => pushScene(navigation, 'Schedule', { application, user }),
+    },
+  ];
+  if (application.getAppSelfieImage() != null) {
+    entries.push({
+      title: 'Selfie',
+      family: 'FontAwesome5',
+      icon: 'camera',
+      captionMargin: 17,
+      onPress: () => pushScene(navigation, 'Camera', { application }),
+    });
+  }
+  entries.push({
+    title: 'News',
+    family: 'Entypo',
+    icon: 'news',
+    captionMargin: 7,
+    onPress: () => pushScene(navigation, 'News', { application, user }),
+  });
+  if (isSignedIn(user)) {
+    entries.push({
+      title: 'MyPerfil',
+      family: 'MaterialIcons',
+      icon: 'person',
+      captionMargin: 3,
+      onPress: () => pushScene(navigation, 'UserPerfil', { user, application }),
+    });
+  } else {
+    entries.push({
+      title: 'Exit',
+      family: 'MaterialIcons',
+      icon: 'exit-to-app',
+      captionMargin: 22,
+      onPress: () => exitToStart(navigation),
+    });
+  }
+  return entries;
+}
+
+/** The home of a party: the application's own feed under its header picture, and the menu. */
+export function HomeParty({ navigation, route }: SceneProps<'HomeParty'>) {
+  const { application, user } = route.params;
+
+  // Every page, the first, the following ones and the one after a refresh, goes with the
+  // signed-in user's token; a guest's never does.
+  const loadPage = useCallback<LoadFeedPage>(
+    (offset, onGetFeedSuccess, onGetFeedError) => {
+      if (isSignedIn(user)) application.getFeedParsinToken(onGetFeedSuccess, onGetFeedError, user.getToken(), offset);
+      else application.getFeed(onGetFeedSuccess, onGetFeedError, offset);
+    },
+    [application, user],
+  );
+  const feed = useFeedPaging({ application, navigation, loadPage, logName: 'HomeParty' });
+  const { top } = useSafeAreaInsets();
+  const taps = useFeedTaps({ navigation, application, user });
+  useLeaveAppOnBack(navigation, 'HomeParty', true);
+
+  useEffect(() => {
+    let gone = false;
+    void lockPortrait();
+    const url = application.getAppMainScreenImage();
+    // Without a main-screen picture the screen shows only its background and the menu.
+    if (url != null) {
+      measureHeaderPicture(url).then(
+        ({ width, height }) => {
+          if (gone) return;
+          feed.start({ type: 'header-application', main_image_width: width, main_image_height: height, application });
+        },
+        (error: unknown) => debugLog('HomeParty: header picture not measured', error),
+      );
+    }
+    return () => {
+      gone = true;
+    };
+    // The header is measured and the feed started once per creation of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View
+      testID="home-party"
+      style={[styles.screen, { backgroundColor: application.getPrimaryColor(), paddingTop: top }]}
+    >
+      <StatusBar backgroundColor={SharedStyles.statusBarColor.color} />
+      {feed.rows.length > 0 ? (
+        <FeedList
+          style={styles.feed}
+          rows={feed.rows}
+          application={application}
+          refreshing={feed.refreshing}
+          onRefresh={feed.onRefresh}
+          onEndReached={feed.onEndReached}
+          onPressItem={taps.onPressItem}
+        />
+      ) : null}
+      <HomeMenu application={application} entries={partyMenuEntries({ navigation, application, user })} />
+      <ResearchSignInAlert application={application} taps={taps} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  // The menu strip lies over the bottom of the screen; the feed ends above it.
+  feed: { flex: 1, marginBottom: BOTTOM_MENU_HEIGHT },
+});
