@@ -52,8 +52,11 @@ export type Journey = {
   stopServer(): Promise<void>;
   /** Starts the campaign server again on the same data. */
   startServerAgain(): Promise<void>;
-  /** Opens the app fresh in the same browser profile (storage kept), as a restart does. */
-  restartApp(): Promise<void>;
+  /**
+   * Opens the app fresh in the same browser profile (storage kept), as a restart does. `prepare`
+   * runs on the new page before it loads, to set up waits for what the start-up requests.
+   */
+  restartApp(prepare?: (page: Page) => void): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -101,9 +104,10 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     async startServerAgain() {
       campaign = await startServer(serverOptions);
     },
-    async restartApp() {
+    async restartApp(prepare) {
       await page.close();
       page = await context.newPage();
+      prepare?.(page);
       await page.goto(WEB_URL);
     },
     async close() {

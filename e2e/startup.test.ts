@@ -24,17 +24,20 @@ describe('start-up in the browser', () => {
 
   it('loads the built-in tenant and shows its splash picture in its colours', async () => {
     const record = (await (await fetch(`${API_URL}/applications/7`)).json()).data;
-    const appRequest = journey.page.waitForRequest((r) => r.url() === `${API_URL}/applications/7`);
-    const picture = journey.page.waitForResponse((r) => r.url() === record.link_main_image);
-    await journey.restartApp();
+    let appRequest: Promise<unknown> | undefined;
+    let picture: Promise<{ status(): number }> | undefined;
+    await journey.restartApp((page) => {
+      appRequest = page.waitForRequest((r) => r.url() === `${API_URL}/applications/7`);
+      picture = page.waitForResponse((r) => r.url() === record.link_main_image);
+    });
     await appRequest;
-    assert.equal((await picture).status(), 200);
+    assert.equal((await picture!).status(), 200);
 
-    const splash = journey.page.getByTestId('splash');
+    const splash = journey.page.getByTestId('splash-screen');
     await splash.waitFor();
     const expected = await cssColor(journey, record.colors['secondary-color']);
     await journey.page.waitForFunction(
-      (color) => getComputedStyle(document.querySelector('[data-testid="splash"]')!).backgroundColor === color,
+      (color) => getComputedStyle(document.querySelector('[data-testid="splash-screen"]')!).backgroundColor === color,
       expected,
     );
   });
