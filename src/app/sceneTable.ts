@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { Candidates } from '../screens/home/Candidates';
 import { HomeCandidate } from '../screens/home/HomeCandidate';
 import { HomeParty } from '../screens/home/HomeParty';
 import { notBuiltYet } from '../screens/NotBuiltYet';
@@ -9,6 +10,7 @@ type AnyScene = ComponentType<SceneProps<never>>;
 
 // The screen of every scene, in the order of the scene table. Scenes not built yet show a placeholder.
 const screens: Partial<Record<SceneKey, AnyScene>> = {
+  Candidates: Candidates as unknown as AnyScene,
   HomeParty: HomeParty as AnyScene,
   HomeCandidate: HomeCandidate as AnyScene,
 };
