@@ -1,0 +1,128 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Application } from '../api/Application';
+import { translate } from '../i18n/translate';
+import { useWindowSize } from '../platform/windowSize';
+import { VectorIcon } from './VectorIcon';
+
+const NO_APPLICATION_CONFIRM = '#ccc';
+
+export type AlertOverlayProps = {
+  showAlert?: boolean;
+  application?: Application;
+  alertMsgs?: string;
+  textAlign?: 'auto' | 'left' | 'right' | 'center' | 'justify';
+  iconType?: string;
+  icon?: string;
+  twoButtons?: boolean;
+  release?: () => void;
+  buttomMsg?: string;
+  buttomClick?: () => void;
+  /** Drawn in place of icon, message and buttons; built anew at every showing. */
+  contentLayout?: ReactNode;
+};
+
+/**
+ * A modal message box over the screen that holds it. While hidden it draws nothing, so touches
+ * reach the screen; while shown its veil takes every touch, and only the screen closes it.
+ */
+export function AlertOverlay({
+  showAlert = false,
+  application,
+  alertMsgs,
+  textAlign = 'center',
+  iconType = 'AntDesign',
+  icon = 'exclamationcircle',
+  twoButtons = false,
+  release,
+  buttomMsg,
+  buttomClick,
+  contentLayout,
+}: AlertOverlayProps) {
+  const { width, height } = useWindowSize();
+  // Nothing of the box outlives a showing, so custom content starts from its initial state each time.
+  if (!showAlert) return null;
+
+  const confirmColor = application ? application.getPrimaryColor() : NO_APPLICATION_CONFIRM;
+  const confirm = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={buttomMsg || 'Confirmar'}
+      onPress={buttomClick}
+      style={[styles.button, { backgroundColor: confirmColor }, twoButtons ? styles.half : styles.wide]}
+    >
+      <Text style={styles.buttonText}>{buttomMsg}</Text>
+    </Pressable>
+  );
+
+  return (
+    <View
+      testID="alert-overlay"
+      accessibilityViewIsModal
+      // Taps on the veil do nothing and must not reach what lies below it.
+      onStartShouldSetResponder={() => true}
+      style={[styles.veil, { width, height }]}
+    >
+      {contentLayout !== undefined && contentLayout !== null ? (
+        <View style={[styles.box, { width: width * 0.9, height: height * 0.6 }]}>
+          <View style={[styles.custom, { width: width * 0.8 }]}>{contentLayout}</View>
+        </View>
+      ) : (
+        <View style={[styles.box, styles.messageBox, { width: width * 0.85, maxHeight: height * 0.6 }]}>
+          <VectorIcon family={iconType} name={icon} size={72} color="#d3d3d3" />
+          {/* A long message scrolls inside the box rather than pushing the buttons out of it. */}
+          <ScrollView style={styles.messageArea}>
+            <Text style={[styles.message, { textAlign }]}>{alertMsgs}</Text>
+          </ScrollView>
+          {twoButtons ? (
+            <View style={styles.row}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={translate('Cancel')}
+                onPress={release}
+                style={[styles.button, styles.half, styles.cancel]}
+              >
+                <Text style={styles.buttonText}>{translate('Cancel')}</Text>
+              </Pressable>
+              {confirm}
+            </View>
+          ) : (
+            confirm
+          )}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    zIndex: 1000,
+    elevation: 1000,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  box: { backgroundColor: '#fff', borderRadius: 16, alignItems: 'center', overflow: 'hidden' },
+  messageBox: { paddingHorizontal: 20, paddingVertical: 24 },
+  custom: { flex: 1 },
+  messageArea: { flexGrow: 0, flexShrink: 1, alignSelf: 'stretch', marginVertical: 20 },
+  message: { fontSize: 17, fontWeight: 'bold', color: '#333' },
+  row: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'stretch' },
+  button: {
+    minHeight: 44,
+    borderRadius: 999,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  half: { flex: 1, marginHorizontal: 6 },
+  wide: { alignSelf: 'stretch', marginHorizontal: 4 },
+  cancel: { backgroundColor: '#555' },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+});

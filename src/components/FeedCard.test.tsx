@@ -1,0 +1,162 @@
+import { AntDesign } from '@expo/vector-icons';
+import { render, screen, userEvent } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
+
+import { openURL } from '../platform/urlOpener';
+import { FeedCard } from './FeedCard';
+import { buildFeedItems, type FeedItem, type HeaderApplicationItem } from './feedItem';
+import { loadIconFonts } from './testing/iconFonts';
+import { applicationWith, candidateWith } from './testing/records';
+
+jest.mock('../platform/urlOpener', () => ({ openURL: jest.fn() }));
+const opened = openURL as jest.MockedFunction<typeof openURL>;
+
+beforeAll(loadIconFonts);
+beforeEach(() => opened.mockClear());
+
+const LINKS = {
+  YouTube: 'youtube.com/c/frente',
+  Instagram: 'https://instagram.com/frente',
+  Facebook: 'http://facebook.com/frente',
+  Twitter: 'twitter.com/frente',
+};
+const application = applicationWith({
+  link_main_screen: 'http://img/main.png',
+  colors: { 'primary-color': '#a01', 'text-color': '#fefefe' },
+  social_networks: LINKS,
+});
+const bare = applicationWith({ link_main_screen: 'http://img/main.png' });
+
+const [event, news, research] = buildFeedItems([
+  {
+    id: 4,
+    type: 'event',
+    title: 'Caminhada no centro com todos os apoiadores da campanha, do início ao fim do percurso',
+    occurs_date: '2020-10-03',
+    occurs_time: '09:00:00',
+    place: 'Praça da Matriz',
+    link_image_header: 'http://img/event4.png',
+  },
+  {
+    id: 9,
+    type: 'news',
+    title: 'Nova proposta',
+    updated_at: '30/09/2020 18:22',
+    link_image_header: 'http://img/news9.png',
+    candidate: { name: 'Maria Souza' },
+  },
+  {
+    id: 2,
+    type: 'researches',
+    title: 'Prioridades',
+    description: 'Diga o que importa',
+    begin_period_at: '01/09/2020',
+  },
+]);
+
+function card(item: FeedItem, app = application) {
+  const onPress = jest.fn();
+  render(<FeedCard item={item} application={app} onPress={onPress} />);
+  return onPress;
+}
+
+const links = () => screen.queryAllByRole('link').map((link) => link.props.accessibilityLabel);
+
+describe('FeedCard content cards', () => {
+  it.each([
+    [
+      'event',
+      event!,
+      'Evento: ',
+      ['Evento', 'Data', '2020-10-03', 'Horário', '09:00:00', 'Local', 'Praça da Matriz'],
+    ],
+    [
+      'news',
+      news!,
+      'Notícia: ',
+      ['Notícia', '30/09/2020 18:22', 'Nova proposta', 'Enviado por: Maria Souza'],
+    ],
+    ['research', research!, 'Pesquisa: ', ['Prioridades', 'Diga o que importa', '01/09/2020', 'Responder']],
+  ])('draws a %s card with its texts; the card runs onPress', async (_kind, item, label, texts) => {
+    const user = userEvent.setup();
+    const onPress = card(item);
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: label + (item as { title: string }).title }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('labels pictures in the primary colour and cuts texts at their line limits', () => {
+    card(event!);
+    expect(screen.getByTestId('feed-card-label')).toHaveStyle({ backgroundColor: '#a01' });
+    expect(screen.getByText(/^Caminhada/).props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+    screen.unmount();
+    card(research!);
+    expect(screen.getByText('Prioridades').props.numberOfLines).toBe(1);
+    expect(screen.getByText('Diga o que importa').props).toMatchObject({
+      numberOfLines: 4,
+      ellipsizeMode: 'tail',
+    });
+    expect(screen.UNSAFE_getByType(AntDesign).props).toMatchObject({ name: 'form', color: '#a01' });
+  });
+
+  it("runs onPress from a research card's answer button", async () => {
+    const user = userEvent.setup();
+    const onPress = card(research!);
+    await user.press(screen.getByLabelText('Responder'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FeedCard headers and the spinner', () => {
+  const header = (app = application): HeaderApplicationItem => ({
+    type: 'header-application',
+    main_image_width: 360,
+    main_image_height: 240,
+    application: app,
+  });
+
+  it('draws the main picture at the given size with the links of the application', () => {
+    card(header());
+    expect(screen.getByTestId('feed-header-picture')).toHaveStyle({ width: 360, height: 240 });
+    expect(screen.getByTestId('feed-header-picture').props.source).toEqual({ uri: 'http://img/main.png' });
+    expect(screen.getByTestId('social-strip')).toHaveStyle({ height: 80 });
+    expect(links()).toEqual(['YouTube', 'Instagram', 'Facebook', 'Twitter']);
+  });
+
+  it('has no band when the application has no link', () => {
+    card(header(bare));
+    expect(screen.getByTestId('social-strip')).toHaveStyle({ height: 0 });
+    expect(links()).toEqual([]);
+  });
+
+  it("shows a candidate's own links before the application's", async () => {
+    const candidate = candidateWith(
+      { id: 12, social_networks: { Instagram: 'instagram.com/maria' } },
+      application,
+    );
+    card({ ...header(), type: 'header-candidate', main_image_url: 'http://img/12.png', candidate });
+    expect(screen.getByTestId('feed-header-picture').props.source).toEqual({ uri: 'http://img/12.png' });
+    expect(links()).toEqual(['YouTube', 'Instagram', 'Facebook', 'Twitter']);
+    await userEvent.setup().press(screen.getByRole('link', { name: 'Instagram' }));
+    expect(opened.mock.calls).toEqual([['http://instagram.com/maria']]);
+  });
+
+  it('opens only the tapped link; a tap on the picture runs onPress', async () => {
+    const user = userEvent.setup();
+    const onPress = card(header());
+    await user.press(screen.getByRole('link', { name: 'YouTube' }));
+    expect(opened.mock.calls).toEqual([['http://youtube.com/c/frente']]);
+    expect(onPress).not.toHaveBeenCalled();
+    await user.press(screen.getByTestId('feed-header-picture'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it("turns a spinner in the text colour of the item's application", () => {
+    card({ type: 'loading', application }, bare);
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props).toMatchObject({
+      size: 'large',
+      color: '#fefefe',
+    });
+  });
+});

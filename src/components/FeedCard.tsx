@@ -1,0 +1,229 @@
+import { memo, type ReactNode } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Application } from '../api/Application';
+import { translate } from '../i18n/translate';
+import type { EventItem, FeedItem, NewsItem, ResearchItem } from './feedItem';
+import { SocialStrip } from './SocialStrip';
+import { VectorIcon } from './VectorIcon';
+
+const GREY = '#808080';
+const PICTURE_HEIGHT = 180;
+
+export type FeedCardProps = {
+  item: FeedItem;
+  /** The primary colour of labels, icons and buttons. */
+  application: Application;
+  /** The card, or a research card's answer button, was tapped. */
+  onPress?: () => void;
+};
+
+type Press = { onPress?: () => void };
+
+function HeaderCard({
+  picture,
+  width,
+  height,
+  strip,
+  onPress,
+}: Press & { picture: string | undefined; width: number; height: number; strip: ReactNode }) {
+  return (
+    // Not one element for screen readers, so they reach the social links inside.
+    <Pressable accessible={false} accessibilityRole="button" accessibilityLabel="Capa" onPress={onPress}>
+      {picture !== undefined ? (
+        <Image
+          testID="feed-header-picture"
+          accessibilityLabel="Imagem de capa"
+          source={{ uri: picture }}
+          style={{ width, height }}
+        />
+      ) : (
+        <View testID="feed-header-picture" style={{ width, height }} />
+      )}
+      {strip}
+    </Pressable>
+  );
+}
+
+function PictureBand({ uri, label, primary }: { uri: string | undefined; label: string; primary: string }) {
+  return (
+    <View style={styles.band}>
+      {uri !== undefined && <Image source={{ uri }} style={styles.picture} resizeMode="cover" />}
+      <View testID="feed-card-label" style={[styles.label, { backgroundColor: primary }]}>
+        <Text style={styles.labelText}>{label}</Text>
+      </View>
+    </View>
+  );
+}
+
+function EventCard({ item, primary, onPress }: Press & { item: EventItem; primary: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${translate('Event')}: ${item.title ?? ''}`}
+      onPress={onPress}
+      style={styles.card}
+    >
+      <PictureBand uri={item.main_image} label={translate('Event')} primary={primary} />
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {item.title}
+        </Text>
+        <View style={styles.row}>
+          <Text style={styles.bold}>{translate('Date')}</Text>
+          <Text style={[styles.grey, styles.value]} numberOfLines={1}>
+            {item.date}
+          </Text>
+          <Text style={[styles.bold, styles.nextLabel]}>{translate('Hour')}</Text>
+          <Text style={[styles.grey, styles.value]} numberOfLines={1}>
+            {item.hour}
+          </Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.bold}>{translate('Place')}</Text>
+          <Text style={[styles.grey, styles.value, styles.shrink]} numberOfLines={2} ellipsizeMode="tail">
+            {item.place}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+function NewsCard({ item, primary, onPress }: Press & { item: NewsItem; primary: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${translate('NewsLabel')}: ${item.title ?? ''}`}
+      onPress={onPress}
+      style={styles.card}
+    >
+      <PictureBand uri={item.main_image} label={translate('NewsLabel')} primary={primary} />
+      <View style={styles.body}>
+        <Text style={styles.grey}>{item.date}</Text>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {item.title}
+        </Text>
+        <Text style={[styles.grey, styles.small]} numberOfLines={1} ellipsizeMode="tail">
+          {translate('sendBy')}
+          <Text style={styles.bold}>{item.candidate_name}</Text>
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function ResearchCard({ item, primary, onPress }: Press & { item: ResearchItem; primary: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${translate('Research')}: ${item.title ?? ''}`}
+      onPress={onPress}
+      style={[styles.card, styles.body]}
+    >
+      <View style={styles.row}>
+        <VectorIcon family="AntDesign" name="form" size={24} color={primary} />
+        <Text
+          style={[styles.title, styles.shrink, styles.researchTitle]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
+          {item.title}
+        </Text>
+      </View>
+      <View style={styles.rule} />
+      <Text style={[styles.grey, styles.justified]} numberOfLines={4} ellipsizeMode="tail">
+        {item.description}
+      </Text>
+      <View style={[styles.row, styles.bottomRow]}>
+        <Text style={[styles.grey, styles.shrink]}>{item.date}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={translate('Answer')}
+          onPress={onPress}
+          style={styles.answerTarget}
+        >
+          <View style={[styles.answer, { backgroundColor: primary }]}>
+            <Text style={styles.answerText}>{translate('Answer')}</Text>
+          </View>
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+}
+
+/** One entry of a feed, drawn by its kind. The whole card is one touch target with no press effect. */
+export const FeedCard = memo(function FeedCard({ item, application, onPress }: FeedCardProps) {
+  const primary = application.getPrimaryColor();
+  switch (item.type) {
+    case 'loading':
+      return (
+        <Pressable
+          accessibilityRole="progressbar"
+          accessibilityLabel="Carregando mais itens"
+          onPress={onPress}
+        >
+          <ActivityIndicator style={styles.spinner} size="large" color={item.application.getTextColor()} />
+        </Pressable>
+      );
+    case 'header-application':
+      return (
+        <HeaderCard
+          picture={item.application.getAppMainScreenImage()}
+          width={item.main_image_width}
+          height={item.main_image_height}
+          strip={<SocialStrip links={item.application} iconColor={item.application.getTextColor()} />}
+          onPress={onPress}
+        />
+      );
+    case 'header-candidate':
+      return (
+        <HeaderCard
+          picture={item.main_image_url}
+          width={item.main_image_width}
+          height={item.main_image_height}
+          strip={<SocialStrip links={item.candidate} iconColor={item.application.getTextColor()} />}
+          onPress={onPress}
+        />
+      );
+    case 'event':
+      return <EventCard item={item} primary={primary} onPress={onPress} />;
+    case 'news':
+      return <NewsCard item={item} primary={primary} onPress={onPress} />;
+    case 'research':
+      return <ResearchCard item={item} primary={primary} onPress={onPress} />;
+    default:
+      return null;
+  }
+});
+
+const styles = StyleSheet.create({
+  spinner: { marginVertical: 24 },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    marginHorizontal: 12,
+    marginBottom: 16,
+    overflow: 'hidden',
+  },
+  band: { height: PICTURE_HEIGHT, width: '100%', backgroundColor: '#e0e0e0' },
+  picture: { width: '100%', height: PICTURE_HEIGHT },
+  label: { position: 'absolute', left: 0, bottom: 0, paddingHorizontal: 12, paddingVertical: 6 },
+  labelText: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
+  body: { padding: 12 },
+  title: { fontSize: 17, fontWeight: 'bold', color: '#000', marginVertical: 4 },
+  researchTitle: { marginLeft: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  bold: { fontWeight: 'bold', color: '#000' },
+  grey: { color: GREY },
+  small: { fontSize: 12, marginTop: 4 },
+  value: { marginLeft: 6 },
+  nextLabel: { marginLeft: 16 },
+  shrink: { flexShrink: 1 },
+  rule: { height: 1, backgroundColor: '#e0e0e0', marginVertical: 8 },
+  justified: { textAlign: 'justify' },
+  bottomRow: { justifyContent: 'space-between', marginTop: 8 },
+  answerTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center', marginLeft: 12 },
+  answer: { borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6 },
+  answerText: { color: '#fff', fontWeight: 'bold', fontSize: 13 },
+});

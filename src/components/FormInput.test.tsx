@@ -1,0 +1,116 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+
+import { FormInput, type FormInputProps } from './FormInput';
+import { loadIconFonts } from './testing/iconFonts';
+
+beforeAll(loadIconFonts);
+
+function field(props: Partial<FormInputProps> = {}) {
+  const onChangeText = jest.fn();
+  render(<FormInput Hint="Campo" onChangeText={onChangeText} {...props} />);
+  return { onChangeText, input: () => screen.getByLabelText('Campo') };
+}
+
+const reported = (fn: jest.Mock) => fn.mock.calls.map((call) => call[0]);
+
+describe('FormInput masked fields', () => {
+  it('masks a telephone number while it is typed and hands the caller the digits', async () => {
+    const user = userEvent.setup();
+    const { onChangeText, input } = field({ type: 'phone' });
+    const shown: string[] = [];
+    for (const digit of '1234') {
+      await user.type(input(), digit);
+      shown.push(input().props.value);
+    }
+    expect(shown).toEqual(['(1', '(12', '(12) 3', '(12) 34']);
+    expect(reported(onChangeText)).toEqual(['1', '12', '123', '1234']);
+    expect(screen.queryByText('Campo')).toBeNull();
+  });
+
+  it('shows a full initial number unchanged without calling the caller, and takes no twelfth digit', async () => {
+    const user = userEvent.setup();
+    const { onChangeText, input } = field({ type: 'phone', initialValue: '(81) 98765-4321' });
+    expect(input().props.value).toBe('(81) 98765-4321');
+    expect(onChangeText).not.toHaveBeenCalled();
+    await user.type(input(), '9');
+    expect(input().props.value).toBe('(81) 98765-4321');
+    expect(reported(onChangeText).every((digits) => digits === '81987654321')).toBe(true);
+  });
+
+  it.each([
+    ['deleting the hyphen', 'phone', '1234567890', '(12) 34567890', '(12) 3456-7890', '1234567890'],
+    ['deleting the last digit', 'phone', '123', '(12) ', '(12', '12'],
+    ['pasting text with letters', 'phone', undefined, 'fone 81 3333 4444', '(81) 3333-4444', '8133334444'],
+    ['pasting a ninth postal-code digit', 'CEP', undefined, '123456789', '12.345-678', '12345678'],
+  ] as const)('%s', (_case, type, initialValue, raw, shown, digits) => {
+    const { onChangeText, input } = field({ type, initialValue });
+    fireEvent.changeText(input(), raw);
+    expect(input().props.value).toBe(shown);
+    expect(onChangeText).toHaveBeenLastCalledWith(digits);
+  });
+
+  it('shows the hint again once the only digit is deleted', () => {
+    const { input } = field({ type: 'phone' });
+    fireEvent.changeText(input(), '1');
+    expect(screen.queryByText('Campo')).toBeNull();
+    fireEvent.changeText(input(), '(');
+    expect(input().props.value).toBe('');
+    expect(screen.getByText('Campo')).toBeTruthy();
+  });
+
+  it.each([
+    ['phone', 15],
+    ['CEP', 10],
+  ] as const)('a %s field accepts %i characters of raw text', (type, maxLength) => {
+    expect(field({ type }).input().props.maxLength).toBe(maxLength);
+  });
+});
+
+describe('FormInput plain and password fields', () => {
+  it('keeps what is typed without an initial value and counts the characters left', async () => {
+    const user = userEvent.setup();
+    const { onChangeText, input } = field({ maxLength: 100, showLefting: true });
+    expect(screen.queryByText(/Restam/)).toBeNull();
+    await user.type(input(), 'abc');
+    expect(input()).toHaveDisplayValue('abc');
+    expect(reported(onChangeText)).toEqual(['a', 'ab', 'abc']);
+    expect(screen.getByText(' Restam até 97 caracteres')).toBeTruthy();
+    await user.clear(input());
+    expect(onChangeText).toHaveBeenLastCalledWith('');
+    expect(screen.queryByText(/Restam/)).toBeNull();
+    expect(screen.getByText('Campo')).toBeTruthy();
+  });
+
+  it('starts a password hidden; the eye shows it and turns into eye-slash', async () => {
+    const user = userEvent.setup();
+    const { input } = field({ type: 'password' });
+    const eyeIcon = () => screen.UNSAFE_getByType(FontAwesome5).props.name;
+    expect(input().props.secureTextEntry).toBe(true);
+    expect(eyeIcon()).toBe('eye');
+    await user.press(screen.getByRole('button', { name: 'Mostrar senha' }));
+    expect(input().props.secureTextEntry).toBe(false);
+    expect(eyeIcon()).toBe('eye-slash');
+    await user.press(screen.getByRole('button', { name: 'Ocultar senha' }));
+    expect(input().props.secureTextEntry).toBe(true);
+  });
+
+  it('is read-only behind its cover when not editable, the value greyed but readable', async () => {
+    const user = userEvent.setup();
+    const { onChangeText, input } = field({ editable: false, initialValue: 'ana@exemplo.org' });
+    const cover = screen.getByTestId('form-input-cover');
+    expect(cover.props.onStartShouldSetResponder()).toBe(true);
+    await user.type(input(), 'x');
+    expect(onChangeText).not.toHaveBeenCalled();
+    expect(input().props.value).toBe('ana@exemplo.org');
+    expect(input()).toHaveStyle({ color: '#c0c0c0' });
+  });
+
+  it.each([
+    [undefined, 'sentences'],
+    ['email-address', 'none'],
+    ['default', 'none'],
+  ] as const)('with keyboard %s capitalises %s', (keyboardType, autoCapitalize) => {
+    expect(field({ keyboardType }).input().props.autoCapitalize).toBe(autoCapitalize);
+  });
+});

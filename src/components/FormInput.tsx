@@ -1,0 +1,161 @@
+import { useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { translate } from '../i18n/translate';
+import { applyMask, MASKED_MAX_LENGTH, type MaskKind } from './masks';
+import { VectorIcon } from './VectorIcon';
+
+const HINT_COLOR = '#9e9e9e';
+const EYE_SIZE = 48;
+
+export type FormInputProps = {
+  /** "phone" and "CEP" mask what is typed; "password" hides it behind an eye button. */
+  type?: 'phone' | 'CEP' | 'password';
+  /** Every change: the whole text, or for a masked field its digits alone. */
+  onChangeText: (value: string) => void;
+  Hint?: string;
+  initialValue?: string;
+  fontSize?: number;
+  keyboardType?: KeyboardTypeOptions;
+  /** Read once, when the field first shows. */
+  editable?: boolean;
+  multiline?: boolean;
+  maxLength?: number;
+  showLefting?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+function maskKindOf(type: FormInputProps['type']): MaskKind | undefined {
+  return type === 'phone' || type === 'CEP' ? type : undefined;
+}
+
+/** The app's text field: plain, password, or masked as a Brazilian telephone number or postal code. */
+export function FormInput({
+  type,
+  onChangeText,
+  Hint,
+  initialValue,
+  fontSize = 18,
+  keyboardType,
+  editable = true,
+  multiline = false,
+  maxLength = 1000,
+  showLefting = false,
+  style,
+}: FormInputProps) {
+  const maskKind = maskKindOf(type);
+  const isPassword = type === 'password';
+  const [editableAtStart] = useState(editable);
+  const [hidden, setHidden] = useState(true);
+  const [lastTyped, setLastTyped] = useState('');
+  const [masked, setMasked] = useState(() =>
+    maskKind !== undefined && initialValue !== undefined ? applyMask(maskKind, initialValue).shown : '',
+  );
+  // A plain field given its text follows it; without one it keeps what is typed.
+  const shownText = maskKind !== undefined ? masked : (initialValue ?? lastTyped);
+  // The hint is drawn over an empty field only, so it never lies over a value.
+  const empty = shownText === '';
+
+  function onMaskedChange(raw: string) {
+    const { shown, digits } = applyMask(maskKind!, raw);
+    setMasked(shown);
+    onChangeText(digits);
+  }
+
+  function onPlainChange(text: string) {
+    setLastTyped(text);
+    onChangeText(text);
+  }
+
+  const counterShown = maskKind === undefined && maxLength > 0 && showLefting && lastTyped !== '';
+  const textColor = editableAtStart ? '#000' : '#c0c0c0';
+
+  return (
+    <View style={[style, styles.box]}>
+      {/* Drawn first, so the input above it takes the touches. */}
+      {empty && Hint !== undefined && (
+        <Text style={[styles.hint, { fontSize }]} numberOfLines={1}>
+          {Hint}
+        </Text>
+      )}
+      {maskKind !== undefined ? (
+        <TextInput
+          accessibilityLabel={Hint}
+          value={masked}
+          onChangeText={onMaskedChange}
+          maxLength={MASKED_MAX_LENGTH[maskKind]}
+          keyboardType={keyboardType ?? 'default'}
+          editable={editableAtStart}
+          // The text is re-formatted whole at each change; a cursor jumping about would only confuse.
+          selectionColor="transparent"
+          cursorColor="transparent"
+          style={[styles.input, { fontSize, color: textColor }]}
+        />
+      ) : (
+        <TextInput
+          accessibilityLabel={Hint}
+          value={initialValue}
+          onChangeText={onPlainChange}
+          maxLength={maxLength}
+          multiline={multiline}
+          keyboardType={keyboardType ?? 'default'}
+          autoCapitalize={keyboardType !== undefined ? 'none' : 'sentences'}
+          secureTextEntry={isPassword && hidden}
+          editable={editableAtStart}
+          style={[styles.input, { fontSize, color: textColor }, isPassword && styles.passwordInput]}
+        />
+      )}
+      {isPassword && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={hidden ? 'Mostrar senha' : 'Ocultar senha'}
+          onPress={() => setHidden((wasHidden) => !wasHidden)}
+          style={styles.eye}
+        >
+          <VectorIcon
+            family="FontAwesome5"
+            name={hidden ? 'eye' : 'eye-slash'}
+            size={20}
+            color={HINT_COLOR}
+          />
+        </Pressable>
+      )}
+      {counterShown && (
+        <Text style={styles.counter}>
+          {` ${translate('Lefting_p1')} ${maxLength - lastTyped.length} ${translate('Lefting_p2')}`}
+        </Text>
+      )}
+      {!editableAtStart && (
+        // Takes every touch so the field can be neither focused nor changed, while staying readable.
+        <View testID="form-input-cover" style={styles.cover} onStartShouldSetResponder={() => true} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', backgroundColor: '#fff', borderRadius: 6 },
+  hint: { position: 'absolute', top: 12, left: 12, right: 12, color: HINT_COLOR },
+  input: { minHeight: 48, paddingHorizontal: 12, paddingVertical: 10 },
+  passwordInput: { paddingRight: EYE_SIZE + 4 },
+  eye: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: EYE_SIZE,
+    height: EYE_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  counter: { fontSize: 11, fontWeight: 'bold', color: HINT_COLOR, paddingHorizontal: 12, paddingBottom: 6 },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: 'transparent' },
+});

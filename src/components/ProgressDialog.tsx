@@ -1,0 +1,44 @@
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+
+export type ProgressDialogProps = {
+  visible: boolean;
+  title: string;
+  message: string;
+};
+
+/** Blocks the whole window with a spinner, a title and a message while the app waits for the server. */
+export function ProgressDialog({ visible, title, message }: ProgressDialogProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      // The wait ends when the screen hides the dialog; the back button does not cut it short.
+      onRequestClose={() => undefined}
+    >
+      <View style={styles.veil}>
+        <View
+          style={styles.box}
+          accessibilityRole="progressbar"
+          accessibilityLabel={`${title}. ${message}`}
+          accessibilityLiveRegion="polite"
+        >
+          <Text style={styles.title}>{title}</Text>
+          <View style={styles.row}>
+            <ActivityIndicator size="large" color="#555" />
+            <Text style={styles.message}>{message}</Text>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  box: { width: '80%', maxWidth: 360, backgroundColor: '#fff', borderRadius: 8, padding: 20 },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#000', marginBottom: 16 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  message: { flex: 1, fontSize: 16, color: '#333', marginLeft: 16 },
+});
