@@ -4,6 +4,10 @@ import { Candidates } from '../screens/home/Candidates';
 import { HomeCandidate } from '../screens/home/HomeCandidate';
 import { HomeParty } from '../screens/home/HomeParty';
 import { notBuiltYet } from '../screens/NotBuiltYet';
+import { InativeApp } from '../screens/start/InativeApp';
+import { NoConnection } from '../screens/start/NoConnection';
+import { NoContent } from '../screens/start/NoContent';
+import { SelectApplication } from '../screens/start/SelectApplication';
 import { SCENE_KEYS, type SceneKey, type SceneProps } from './scenes';
 
 type AnyScene = ComponentType<SceneProps<never>>;
@@ -13,6 +17,10 @@ const screens: Partial<Record<SceneKey, AnyScene>> = {
   Candidates: Candidates as unknown as AnyScene,
   HomeParty: HomeParty as AnyScene,
   HomeCandidate: HomeCandidate as AnyScene,
+  NoConnection: NoConnection as AnyScene,
+  SelectApplication: SelectApplication as unknown as AnyScene,
+  NoContent: NoContent as unknown as AnyScene,
+  InativeApp: InativeApp as unknown as AnyScene,
 };
 
 export const SceneTable: readonly { key: SceneKey; component: AnyScene }[] = SCENE_KEYS.map((key) => ({

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, userEvent } from '@testing-library/react-native';
+import { act, render, userEvent } from '@testing-library/react-native';
 
 import { SceneTable } from '../app/sceneTable';
 import type { SceneKey, SceneParams } from '../app/scenes';
@@ -31,5 +31,22 @@ export function renderScene<K extends SceneKey>(key: K, params?: SceneParams[K])
   );
   const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
   const current = () => navigationRef.getCurrentRoute();
-  return { ...rendered, user, navigationRef, stack, current };
+  /**
+   * Resolves once the stack is exactly `names`, letting requests, store reads and the moves of
+   * the screens run inside act meanwhile (their updates then raise no act warnings).
+   */
+  const untilStack = (...names: SceneKey[]) =>
+    act(
+      () =>
+        new Promise<void>((resolve) => {
+          const matches = () => JSON.stringify(stack()) === JSON.stringify(names);
+          if (matches()) return resolve();
+          const unsubscribe = navigationRef.addListener('state', () => {
+            if (!matches()) return;
+            unsubscribe();
+            resolve();
+          });
+        }),
+    );
+  return { ...rendered, user, navigationRef, stack, current, untilStack };
 }

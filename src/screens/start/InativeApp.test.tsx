@@ -1,15 +1,21 @@
 /// <reference types="node" />
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '../../api/request';
 import { startRecordingServer, type RecordingServer } from '../../api/testing/recordingServer';
 import { AutoSizedImage } from '../../components/AutoSizedImage';
+import { debugLog } from '../../platform/debugLog';
 import { openURL } from '../../platform/urlOpener';
 import { loadApplication } from '../../testing/loadApplication';
 import { renderScene } from '../../testing/renderScene';
 
+// jest cannot load pictures; the measurer answers with a fixed size.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../../platform/imageSize', () => require('../../platform/testing/fakeImageSize'));
 jest.mock('../../platform/urlOpener', () => ({ openURL: jest.fn(async () => true) }));
 const opened = openURL as jest.MockedFunction<typeof openURL>;
+jest.mock('../../platform/debugLog', () => ({ debugLog: jest.fn() }));
+const logged = debugLog as jest.MockedFunction<typeof debugLog>;
 
 const P1 = 'Esse aplicativo foi desativativado.';
 const P2 = 'Não deixe de me acompanhar nas outras redes sociais!';
@@ -24,9 +30,14 @@ beforeEach(() => {
   server.reset();
   ApiClient.setBaseURL(server.baseURL);
   opened.mockClear();
+  logged.mockClear();
 });
 
-type Options = { social_networks?: Record<string, string | null>; masterId?: number | null; master?: 'ok' | 'fails' };
+type Options = {
+  social_networks?: Record<string, string | null>;
+  masterId?: number | null;
+  master?: 'ok' | 'fails';
+};
 
 async function showInactive({ social_networks = {}, masterId = 12, master = 'ok' }: Options = {}) {
   server.route({
@@ -47,11 +58,10 @@ async function showInactive({ social_networks = {}, masterId = 12, master = 'ok'
   return rendered;
 }
 
-/** Waits until the main candidate's request has been answered and its handler has run. */
+/** Waits until the main candidate's answer has been handled: its picture shows, or its failure is logged. */
 async function candidateAnswered() {
-  await act(async () => {
-    await server.waitForRequests(2);
-    for (let i = 0; i < 5; i += 1) await new Promise((r) => setImmediate(r));
+  await waitFor(() => {
+    expect(screen.UNSAFE_queryAllByType(AutoSizedImage).length + logged.mock.calls.length).toBeGreaterThan(0);
   });
 }
 
@@ -78,11 +88,15 @@ describe('InativeApp message and social bar', () => {
   });
 
   it('an Instagram-only application shows one "instagram" icon that opens the link made absolute', async () => {
-    const { user, UNSAFE_getAllByProps } = await showInactive({ social_networks: { Instagram: 'instagram.com/c' } });
+    const { user, UNSAFE_getByProps } = await showInactive({
+      social_networks: { Instagram: 'instagram.com/c' },
+    });
     await candidateAnswered();
     const button = screen.getByRole('link', { name: 'Instagram' });
-    expect(UNSAFE_getAllByProps({ name: 'instagram', brand: true })).toHaveLength(1);
-    expect(UNSAFE_getAllByProps({ color: '#eee', size: 45 })).toHaveLength(1);
+    expect(UNSAFE_getByProps({ name: 'instagram', brand: true }).props).toMatchObject({
+      color: '#eee',
+      size: 45,
+    });
     await user.press(button);
     expect(opened.mock.calls).toEqual([['http://instagram.com/c']]);
   });
@@ -92,20 +106,30 @@ describe('InativeApp main candidate', () => {
   it("asks for the main candidate and shows its picture as a circle 2/5 of the window's width", async () => {
     const { UNSAFE_getByType } = await showInactive();
     await candidateAnswered();
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET applications/7', 'GET 7/candidates/12']);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET applications/7',
+      'GET 7/candidates/12',
+    ]);
     const picture = UNSAFE_getByType(AutoSizedImage);
     // The jest window is 750 wide.
-    expect(picture.props).toMatchObject({ source: PORTRAIT, Width: 100, style: { width: 300, height: 300, borderRadius: 150 } });
+    expect(picture.props).toMatchObject({
+      source: PORTRAIT,
+      Width: 100,
+      style: { width: 300, height: 300, borderRadius: 150 },
+    });
   });
 
   it.each([
     ['the request fails', { master: 'fails' as const }, 2],
     ['the application names no main candidate', { masterId: null }, 1],
   ])('no picture but the message when %s', async (_case, options, requests) => {
-    const { UNSAFE_queryByType } = await showInactive({ ...options, social_networks: { Facebook: 'fb.com/x' } });
-    if (requests === 2) await candidateAnswered();
-    else await act(() => new Promise((r) => setImmediate(r)));
+    const { UNSAFE_queryByType } = await showInactive({
+      ...options,
+      social_networks: { Facebook: 'fb.com/x' },
+    });
+    await candidateAnswered();
     expect(server.requests).toHaveLength(requests);
+    expect(logged).toHaveBeenCalledTimes(1);
     expect(UNSAFE_queryByType(AutoSizedImage)).toBeNull();
     expect(screen.getByText(`${P1}\n${P2}`)).toBeTruthy();
     expect(linkLabels()).toEqual(['Facebook']);

@@ -12,6 +12,7 @@ import { lockPortrait } from '../../platform/orientation';
 import { openURL } from '../../platform/urlOpener';
 import { useWindowSize } from '../../platform/windowSize';
 
+// Large icons in the tenant's text colour.
 const ICON_SIZE = 45;
 const SOCIAL_BAR_HEIGHT = 80;
 
@@ -25,7 +26,6 @@ export function InativeApp({ route }: SceneProps<'InativeApp'>) {
   const { application } = route.params;
   const { width } = useWindowSize();
   const [candidate, setCandidate] = useState<Candidato | undefined>(undefined);
-  const [iconColor, setIconColor] = useState<string | undefined>(undefined);
 
   function onSuccessGetMasterCandidate(response: HttpResponse) {
     const master = new Candidato();
@@ -40,7 +40,6 @@ export function InativeApp({ route }: SceneProps<'InativeApp'>) {
 
   useEffect(() => {
     void lockPortrait();
-    setIconColor(application.getTextColor());
     // Without a main candidate the request could only ask for "candidates/undefined".
     if (application.getMasterCandidateId() === undefined) {
       debugLog('InativeApp: the application names no main candidate');
@@ -90,25 +89,28 @@ export function InativeApp({ route }: SceneProps<'InativeApp'>) {
           <AutoSizedImage
             source={picture}
             Width={100}
+            accessibilityLabel={`Foto de ${candidate?.getCandidatoName() ?? ''}`}
             style={{ width: diameter, height: diameter, borderRadius: diameter / 2 }}
           />
         )}
         <Text style={[styles.message, { color: textColor }]}>{message}</Text>
       </View>
-      <View testID="social-bar" style={[styles.socialBar, { height: hasSocialLinks ? SOCIAL_BAR_HEIGHT : 0 }]}>
-        {iconColor !== undefined &&
-          present.map((link) => (
-            <Pressable
-              key={link.label}
-              accessibilityRole="link"
-              accessibilityLabel={link.label}
-              onPress={() => void openURL(link.url)}
-              style={styles.socialButton}
-              hitSlop={8}
-            >
-              {link.icon(iconColor)}
-            </Pressable>
-          ))}
+      <View
+        testID="social-bar"
+        style={[styles.socialBar, { height: hasSocialLinks ? SOCIAL_BAR_HEIGHT : 0 }]}
+      >
+        {present.map((link) => (
+          <Pressable
+            key={link.label}
+            accessibilityRole="link"
+            accessibilityLabel={link.label}
+            onPress={() => void openURL(link.url)}
+            style={styles.socialButton}
+            hitSlop={8}
+          >
+            {link.icon(textColor)}
+          </Pressable>
+        ))}
       </View>
     </View>
   );

@@ -1,16 +1,22 @@
 /// <reference types="node" />
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '../../api/request';
-import { startRecordingServer, unreachableBaseURL, type RecordingServer } from '../../api/testing/recordingServer';
+import {
+  startRecordingServer,
+  unreachableBaseURL,
+  type RecordingServer,
+} from '../../api/testing/recordingServer';
 import { loadApplication } from '../../testing/loadApplication';
 import { renderScene } from '../../testing/renderScene';
+import * as keyValueStore from '../../platform/keyValueStore';
 
-jest.mock('expo-secure-store', () => require('../../platform/testing/memoryExpoSecureStore'));
+jest.mock('../../platform/debugLog', () => ({ debugLog: jest.fn() }));
 
 const MESSAGE = 'Não foi possível conectar aos servidores.\nVerifique sua conexão com a internet.';
+
+const STORED_KEYS = ['SavedAppID', 'SavedAppSettings', 'SavedUserSettings'];
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -20,7 +26,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.reset();
   ApiClient.setBaseURL(server.baseURL);
-  await AsyncStorage.clear();
+  await Promise.all(STORED_KEYS.map((key) => keyValueStore.removeItem(key)));
 });
 
 function shownColors() {
@@ -43,11 +49,22 @@ const settle = () => act(() => new Promise((r) => setImmediate(r)));
 
 describe('NoConnection colours', () => {
   const appRecord = (colors: unknown) =>
-    JSON.stringify({ local_app: { name: 'X', colors }, colors, social_networks: {}, coalition: {}, app_id: 7 });
+    JSON.stringify({
+      local_app: { name: 'X', colors },
+      colors,
+      social_networks: {},
+      coalition: {},
+      app_id: 7,
+    });
 
   it.each([
     ['first start, nothing saved', null, '#fff', '#700e80'],
-    ['saved application, black on yellow', appRecord({ 'text-color': '#000', 'primary-color': 'yellow' }), '#000', 'yellow'],
+    [
+      'saved application, black on yellow',
+      appRecord({ 'text-color': '#000', 'primary-color': 'yellow' }),
+      '#000',
+      'yellow',
+    ],
     ['saved record lacks the primary colour', appRecord({ 'text-color': '#123456' }), '#123456', '#700e80'],
     ['saved record lacks the text colour', appRecord({ 'primary-color': '#00f' }), '#fff', '#00f'],
     ['saved record without colours', appRecord(undefined), '#fff', '#700e80'],
@@ -59,7 +76,7 @@ describe('NoConnection colours', () => {
     ['colours not texts', appRecord({ 'text-color': 7, 'primary-color': null }), '#fff', '#700e80'],
     ['empty colour texts', appRecord({ 'text-color': '', 'primary-color': ' ' }), '#fff', '#700e80'],
   ])('%s', async (_case, saved, text, background) => {
-    if (saved !== null) await AsyncStorage.setItem('SavedAppSettings', saved);
+    if (saved !== null) await keyValueStore.setItem('SavedAppSettings', saved);
     renderScene('NoConnection');
     await settle();
     await expectColors(text, background);
@@ -73,7 +90,7 @@ describe('NoConnection colours', () => {
       colors: { 'text-color': 'black', 'primary-color': 'yellow', 'secondary-color': '#eee' },
     });
     const { navigationRef } = renderScene('SelectApplication', { application });
-    await waitFor(async () => expect(await AsyncStorage.getItem('SavedAppSettings')).not.toBeNull());
+    await waitFor(async () => expect(await keyValueStore.getItem('SavedAppSettings')).not.toBeNull());
     act(() => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'NoConnection' }] })));
     await settle();
     await expectColors('black', 'yellow');

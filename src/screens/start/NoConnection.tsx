@@ -49,7 +49,9 @@ export function NoConnection({ navigation }: SceneProps<'NoConnection'>) {
 
   useEffect(() => {
     void lockPortrait();
-    readSavedColors().then(setColors, (error: unknown) => debugLog('NoConnection: saved colours unreadable', error));
+    readSavedColors().then(setColors, (error: unknown) =>
+      debugLog('NoConnection: saved colours unreadable', error),
+    );
   }, []);
 
   function onPressTryAgain() {

@@ -7,6 +7,8 @@ import { startRecordingServer, type RecordingServer } from '../../api/testing/re
 import { loadApplication } from '../../testing/loadApplication';
 import { renderScene } from '../../testing/renderScene';
 
+jest.mock('../../platform/debugLog', () => ({ debugLog: jest.fn() }));
+
 let server: RecordingServer;
 beforeAll(async () => {
   server = await startRecordingServer();
@@ -21,7 +23,9 @@ describe('NoContent', () => {
     });
     // Any screen below will do; the switched-off screen needs nothing more than the application.
     const { user, navigationRef, stack } = renderScene('InativeApp', { application });
-    act(() => navigationRef.dispatch(StackActions.push('NoContent', { application, pageTitle: 'Candidatos' })));
+    act(() =>
+      navigationRef.dispatch(StackActions.push('NoContent', { application, pageTitle: 'Candidatos' })),
+    );
     expect(stack()).toEqual(['InativeApp', 'NoContent']);
 
     expect(screen.getByText('Candidatos')).toBeTruthy();

@@ -30,6 +30,11 @@ export function NoContent({ route }: SceneProps<'NoContent'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  center: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
   message: { fontSize: 18, textAlign: 'center', marginTop: 16 },
 });

@@ -64,7 +64,10 @@ export function SelectApplication({ navigation, route }: SceneProps<'SelectAppli
   const children = application.getChildrens() ?? [];
 
   return (
-    <View testID="select-application" style={[styles.screen, { backgroundColor: application.getPrimaryColor() }]}>
+    <View
+      testID="select-application"
+      style={[styles.screen, { backgroundColor: application.getPrimaryColor() }]}
+    >
       <StatusBar backgroundColor={SharedStyles.statusBarColor.color} />
       {mainScreen !== undefined && (
         <Image
