@@ -10,7 +10,6 @@ import { startServer } from '../server/app';
 import { E2E_API_PORT, E2E_WEB_DIR, E2E_WEB_PORT } from './ports.mjs';
 
 const root = path.resolve(__dirname, '..');
-const webDir = path.join(root, E2E_WEB_DIR);
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,9 +23,10 @@ const types: Record<string, string> = {
 };
 
 /** Serves the exported web build; unknown paths get index.html, as a single-page app wants. */
-function serveWebBuild(): Promise<Server> {
+function serveWebBuild(appId: number): Promise<Server> {
+  const webDir = path.join(root, E2E_WEB_DIR, String(appId));
   if (!existsSync(path.join(webDir, 'index.html'))) {
-    throw new Error(`No web build in ${E2E_WEB_DIR}/: run the journeys with \`npm run test:e2e\`.`);
+    throw new Error(`No web build in ${E2E_WEB_DIR}/${appId}/: run the journeys with \`npm run test:e2e\`.`);
   }
   const server = createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -60,6 +60,7 @@ export type Journey = {
   close(): Promise<void>;
 };
 
+/** `appId`: the built-in tenant of the web build to open (one of E2E_TENANTS; default 7). */
 export type JourneyOptions = { appId?: number; seedFeedEntries?: number };
 
 /** A fresh seeded campaign server, the web build and a new Chromium profile for one journey file. */
@@ -74,7 +75,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     webOrigin: WEB_URL.replace(/\/$/, ''),
   };
   let campaign: CampaignServer | null = await startServer(serverOptions);
-  const web = await serveWebBuild();
+  const web = await serveWebBuild(options.appId ?? 7);
   const browser: Browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,

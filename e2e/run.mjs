@@ -5,7 +5,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { E2E_API_PORT, E2E_WEB_DIR } from './ports.mjs';
+import { E2E_API_PORT, E2E_TENANTS, E2E_WEB_DIR } from './ports.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -48,22 +48,22 @@ const files = only.length
       .map((f) => path.join('e2e', f));
 
 if (!process.env.E2E_SKIP_BUILD) {
-  console.log('Building the web app for the end-to-end journeys…');
-  execFileSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', E2E_WEB_DIR, '--clear'],
-    {
+  // --clear: the bundler cache would otherwise keep the previous build's inlined settings.
+  for (const appId of E2E_TENANTS) {
+    console.log(`Building the web app of tenant ${appId} for the end-to-end journeys…`);
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', `${E2E_WEB_DIR}/${appId}`, '--clear'], {
       cwd: root,
-      stdio: 'inherit',
+      stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env,
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_PUBLIC_API_URL: `http://127.0.0.1:${E2E_API_PORT}/api`,
         EXPO_PUBLIC_REDIRECT_URL: `http://127.0.0.1:${E2E_API_PORT}/r/`,
+        EXPO_PUBLIC_APP_ID: String(appId),
       },
-    },
-  );
+    });
+  }
 }
 
 const result = spawnSync(
