@@ -5,15 +5,19 @@ import { HomeCandidate } from '../screens/home/HomeCandidate';
 import { HomeParty } from '../screens/home/HomeParty';
 import { notBuiltYet } from '../screens/NotBuiltYet';
 import { InativeApp } from '../screens/start/InativeApp';
+import { Login } from '../screens/start/Login';
 import { NoConnection } from '../screens/start/NoConnection';
 import { NoContent } from '../screens/start/NoContent';
 import { SelectApplication } from '../screens/start/SelectApplication';
+import { Splash } from '../screens/start/Splash';
 import { SCENE_KEYS, type SceneKey, type SceneProps } from './scenes';
 
 type AnyScene = ComponentType<SceneProps<never>>;
 
 // The screen of every scene, in the order of the scene table. Scenes not built yet show a placeholder.
 const screens: Partial<Record<SceneKey, AnyScene>> = {
+  splash: Splash as AnyScene,
+  Login: Login as unknown as AnyScene,
   Candidates: Candidates as unknown as AnyScene,
   HomeParty: HomeParty as AnyScene,
   HomeCandidate: HomeCandidate as AnyScene,

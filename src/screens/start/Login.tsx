@@ -1,0 +1,170 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { isNetworkError, type FailureValue, type HttpResponse } from '../../api/request';
+import { User } from '../../api/User';
+import { currentScene, pushScene, resetTo } from '../../app/navigation';
+import type { SceneProps } from '../../app/scenes';
+import { AlertOverlay } from '../../components/AlertOverlay';
+import { FormInput } from '../../components/FormInput';
+import { MakerFooter } from '../../components/MakerFooter';
+import { PillButton } from '../../components/PillButton';
+import { SharedStyles } from '../../components/SharedStyles';
+import { translate } from '../../i18n/translate';
+import { addBackHandler, exitApp } from '../../platform/backButton';
+import { removeSavedCredentials, saveCredentials } from '../../platform/credentials';
+import { getImageSize } from '../../platform/imageSize';
+import { lockPortrait } from '../../platform/orientation';
+import { getWindowSize } from '../../platform/windowSize';
+import { PushRegistration } from '../../push/PushRegistration';
+import { LOGIN_FIELDS, refusalMessage } from '../account/fieldErrors';
+import { saveAppSettings } from './savedApplication';
+
+type Credentials = { email: string; password: string };
+
+/**
+ * The sign-in screen: e-mail and password, account creation, password recovery and guest entry.
+ * A successful sign-in keeps the credentials for the next start's silent sign-in.
+ */
+export function Login({ navigation, route }: SceneProps<'Login'>) {
+  const { application } = route.params;
+  const [picture, setPicture] = useState({ width: 0, height: 0 });
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [user] = useState(() => new User());
+  const [alertShown, setAlertShown] = useState(false);
+  const [alertMessage, setAlertMessage] = useState('');
+  // The credentials of the sign-in in flight: what is saved is what the server accepted, even if
+  // the fields were changed while it answered.
+  const sent = useRef<Credentials>({ email: '', password: '' });
+  // Saving after a sign-in waits for the removal of the first show, so the two never cross.
+  const forgotten = useRef<Promise<unknown>>(Promise.resolve());
+
+  useEffect(() => {
+    void lockPortrait();
+    void saveAppSettings(application);
+    forgotten.current = removeSavedCredentials();
+    const source = application.getAppMainScreenImage();
+    if (source !== undefined) {
+      getImageSize(source).then(
+        ({ width, height }) => {
+          const windowWidth = getWindowSize().width;
+          setPicture({ width: windowWidth, height: (height / width) * windowWidth });
+        },
+        () => undefined,
+      );
+    }
+    return addBackHandler(() => {
+      if (currentScene(navigation) !== 'Login') return false;
+      exitApp();
+      return true;
+    });
+    // The first-show steps run once per creation of the scene.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function signIn(): void {
+    sent.current = { email, password };
+    new User().Login(email, password, application.getAppID(), onSuccessLogin, onErrorlogin);
+  }
+
+  function onSuccessLogin(response: HttpResponse): void {
+    user.initUser(response.data.data.access_token, response.data.data.user, application);
+    if (user.mustChangePassword()) {
+      // A temporary password is not worth keeping: the next start would only ask to change it again.
+      pushScene(navigation, 'UserPasswordChange', { application, user });
+      return;
+    }
+    PushRegistration(navigation, application, user);
+    const { email: userLogin, password: userPassword } = sent.current;
+    void forgotten.current.then(() => saveCredentials(userLogin, userPassword));
+  }
+
+  function onErrorlogin(failure: FailureValue): void {
+    if (isNetworkError(failure)) {
+      resetTo(navigation, 'NoConnection');
+      return;
+    }
+    setAlertMessage(refusalMessage(failure, LOGIN_FIELDS));
+    setAlertShown(true);
+  }
+
+  const textColor = application.getTextColor();
+  const primaryColor = application.getPrimaryColor();
+
+  return (
+    <View style={[styles.screen, { backgroundColor: primaryColor }]}>
+      <StatusBar backgroundColor={SharedStyles.statusBarColor.color} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {picture.width > 0 && application.getAppMainScreenImage() !== undefined && (
+          <Image
+            accessibilityLabel="Imagem do aplicativo"
+            source={{ uri: application.getAppMainScreenImage() }}
+            style={{ width: picture.width, height: picture.height }}
+            testID="login-picture"
+          />
+        )}
+        <View style={[styles.panel, { backgroundColor: primaryColor }]}>
+          <TouchableOpacity
+            accessibilityRole="link"
+            accessibilityLabel={translate('ForgetPassword')}
+            onPress={() => pushScene(navigation, 'UserPasswordReset', { application })}
+            style={styles.forgetPassword}
+          >
+            <Text style={[styles.link, { color: textColor }]}>{translate('ForgetPassword')}</Text>
+          </TouchableOpacity>
+          <FormInput Hint={translate('Email')} keyboardType="email-address" onChangeText={setEmail} />
+          <FormInput
+            type="password"
+            Hint={translate('Password')}
+            onChangeText={setPassword}
+            style={styles.field}
+          />
+          <PillButton
+            application={application}
+            Title={translate('Enter')}
+            onPress={signIn}
+            style={styles.button}
+            customTextStyle={styles.buttonText}
+          />
+          <PillButton
+            application={application}
+            Title={translate('NewAccount')}
+            onPress={() => pushScene(navigation, 'UserRegister', { application })}
+            style={styles.button}
+            customTextStyle={styles.buttonText}
+          />
+          <TouchableOpacity
+            accessibilityRole="link"
+            accessibilityLabel={translate('EnterWithoutLogin')}
+            onPress={() => PushRegistration(navigation, application, null)}
+            style={styles.guest}
+          >
+            <Text style={[styles.link, { color: textColor }]}>{translate('EnterWithoutLogin')}</Text>
+          </TouchableOpacity>
+        </View>
+      </ScrollView>
+      <MakerFooter />
+      <AlertOverlay
+        application={application}
+        showAlert={alertShown}
+        alertMsgs={alertMessage}
+        buttomMsg={translate('TryAgain')}
+        buttomClick={() => setAlertShown(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  // Room at the end so the last link never hides under the maker's footer.
+  content: { paddingBottom: 90 },
+  panel: { paddingHorizontal: 30, paddingTop: 16 },
+  forgetPassword: { alignSelf: 'flex-end', marginBottom: 8 },
+  link: { textDecorationLine: 'underline', fontSize: 16 },
+  field: { marginTop: 12 },
+  button: { marginTop: 16 },
+  buttonText: { textAlign: 'center' },
+  guest: { alignSelf: 'center', marginTop: 20, padding: 4 },
+});
