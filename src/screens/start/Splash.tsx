@@ -137,6 +137,7 @@ export function Splash({ navigation }: SceneProps<'splash'>) {
   }
 
   useEffect(() => {
+    mounted.current = true;
     void lockPortrait();
     void readSavedAppId().then((appId) => {
       application.initApp(appId ?? BuildConfig.ID_App, onInitAppSuccess, onInitAppError);
