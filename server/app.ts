@@ -112,7 +112,9 @@ export async function buildApp(
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ message: status === 400 ? 'Requisição inválida.' : error.message });
+      const message =
+        status === 400 ? 'Requisição inválida.' : status === 415 ? 'Envie o corpo em JSON.' : error.message;
+      return reply.code(status).send({ message });
     }
     // Values that reached the database and were refused there are bad input too, not a fault.
     const sqlState = typeof error.code === 'string' && /^[0-9A-Z]{5}$/.test(error.code) ? error.code : '';

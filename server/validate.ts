@@ -55,6 +55,11 @@ export function text(checks: Checks, body: Record<string, unknown>, field: strin
     checks.add(field, `O campo ${rule.label} é obrigatório.`);
     return undefined;
   }
+  // PostgreSQL text cannot hold NUL; refuse it here rather than let the database fail on it.
+  if (value.includes('\u0000')) {
+    checks.add(field, `O campo ${rule.label} contém caracteres inválidos.`);
+    return undefined;
+  }
   const max = rule.max ?? 255;
   if (value.length > max) {
     checks.add(field, `O campo ${rule.label} não pode ter mais de ${max} caracteres.`);

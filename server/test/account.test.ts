@@ -1,0 +1,270 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { DEMO_ACCOUNTS } from '../seed';
+import { registration, TestServer } from './helpers';
+
+let server: TestServer;
+before(async () => {
+  server = await TestServer.start();
+});
+after(() => server.close());
+
+const { voter, leader, follower, scoreOnly, mustChange } = DEMO_ACCOUNTS;
+
+async function outbox(email: string) {
+  const answer = await server.get(`/dev/outbox?email=${encodeURIComponent(email)}`);
+  assert.equal(answer.status, 200);
+  return answer.body.data as { temporary_password: string; body: string }[];
+}
+
+describe('sign-in', () => {
+  it('answers the token and the user record with voter data and vote intention', async () => {
+    const answer = await server.post('auth/login', {
+      email: voter.email,
+      password: voter.password,
+      application_id: 7,
+      show_intentions_candidate_nullable: 1,
+    });
+    assert.equal(answer.status, 200);
+    const { access_token, user } = answer.body.data;
+    assert.match(access_token, /^[A-Za-z0-9_-]{43}$/);
+    assert.equal(user.id, voter.id);
+    assert.equal(user.leader, false);
+    assert.equal(user.change_password, false);
+    assert.equal(user.voter.cep, '50.050-000');
+    assert.deepEqual(user.voter.neighborhood, { id: 5, name: 'Casa Forte' });
+    assert.deepEqual(user.voter.follows, [12, 15]);
+    assert.equal(user.voter.voting_intention.value, 4);
+    assert.equal(user.voter.voting_intention.candidate.id, 13);
+    assert.equal(user.voter.voting_intention.candidate.name, 'Beta Souza');
+  });
+
+  it('gives each demo account its own shape: leader, no intention, intention without candidate', async () => {
+    assert.equal((await server.login(leader.email, leader.password)).user.leader, true);
+    const plain = (await server.login(follower.email, follower.password)).user;
+    assert.equal(plain.voter.voting_intention, null);
+    assert.equal(plain.voter.cep, null);
+    const score = (await server.login(scoreOnly.email, scoreOnly.password)).user;
+    assert.deepEqual(score.voter.voting_intention, { candidate: null, value: 3 });
+    assert.equal((await server.login(mustChange.email, mustChange.password)).user.change_password, true);
+  });
+
+  it('finds the account whatever the letter case of the e-mail', async () => {
+    assert.equal((await server.login(voter.email.toUpperCase(), voter.password)).user.id, voter.id);
+  });
+
+  const refusals: [string, Record<string, unknown>, number, string[]][] = [
+    ['a wrong password', { email: voter.email, password: 'errada123', application_id: 7 }, 401, []],
+    ['an unknown e-mail', { email: 'ninguem@demo.test', password: 'senha123', application_id: 7 }, 401, []],
+    [
+      'the right account in another application',
+      { email: voter.email, password: voter.password, application_id: 8 },
+      401,
+      [],
+    ],
+    [
+      'a candidate account, which has no password',
+      { email: 'ursula.campos@campanha.demo', password: '', application_id: 7 },
+      422,
+      ['password'],
+    ],
+    ['empty fields', { email: '', password: '', application_id: 7 }, 422, ['email', 'password']],
+    ['no application', { email: voter.email, password: voter.password }, 422, ['application_id']],
+    [
+      'an application that does not exist',
+      { email: voter.email, password: voter.password, application_id: 4242 },
+      422,
+      ['application_id'],
+    ],
+  ];
+  for (const [title, body, status, fields] of refusals) {
+    it(`refuses ${title}`, async () => {
+      const answer = await server.post('auth/login', body);
+      assert.equal(answer.status, status);
+      assert.deepEqual(Object.keys(answer.body.errors ?? {}).sort(), fields.sort());
+      assert.equal(answer.body.data, undefined);
+    });
+  }
+});
+
+describe('registration', () => {
+  it('creates a voter who can then sign in, with neighbourhood, leader and vote intention', async () => {
+    const body = registration({ telephone: '81912345678', candidate_id: 15, leader_id: 120, value: 5 });
+    const answer = await server.post('7/voters', body);
+    assert.equal(answer.status, 201);
+    assert.equal(typeof answer.body.message, 'string');
+    const { user } = await server.login(body.email as string, 'segredo1');
+    assert.equal(user.name, 'Nova Eleitora');
+    assert.equal(user.voter.telephone, '81912345678');
+    assert.equal(user.voter.neighborhood.id, 4);
+    assert.equal(user.voter.leader_id, 120);
+    assert.equal(user.voter.voting_intention.candidate.id, 15);
+    assert.equal(user.voter.voting_intention.value, 5);
+    assert.equal(user.change_password, false);
+  });
+
+  it('keeps no vote intention when neither a candidate nor a score was given', async () => {
+    const body = registration({ value: 0 });
+    assert.equal((await server.post('7/voters', body)).status, 201);
+    assert.equal((await server.login(body.email as string, 'segredo1')).user.voter.voting_intention, null);
+  });
+
+  it('refuses an e-mail already registered in the application, in any letter case', async () => {
+    const answer = await server.post('7/voters', registration({ email: voter.email.toUpperCase() }));
+    assert.equal(answer.status, 422);
+    assert.deepEqual(Object.keys(answer.body.errors), ['email']);
+    assert.ok(Array.isArray(answer.body.errors.email) && answer.body.errors.email[0].length > 0);
+  });
+
+  it('accepts the same e-mail in another application: accounts belong to one campaign', async () => {
+    const answer = await server.post('10/voters', registration({ email: voter.email, neighborhood_id: 4 }));
+    assert.equal(answer.status, 201);
+    assert.equal((await server.login(voter.email, 'segredo1', 10)).user.application_id, 10);
+    assert.equal((await server.login(voter.email, voter.password, 7)).user.application_id, 7);
+  });
+
+  it('answers 404 for an application that does not exist', async () => {
+    assert.equal((await server.post('4242/voters', registration())).status, 404);
+  });
+});
+
+describe('forgotten password', () => {
+  it('sends a temporary password that signs in and asks for a new one, then the new one works', async () => {
+    const account = registration();
+    await server.post('7/voters', account);
+    const email = account.email as string;
+    const answer = await server.post('7/password/forgot', { email, application_id: 7 });
+    assert.equal(answer.status, 200);
+    assert.equal(typeof answer.body.message, 'string');
+    const [mail] = await outbox(email);
+    assert.ok(mail.body.includes(mail.temporary_password));
+
+    const signedIn = await server.login(email, mail.temporary_password);
+    assert.equal(signedIn.user.change_password, true);
+    const other = await server.login(email, 'segredo1');
+
+    const change = await server.post(
+      'users/password',
+      { _method: 'PUT', password: 'novasenha', password_confirmation: 'novasenha' },
+      signedIn.token,
+    );
+    assert.equal(change.status, 200);
+    assert.equal(typeof change.body.message, 'string');
+
+    const fresh = await server.login(email, 'novasenha');
+    assert.equal(fresh.user.change_password, false);
+    assert.equal(
+      (await server.post('auth/login', { email, password: mail.temporary_password, application_id: 7 }))
+        .status,
+      401,
+    );
+    assert.equal(
+      (await server.post('auth/login', { email, password: 'segredo1', application_id: 7 })).status,
+      401,
+    );
+    // The session that changed the password stays; the one opened with the old password ends.
+    assert.equal(
+      (await server.request('DELETE', 'voting_intentions', { token: signedIn.token })).status,
+      200,
+    );
+    assert.equal((await server.request('DELETE', 'voting_intentions', { token: other.token })).status, 401);
+  });
+
+  it('leaves the current password working, so a stranger asking for a reset locks nobody out', async () => {
+    assert.equal(
+      (await server.post('7/password/forgot', { email: leader.email, application_id: 7 })).status,
+      200,
+    );
+    const { user } = await server.login(leader.email, leader.password);
+    assert.equal(user.change_password, false);
+  });
+
+  it('answers an unknown address like a known one, and sends nothing', async () => {
+    const answer = await server.post('7/password/forgot', { email: 'ninguem@demo.test', application_id: 7 });
+    assert.equal(answer.status, 200);
+    assert.deepEqual(await outbox('ninguem@demo.test'), []);
+  });
+
+  it('refuses an empty or malformed address with an email message', async () => {
+    for (const email of ['', 'sem-arroba', "' OR 1=1 --"]) {
+      const answer = await server.post('7/password/forgot', { email, application_id: 7 });
+      assert.equal(answer.status, 422);
+      assert.ok(answer.body.errors.email[0]);
+    }
+  });
+
+  it('writes no outbox and has no outbox route outside demo mode', async () => {
+    const quiet = await TestServer.start({ demoMode: false });
+    try {
+      assert.equal(
+        (await quiet.post('7/password/forgot', { email: voter.email, application_id: 7 })).status,
+        200,
+      );
+      assert.equal((await quiet.get('/dev/outbox')).status, 404);
+      assert.deepEqual(await quiet.server.db.query('SELECT * FROM dev_outbox'), []);
+    } finally {
+      await quiet.close();
+    }
+  });
+});
+
+describe('profile and vote intention', () => {
+  it('updates name, neighbourhood, CEP and telephone, sent as POST with _method PUT', async () => {
+    const account = registration();
+    await server.post('7/voters', account);
+    const { token } = await server.login(account.email as string, 'segredo1');
+    const answer = await server.post(
+      'users',
+      { _method: 'PUT', name: 'Nome Novo', neighborhood_id: 6, cep: '50050000', telephone: '8133334444' },
+      token,
+    );
+    assert.equal(answer.status, 200);
+    assert.equal(typeof answer.body.message, 'string');
+    const { user } = await server.login(account.email as string, 'segredo1');
+    assert.equal(user.name, 'Nome Novo');
+    assert.equal(user.voter.neighborhood.name, 'Derby');
+    assert.equal(user.voter.cep, '50050000');
+    assert.equal(user.voter.telephone, '8133334444');
+
+    // Members left out keep their values.
+    await server.post('users', { _method: 'PUT', name: 'Nome Novo', neighborhood_id: 6 }, token);
+    assert.equal(
+      (await server.login(account.email as string, 'segredo1')).user.voter.telephone,
+      '8133334444',
+    );
+  });
+
+  it('sets, clears the candidate of, and removes the vote intention', async () => {
+    const account = registration({ value: 0 });
+    await server.post('7/voters', account);
+    const { token } = await server.login(account.email as string, 'segredo1');
+    const intention = async () =>
+      (await server.login(account.email as string, 'segredo1')).user.voter.voting_intention;
+
+    assert.equal(
+      (await server.request('PUT', 'voting_intentions', { token, body: { candidate_id: 16, value: 2 } }))
+        .status,
+      200,
+    );
+    assert.equal((await intention()).candidate.name, 'Ômega Dias');
+    assert.equal(
+      (await server.request('PUT', 'voting_intentions', { token, body: { candidate_id: null, value: 0 } }))
+        .status,
+      200,
+    );
+    assert.deepEqual(await intention(), { candidate: null, value: 0 });
+    assert.equal((await server.request('DELETE', 'voting_intentions', { token })).status, 200);
+    assert.equal(await intention(), null);
+  });
+
+  it('refuses a candidate of another campaign as vote intention', async () => {
+    const { token } = await server.login(follower.email, follower.password);
+    const answer = await server.request('PUT', 'voting_intentions', {
+      token,
+      body: { candidate_id: 20, value: 1 },
+    });
+    assert.equal(answer.status, 422);
+    assert.deepEqual(Object.keys(answer.body.errors), ['candidate_id']);
+  });
+});

@@ -1,0 +1,99 @@
+// Shared by the server tests: a fresh seeded server per test file, JSON requests, sign-in, and a
+// snapshot of the tables that requests may change.
+import { startServer, type RunningServer, type ServerOptions } from '../app';
+
+export type Answer = { status: number; body: any; headers: Headers };
+
+export class TestServer {
+  private constructor(readonly server: RunningServer) {}
+
+  static async start(options: ServerOptions = {}): Promise<TestServer> {
+    return new TestServer(await startServer({ port: 0, demoMode: true, ...options }));
+  }
+
+  get api(): string {
+    return this.server.apiUrl;
+  }
+
+  /** `path` relative to /api unless it starts with "/" (then relative to the server's root). */
+  async request(
+    method: string,
+    path: string,
+    options: { body?: unknown; raw?: string; token?: string; headers?: Record<string, string> } = {},
+  ): Promise<Answer> {
+    const url = path.startsWith('/') ? this.server.url + path : `${this.api}/${path}`;
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    let body: string | undefined;
+    if (options.raw !== undefined || options.body !== undefined) {
+      headers['content-type'] ??= 'application/json';
+      body = options.raw ?? JSON.stringify(options.body);
+    }
+    const response = await fetch(url, { method, headers, body });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // pictures and pages are not JSON
+    }
+    return { status: response.status, body: parsed, headers: response.headers };
+  }
+
+  get(path: string, token?: string) {
+    return this.request('GET', path, { token });
+  }
+
+  post(path: string, body: unknown, token?: string) {
+    return this.request('POST', path, { body, token });
+  }
+
+  async login(email: string, password: string, applicationId = 7): Promise<{ token: string; user: any }> {
+    const answer = await this.post('auth/login', {
+      email,
+      password,
+      application_id: applicationId,
+      show_intentions_candidate_nullable: 1,
+    });
+    if (answer.status !== 200)
+      throw new Error(`login ${email}: ${answer.status} ${JSON.stringify(answer.body)}`);
+    return { token: answer.body.data.access_token, user: answer.body.data.user };
+  }
+
+  /** Everything a request could change, to compare before and after a refused one. */
+  async snapshot(): Promise<string> {
+    const tables = [
+      'users',
+      'voters',
+      'voting_intentions',
+      'follows',
+      'research_answers',
+      'access_tokens',
+      'dev_outbox',
+    ];
+    const parts: unknown[] = [];
+    for (const table of tables)
+      parts.push(await this.server.db.query(`SELECT * FROM ${table} ORDER BY 1, 2`));
+    return JSON.stringify(parts);
+  }
+
+  close() {
+    return this.server.close();
+  }
+}
+
+/** The registration body the app sends, with the members a test wants to change. */
+export function registration(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    name: 'Nova Eleitora',
+    email: `nova.${Math.random().toString(36).slice(2)}@demo.test`,
+    password: 'segredo1',
+    password_confirmation: 'segredo1',
+    neighborhood_id: 4,
+    value: 3,
+    lgpd_compliance_text:
+      'Autorizo receber notícias, pesquisas e informações por meio da aplicação: Frente Popular Demo',
+    lgpd_compliance_accepted: 1,
+    ...overrides,
+  };
+}
