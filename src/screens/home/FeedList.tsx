@@ -42,7 +42,15 @@ const FeedRowView = memo(function FeedRowView({
  * The feed of a home as a virtualised list: only the rows near the visible part are mounted, so a
  * long feed costs no more to draw than a short one. The one place that picks the list component.
  */
-export function FeedList({ rows, application, refreshing, onRefresh, onEndReached, onPressItem, style }: Props) {
+export function FeedList({
+  rows,
+  application,
+  refreshing,
+  onRefresh,
+  onEndReached,
+  onPressItem,
+  style,
+}: Props) {
   const renderItem: ListRenderItem<FeedRow> = useCallback(
     ({ item: row }) => <FeedRowView item={row.item} application={application} onPressItem={onPressItem} />,
     [application, onPressItem],

@@ -76,7 +76,12 @@ export function candidateMenuEntries({ navigation, application, candidato, user 
     });
   }
   if (single && !isSignedIn(user)) {
-    entries.push({ title: 'Exit', family: 'MaterialIcons', icon: 'exit-to-app', onPress: () => exitToStart(navigation) });
+    entries.push({
+      title: 'Exit',
+      family: 'MaterialIcons',
+      icon: 'exit-to-app',
+      onPress: () => exitToStart(navigation),
+    });
   }
   if (single && isSignedIn(user)) {
     entries.push({
@@ -139,7 +144,10 @@ export function HomeCandidate({ navigation, route }: SceneProps<'HomeCandidate'>
     <View
       testID="home-candidate"
       // The header bar keeps clear of the status bar itself; without it the feed does.
-      style={[styles.screen, { backgroundColor: application.getPrimaryColor(), paddingTop: pushedFromList ? 0 : top }]}
+      style={[
+        styles.screen,
+        { backgroundColor: application.getPrimaryColor(), paddingTop: pushedFromList ? 0 : top },
+      ]}
     >
       <StatusBar backgroundColor={SharedStyles.statusBarColor.color} />
       {pushedFromList ? <HeaderBar application={application} Title={candidato.getCandidatoName()} /> : null}
@@ -154,7 +162,10 @@ export function HomeCandidate({ navigation, route }: SceneProps<'HomeCandidate'>
           onPressItem={taps.onPressItem}
         />
       ) : null}
-      <HomeMenu application={application} entries={candidateMenuEntries({ navigation, application, candidato, user })} />
+      <HomeMenu
+        application={application}
+        entries={candidateMenuEntries({ navigation, application, candidato, user })}
+      />
       <ResearchSignInAlert application={application} taps={taps} />
     </View>
   );

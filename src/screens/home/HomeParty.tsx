@@ -83,7 +83,8 @@ export function HomeParty({ navigation, route }: SceneProps<'HomeParty'>) {
   // signed-in user's token; a guest's never does.
   const loadPage = useCallback<LoadFeedPage>(
     (offset, onGetFeedSuccess, onGetFeedError) => {
-      if (isSignedIn(user)) application.getFeedParsinToken(onGetFeedSuccess, onGetFeedError, user.getToken(), offset);
+      if (isSignedIn(user))
+        application.getFeedParsinToken(onGetFeedSuccess, onGetFeedError, user.getToken(), offset);
       else application.getFeed(onGetFeedSuccess, onGetFeedError, offset);
     },
     [application, user],
@@ -102,7 +103,12 @@ export function HomeParty({ navigation, route }: SceneProps<'HomeParty'>) {
       measureHeaderPicture(url).then(
         ({ width, height }) => {
           if (gone) return;
-          feed.start({ type: 'header-application', main_image_width: width, main_image_height: height, application });
+          feed.start({
+            type: 'header-application',
+            main_image_width: width,
+            main_image_height: height,
+            application,
+          });
         },
         (error: unknown) => debugLog('HomeParty: header picture not measured', error),
       );

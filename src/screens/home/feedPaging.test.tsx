@@ -123,27 +123,33 @@ describe('candidate feed paging', () => {
 
   it.each<[string, FeedPage]>([
     ['the server refuses it', { status: 500 }],
-    ['a news entry lacks its candidate', { results: [event(4), { type: 'news', id: 9, title: 'Sem autor' }], next_page: false }],
-  ])('keeps the spinner and stops paging when a page fails because %s; refresh recovers', async (_why, failing) => {
-    openCandidateHome({ 0: page([1, 2, 3], true), 3: failing });
-    await waitFor(() => expect(titles()).toHaveLength(3));
-    scrollToEnd();
-    await waitFor(() => expect(offsets()).toEqual([0, 3]));
-    await settle();
-    expect(titles()).toEqual(['Evento 1', 'Evento 2', 'Evento 3']);
-    expect(spinnerShows()).toBe(true);
-    expect(debugLog).toHaveBeenCalled();
-    scrollToEnd();
-    await settle();
-    expect(offsets()).toEqual([0, 3]);
+    [
+      'a news entry lacks its candidate',
+      { results: [event(4), { type: 'news', id: 9, title: 'Sem autor' }], next_page: false },
+    ],
+  ])(
+    'keeps the spinner and stops paging when a page fails because %s; refresh recovers',
+    async (_why, failing) => {
+      openCandidateHome({ 0: page([1, 2, 3], true), 3: failing });
+      await waitFor(() => expect(titles()).toHaveLength(3));
+      scrollToEnd();
+      await waitFor(() => expect(offsets()).toEqual([0, 3]));
+      await settle();
+      expect(titles()).toEqual(['Evento 1', 'Evento 2', 'Evento 3']);
+      expect(spinnerShows()).toBe(true);
+      expect(debugLog).toHaveBeenCalled();
+      scrollToEnd();
+      await settle();
+      expect(offsets()).toEqual([0, 3]);
 
-    server.setPages(CANDIDATE_FEED, { 0: page([1, 2, 3], true), 3: page([4], false) });
-    pullToRefresh();
-    await waitFor(() => expect(offsets()).toEqual([0, 3, 0]));
-    await settle();
-    scrollToEnd();
-    await waitFor(() => expect(titles()).toEqual(['Evento 1', 'Evento 2', 'Evento 3', 'Evento 4']));
-  });
+      server.setPages(CANDIDATE_FEED, { 0: page([1, 2, 3], true), 3: page([4], false) });
+      pullToRefresh();
+      await waitFor(() => expect(offsets()).toEqual([0, 3, 0]));
+      await settle();
+      scrollToEnd();
+      await waitFor(() => expect(titles()).toEqual(['Evento 1', 'Evento 2', 'Evento 3', 'Evento 4']));
+    },
+  );
 
   it('drops a page answered after a refresh that superseded it', async () => {
     openCandidateHome({ 0: page([1, 2, 3], true), 3: page([4, 5, 6], false) });
@@ -157,13 +163,16 @@ describe('candidate feed paging', () => {
 
     release();
     // Either the late page is dropped (and logged) or it shows up in the list.
-    const dropped = () => jest.mocked(debugLog).mock.calls.some((call) => String(call[1]).startsWith('dropped'));
+    const dropped = () =>
+      jest.mocked(debugLog).mock.calls.some((call) => String(call[1]).startsWith('dropped'));
     await waitFor(() => expect(dropped() || titles().length > 3).toBe(true));
     expect(titles()).toEqual(['Evento 1', 'Evento 2', 'Evento 3']);
     expect(spinnerShows()).toBe(true);
 
     scrollToEnd();
-    await waitFor(() => expect(titles()).toEqual(['Evento 1', 'Evento 2', 'Evento 3', 'Evento 4', 'Evento 5', 'Evento 6']));
+    await waitFor(() =>
+      expect(titles()).toEqual(['Evento 1', 'Evento 2', 'Evento 3', 'Evento 4', 'Evento 5', 'Evento 6']),
+    );
     expect(offsets()).toEqual([0, 3, 0, 3]);
   });
 

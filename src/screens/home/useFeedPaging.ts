@@ -2,7 +2,12 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { Application } from '../../api/Application';
 import { isObject } from '../../api/json';
-import { isNetworkError, type GetFailureCallback, type HttpResponse, type SuccessCallback } from '../../api/request';
+import {
+  isNetworkError,
+  type GetFailureCallback,
+  type HttpResponse,
+  type SuccessCallback,
+} from '../../api/request';
 import { resetTo } from '../../app/navigation';
 import type { SceneNavigation } from '../../app/scenes';
 import { buildFeedItems, type FeedItem } from '../../components/feedItem';
@@ -32,6 +37,7 @@ export type FeedPaging = {
 type Options = {
   application: Application;
   navigation: SceneNavigation;
+  /** Keep its identity between draws (useCallback), like every callback handed to a list. */
   loadPage: LoadFeedPage;
   /** Names the screen in the debug log. */
   logName: string;
@@ -86,8 +92,6 @@ export function useFeedPaging({ application, navigation, loadPage, logName }: Op
   }).current;
   const [rows, setRows] = useState<FeedRow[]>([]);
   const [refreshing, setRefreshing] = useState(false);
-  const loadPageRef = useRef(loadPage);
-  loadPageRef.current = loadPage;
 
   const show = useCallback(
     (next: FeedRow[]) => {
@@ -143,8 +147,8 @@ export function useFeedPaging({ application, navigation, loadPage, logName }: Op
       if (isNetworkError(failure)) resetTo(navigation, 'NoConnection');
     };
 
-    loadPageRef.current(offset, onGetFeedSuccess, onGetFeedError);
-  }, [application, logName, navigation, paging, show]);
+    loadPage(offset, onGetFeedSuccess, onGetFeedError);
+  }, [application, loadPage, logName, navigation, paging, show]);
 
   const start = useCallback(
     (header: FeedItem) => {

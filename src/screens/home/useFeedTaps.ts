@@ -43,7 +43,10 @@ export function useFeedTaps({ navigation, application, user }: Options): FeedTap
   );
 
   const onCancelResearchAlert = useCallback(() => setResearchAlertShown(false), []);
-  const onEnterFromResearchAlert = useCallback(() => resetTo(navigation, 'Login', { application }), [navigation, application]);
+  const onEnterFromResearchAlert = useCallback(
+    () => resetTo(navigation, 'Login', { application }),
+    [navigation, application],
+  );
 
   return { onPressItem, researchAlertShown, onCancelResearchAlert, onEnterFromResearchAlert };
 }

@@ -1,0 +1,490 @@
+/// <reference types="node" />
+import { StackActions } from '@react-navigation/native';
+import { act, configure, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { Application } from '../../api/Application';
+import { Candidato } from '../../api/Candidato';
+import { ApiClient } from '../../api/request';
+import { settleIO } from '../../api/testing/callbacks';
+import { CANDIDATE_RECORD, PARTY_RECORD, USER_RECORD } from '../../api/testing/records';
+import { User } from '../../api/User';
+import { NO_ANIMATION_PARAM } from '../../app/navigation';
+import { exitApp } from '../../platform/backButton';
+import * as keyValueStore from '../../platform/keyValueStore';
+import { failImageSize, resetImageSizes } from '../../platform/testing/fakeImageSize';
+import { startFeedServer, type FeedServer } from '../../testing/feedServer';
+import { renderScene } from '../../testing/renderScene';
+
+jest.mock('../../platform/imageSize', () => require('../../platform/testing/fakeImageSize'));
+jest.mock('../../platform/debugLog', () => ({ debugLog: jest.fn() }));
+jest.mock('expo-secure-store', () => require('../../platform/testing/memoryExpoSecureStore'));
+jest.mock('../../platform/backButton', () => {
+  const handlers: (() => boolean)[] = [];
+  return {
+    handlers,
+    addBackHandler: (handler: () => boolean) => {
+      handlers.push(handler);
+      return () => handlers.splice(handlers.indexOf(handler), 1);
+    },
+    exitApp: jest.fn(),
+  };
+});
+
+configure({ asyncUtilTimeout: 5000 });
+
+/** A hardware back press: the newest handler first, as the platform does; true when one took it. */
+function pressBack(): boolean {
+  const { handlers } = jest.requireMock<{ handlers: (() => boolean)[] }>('../../platform/backButton');
+  return [...handlers].reverse().some((handler) => handler());
+}
+
+const NO_SELFIE = { link_selfie_template: null };
+
+let server: FeedServer;
+const apps: Record<'one' | 'oneNoSelfie' | 'many' | 'manyNoSelfie' | 'manyNoPicture', Application> =
+  {} as never;
+
+beforeAll(async () => {
+  server = await startFeedServer();
+  ApiClient.setBaseURL(server.baseURL);
+  apps.one = await server.loadApplication({ ...PARTY_RECORD, type_application: 'one' });
+  apps.oneNoSelfie = await server.loadApplication({ ...PARTY_RECORD, ...NO_SELFIE, type_application: 'one' });
+  apps.many = await server.loadApplication({ ...PARTY_RECORD, type_application: 'many' });
+  apps.manyNoSelfie = await server.loadApplication({
+    ...PARTY_RECORD,
+    ...NO_SELFIE,
+    type_application: 'many',
+  });
+  apps.manyNoPicture = await server.loadApplication({ ...PARTY_RECORD, link_main_screen: null });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.reset();
+  resetImageSizes();
+  jest.mocked(exitApp).mockClear();
+  await keyValueStore.removeItem('SavedAppID');
+});
+
+function candidate(application: Application, record: object = {}): Candidato {
+  const candidato = new Candidato();
+  candidato.initCandidato({ ...CANDIDATE_RECORD, ...record }, application);
+  return candidato;
+}
+
+function signedIn(application: Application): User {
+  const user = new User();
+  user.initUser('token-da-ana', USER_RECORD, application);
+  return user;
+}
+
+type Rendered = ReturnType<typeof renderScene>;
+
+/** Opens a home and lets its picture measuring, first feed page and icon fonts settle. */
+async function openHome(open: () => Rendered): Promise<Rendered> {
+  const rendered = open();
+  await act(() => settleIO(20));
+  return rendered;
+}
+const candidateHome = (application: Application, candidato: Candidato, user: User | null) =>
+  openHome(() => renderScene('HomeCandidate', { application, candidato, user }));
+const partyHome = (application: Application, user: User | null) =>
+  openHome(() => renderScene('HomeParty', { application, user }));
+
+/** The menu's captions in order, each with the side margins of its caption. */
+function menu(): [string, number | undefined][] {
+  const bar = screen.getByTestId('bottom-menu-bar');
+  return within(bar)
+    .getAllByRole('button')
+    .map((button) => {
+      const label = button.props.accessibilityLabel as string;
+      const style = StyleSheet.flatten(within(button).getByText(label).props.style);
+      expect(style.marginLeft).toBe(style.marginRight);
+      return [label, style.marginLeft as number | undefined];
+    });
+}
+
+/** The current scene and its parameters, without the navigator's own marker. */
+function current(navigationRef: ReturnType<typeof renderScene>['navigationRef']) {
+  const route = navigationRef.getCurrentRoute();
+  const params = { ...(route?.params as Record<string, unknown> | undefined) };
+  delete params[NO_ANIMATION_PARAM];
+  return { name: route?.name, params };
+}
+
+describe('candidate home menu', () => {
+  const u = undefined;
+  const withEvents = { has_events: true };
+  const noEvents = { has_events: false };
+  it.each<[string, keyof typeof apps, boolean, object, [string, number | undefined][]]>([
+    [
+      'single, guest, with events',
+      'one',
+      false,
+      withEvents,
+      [
+        ['Biografia', u],
+        ['Propostas', u],
+        ['Agenda', u],
+        ['Selfie', u],
+        ['Notícias', u],
+        ['Sair', u],
+      ],
+    ],
+    [
+      'single, signed in, with events',
+      'one',
+      true,
+      withEvents,
+      [
+        ['Biografia', u],
+        ['Propostas', u],
+        ['Agenda', u],
+        ['Selfie', u],
+        ['Notícias', u],
+        ['Meu perfil', 3],
+      ],
+    ],
+    [
+      'single, guest, without events',
+      'one',
+      false,
+      noEvents,
+      [
+        ['Biografia', u],
+        ['Propostas', u],
+        ['Selfie', u],
+        ['Sair', u],
+      ],
+    ],
+    [
+      'single, signed in, without events',
+      'one',
+      true,
+      noEvents,
+      [
+        ['Biografia', u],
+        ['Propostas', u],
+        ['Selfie', u],
+        ['Meu perfil', 3],
+      ],
+    ],
+    [
+      'party, guest, with events',
+      'many',
+      false,
+      withEvents,
+      [
+        ['Biografia', u],
+        ['Propostas', u],
+        ['Agenda', u],
+        ['Selfie', u],
+        ['Notícias', u],
+      ],
+    ],
+    [
+      'party, signed in, without events',
+      'many',
+      true,
+      noEvents,
+      [
+        ['Biografia', u],
+        ['Propostas', u],
+        ['Selfie', u],
+      ],
+    ],
+    [
+      'no biography, no proposals',
+      'one',
+      false,
+      { has_history: false, has_proposals: false, has_events: true },
+      [
+        ['Agenda', u],
+        ['Selfie', u],
+        ['Notícias', u],
+        ['Sair', u],
+      ],
+    ],
+    [
+      'frame only from the application',
+      'one',
+      false,
+      { ...noEvents, link_selfie_template: null },
+      [
+        ['Biografia', u],
+        ['Propostas', u],
+        ['Selfie', u],
+        ['Sair', u],
+      ],
+    ],
+    [
+      'frame only from the candidate',
+      'oneNoSelfie',
+      false,
+      noEvents,
+      [
+        ['Biografia', u],
+        ['Propostas', u],
+        ['Selfie', u],
+        ['Sair', u],
+      ],
+    ],
+    [
+      'no frame at all',
+      'oneNoSelfie',
+      false,
+      { ...noEvents, link_selfie_template: null },
+      [
+        ['Biografia', u],
+        ['Propostas', u],
+        ['Sair', u],
+      ],
+    ],
+  ])('%s', async (_case, app, withUser, record, expected) => {
+    const application = apps[app];
+    await candidateHome(application, candidate(application, record), withUser ? signedIn(application) : null);
+    expect(menu()).toEqual(expected);
+  });
+
+  it('shows the candidate name in a header bar only in a party application', async () => {
+    await candidateHome(apps.many, candidate(apps.many), null);
+    expect(screen.getByText('Maria Souza')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Voltar' })).toBeTruthy();
+    screen.unmount();
+    await candidateHome(apps.one, candidate(apps.one), null);
+    expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
+  });
+});
+
+describe('party home menu', () => {
+  it.each<[string, keyof typeof apps, boolean, [string, number | undefined][]]>([
+    [
+      'guest',
+      'many',
+      false,
+      [
+        ['Candidatos', undefined],
+        ['Agenda', 11],
+        ['Selfie', 17],
+        ['Notícias', 7],
+        ['Sair', 22],
+      ],
+    ],
+    [
+      'signed in',
+      'many',
+      true,
+      [
+        ['Candidatos', undefined],
+        ['Agenda', 11],
+        ['Selfie', 17],
+        ['Notícias', 7],
+        ['Meu perfil', 3],
+      ],
+    ],
+    [
+      'guest, no selfie frame',
+      'manyNoSelfie',
+      false,
+      [
+        ['Candidatos', undefined],
+        ['Agenda', 11],
+        ['Notícias', 7],
+        ['Sair', 22],
+      ],
+    ],
+    [
+      'signed in, no selfie frame',
+      'manyNoSelfie',
+      true,
+      [
+        ['Candidatos', undefined],
+        ['Agenda', 11],
+        ['Notícias', 7],
+        ['Meu perfil', 3],
+      ],
+    ],
+    // The exit and the profile follow the user only, whatever the application's type.
+    [
+      'guest in a single-candidate application',
+      'one',
+      false,
+      [
+        ['Candidatos', undefined],
+        ['Agenda', 11],
+        ['Selfie', 17],
+        ['Notícias', 7],
+        ['Sair', 22],
+      ],
+    ],
+  ])('%s', async (_case, app, withUser, expected) => {
+    const application = apps[app];
+    await partyHome(application, withUser ? signedIn(application) : null);
+    expect(menu()).toEqual(expected);
+  });
+});
+
+describe('menu actions open their scene with the right parameters', () => {
+  it.each<[string, string, string[]]>([
+    ['Biografia', 'myHistory', ['candidato', 'application']],
+    ['Propostas', 'Proposes', ['candidato', 'application']],
+    ['Agenda', 'Schedule', ['candidato', 'application']],
+    ['Selfie', 'Camera', ['candidato', 'application']],
+    ['Notícias', 'News', ['candidato', 'application']],
+    ['Meu perfil', 'UserPerfil', ['user', 'application']],
+  ])('candidate home: %s opens %s', async (caption, scene, names) => {
+    const application = apps.one;
+    const given = {
+      application,
+      candidato: candidate(application, { has_events: true }),
+      user: signedIn(application),
+    };
+    const { navigationRef, user, stack } = await candidateHome(
+      given.application,
+      given.candidato,
+      given.user,
+    );
+    await user.press(within(screen.getByTestId('bottom-menu-bar')).getByRole('button', { name: caption }));
+    const { name, params } = current(navigationRef);
+    expect([name, stack()]).toEqual([scene, ['HomeCandidate', scene]]);
+    expect(Object.keys(params).sort()).toEqual([...names].sort());
+    names.forEach((key) => expect(params[key]).toBe(given[key as keyof typeof given]));
+  });
+
+  it.each<[string, string, string[]]>([
+    ['Candidatos', 'Candidates', ['application', 'user']],
+    ['Agenda', 'Schedule', ['application', 'user']],
+    ['Selfie', 'Camera', ['application']],
+    ['Notícias', 'News', ['application', 'user']],
+    ['Meu perfil', 'UserPerfil', ['user', 'application']],
+  ])('party home: %s opens %s', async (caption, scene, names) => {
+    const application = apps.many;
+    const given = { application, user: signedIn(application) };
+    const { navigationRef, user, stack } = await partyHome(given.application, given.user);
+    await user.press(within(screen.getByTestId('bottom-menu-bar')).getByRole('button', { name: caption }));
+    const { name, params } = current(navigationRef);
+    expect([name, stack()]).toEqual([scene, ['HomeParty', scene]]);
+    expect(Object.keys(params).sort()).toEqual([...names].sort());
+    names.forEach((key) => expect(params[key]).toBe(given[key as keyof typeof given]));
+  });
+
+  it.each(['HomeCandidate', 'HomeParty'] as const)(
+    '%s: a guest’s exit forgets the chosen application and starts over',
+    async (home) => {
+      await keyValueStore.setItem('SavedAppID', '{"appId":8}');
+      const application = home === 'HomeParty' ? apps.many : apps.one;
+      const { user, stack } =
+        home === 'HomeParty'
+          ? await partyHome(application, null)
+          : await candidateHome(application, candidate(application), null);
+      await user.press(screen.getByRole('button', { name: 'Sair' }));
+      await waitFor(() => expect(stack()).toEqual(['splash']));
+      expect(await keyValueStore.getItem('SavedAppID')).toBeNull();
+    },
+  );
+});
+
+describe('feed taps', () => {
+  const entries = [
+    {
+      type: 'event',
+      id: 1,
+      title: 'Comício',
+      occurs_date: '2020-10-01',
+      occurs_time: '10:00',
+      place: 'Praça',
+    },
+    { type: 'news', id: 2, title: 'Nova sede', updated_at: '2020-09-30', candidate: { name: 'Maria' } },
+    { type: 'researches', id: 3, title: 'Transporte', description: 'Opine', begin_period_at: '2020-09-01' },
+  ];
+
+  async function openPartyHome(withUser: boolean) {
+    server.setPages('7/feed_reduced', { 0: { results: entries, next_page: false } });
+    const application = apps.many;
+    const given = { application, user: withUser ? signedIn(application) : null };
+    const rendered = await partyHome(given.application, given.user);
+    await screen.findByRole('button', { name: 'Evento: Comício' });
+    return { ...rendered, given };
+  }
+
+  it.each<[string, string, Record<string, unknown>, string[]]>([
+    ['Evento: Comício', 'Event', { type: 'event', id: 1, title: 'Comício' }, ['item', 'application']],
+    [
+      'Notícia: Nova sede',
+      'NewsOpen',
+      { type: 'news', id: 2, candidate_name: 'Maria' },
+      ['item', 'application'],
+    ],
+    [
+      'Pesquisa: Transporte',
+      'ResearchOpen',
+      { type: 'research', id: 3 },
+      ['research', 'application', 'user'],
+    ],
+  ])('%s opens %s', async (card, scene, item, names) => {
+    const { user, navigationRef, given } = await openPartyHome(true);
+    await user.press(screen.getByRole('button', { name: card }));
+    const { name, params } = current(navigationRef);
+    expect(name).toBe(scene);
+    expect(Object.keys(params).sort()).toEqual([...names].sort());
+    expect(params[names[0]]).toMatchObject(item);
+    expect(params.application).toBe(given.application);
+    if (names.includes('user')) expect(params.user).toBe(given.user);
+  });
+
+  it('asks a guest who taps a research to sign in', async () => {
+    const { user, stack, navigationRef, given } = await openPartyHome(false);
+    const message = 'Para visualizar a pesquisa é necessário estar logado.';
+    await user.press(screen.getByRole('button', { name: 'Pesquisa: Transporte' }));
+    expect(screen.getByText(message)).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByText(message)).toBeNull();
+    expect(stack()).toEqual(['HomeParty']);
+
+    // The research card's own answer button asks the same.
+    await user.press(screen.getByLabelText('Responder'));
+    await user.press(screen.getByRole('button', { name: 'Entrar' }));
+    expect(stack()).toEqual(['Login']);
+    expect(current(navigationRef).params.application).toBe(given.application);
+  });
+});
+
+describe('header picture', () => {
+  it('without a measured picture there is no feed, and the menu still shows', async () => {
+    failImageSize(CANDIDATE_RECORD.link_header_image);
+    await candidateHome(apps.one, candidate(apps.one), null);
+    expect(screen.queryByTestId('feed-list')).toBeNull();
+    expect(server.feedRequests()).toEqual([]);
+    expect(menu().length).toBeGreaterThan(0);
+  });
+
+  it('a party without a main-screen picture requests no feed', async () => {
+    await partyHome(apps.manyNoPicture, null);
+    expect(screen.queryByTestId('feed-list')).toBeNull();
+    expect(server.feedRequests()).toEqual([]);
+    expect(menu()).toHaveLength(5);
+  });
+});
+
+describe('hardware back button', () => {
+  it.each<[string, 'HomeParty' | 'HomeCandidate', keyof typeof apps, boolean]>([
+    ['party home', 'HomeParty', 'many', true],
+    ['single-candidate home', 'HomeCandidate', 'one', true],
+    ['candidate home in a party application', 'HomeCandidate', 'many', false],
+  ])('%s: leaves the app only while it is the current scene', async (_case, home, app, leaves) => {
+    const application = apps[app];
+    const { navigationRef } =
+      home === 'HomeParty'
+        ? await partyHome(application, null)
+        : await candidateHome(application, candidate(application), null);
+    expect(pressBack()).toBe(leaves);
+    expect(exitApp).toHaveBeenCalledTimes(leaves ? 1 : 0);
+
+    await act(async () => {
+      navigationRef.dispatch(StackActions.push('NoContent', { application, pageTitle: 'Nada' }));
+      await settleIO(20);
+    });
+    expect(pressBack()).toBe(false);
+    expect(exitApp).toHaveBeenCalledTimes(leaves ? 1 : 0);
+  });
+});
