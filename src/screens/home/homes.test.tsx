@@ -91,8 +91,8 @@ const candidateHome = (application: Application, candidato: Candidato, user: Use
 const partyHome = (application: Application, user: User | null) =>
   openHome(() => renderScene('HomeParty', { application, user }));
 
-/** The menu's captions in order, each with the side margins of its caption. */
-function menu(): [string, number | undefined][] {
+/** The menu as "Caption", or "Caption margin" where the caption has side margins, in order. */
+function menu(): string {
   const bar = screen.getByTestId('bottom-menu-bar');
   return within(bar)
     .getAllByRole('button')
@@ -100,8 +100,9 @@ function menu(): [string, number | undefined][] {
       const label = button.props.accessibilityLabel as string;
       const style = StyleSheet.flatten(within(button).getByText(label).props.style);
       expect(style.marginLeft).toBe(style.marginRight);
-      return [label, style.marginLeft as number | undefined];
-    });
+      return style.marginLeft === undefined ? label : `${label} ${String(style.marginLeft)}`;
+    })
+    .join(', ');
 }
 
 /** The current scene and its parameters, without the navigator's own marker. */
@@ -113,133 +114,21 @@ function current(navigationRef: ReturnType<typeof renderScene>['navigationRef'])
 }
 
 describe('candidate home menu', () => {
-  const u = undefined;
-  const withEvents = { has_events: true };
+  const events = { has_events: true };
   const noEvents = { has_events: false };
-  it.each<[string, keyof typeof apps, boolean, object, [string, number | undefined][]]>([
-    [
-      'single, guest, with events',
-      'one',
-      false,
-      withEvents,
-      [
-        ['Biografia', u],
-        ['Propostas', u],
-        ['Agenda', u],
-        ['Selfie', u],
-        ['Notícias', u],
-        ['Sair', u],
-      ],
-    ],
-    [
-      'single, signed in, with events',
-      'one',
-      true,
-      withEvents,
-      [
-        ['Biografia', u],
-        ['Propostas', u],
-        ['Agenda', u],
-        ['Selfie', u],
-        ['Notícias', u],
-        ['Meu perfil', 3],
-      ],
-    ],
-    [
-      'single, guest, without events',
-      'one',
-      false,
-      noEvents,
-      [
-        ['Biografia', u],
-        ['Propostas', u],
-        ['Selfie', u],
-        ['Sair', u],
-      ],
-    ],
-    [
-      'single, signed in, without events',
-      'one',
-      true,
-      noEvents,
-      [
-        ['Biografia', u],
-        ['Propostas', u],
-        ['Selfie', u],
-        ['Meu perfil', 3],
-      ],
-    ],
-    [
-      'party, guest, with events',
-      'many',
-      false,
-      withEvents,
-      [
-        ['Biografia', u],
-        ['Propostas', u],
-        ['Agenda', u],
-        ['Selfie', u],
-        ['Notícias', u],
-      ],
-    ],
-    [
-      'party, signed in, without events',
-      'many',
-      true,
-      noEvents,
-      [
-        ['Biografia', u],
-        ['Propostas', u],
-        ['Selfie', u],
-      ],
-    ],
-    [
-      'no biography, no proposals',
-      'one',
-      false,
-      { has_history: false, has_proposals: false, has_events: true },
-      [
-        ['Agenda', u],
-        ['Selfie', u],
-        ['Notícias', u],
-        ['Sair', u],
-      ],
-    ],
-    [
-      'frame only from the application',
-      'one',
-      false,
-      { ...noEvents, link_selfie_template: null },
-      [
-        ['Biografia', u],
-        ['Propostas', u],
-        ['Selfie', u],
-        ['Sair', u],
-      ],
-    ],
-    [
-      'frame only from the candidate',
-      'oneNoSelfie',
-      false,
-      noEvents,
-      [
-        ['Biografia', u],
-        ['Propostas', u],
-        ['Selfie', u],
-        ['Sair', u],
-      ],
-    ],
-    [
-      'no frame at all',
-      'oneNoSelfie',
-      false,
-      { ...noEvents, link_selfie_template: null },
-      [
-        ['Biografia', u],
-        ['Propostas', u],
-        ['Sair', u],
-      ],
-    ],
+  const noOwnFrame = { link_selfie_template: null };
+  // prettier-ignore
+  it.each<[string, keyof typeof apps, boolean, object, string]>([
+    ['single, guest, with events', 'one', false, events, 'Biografia, Propostas, Agenda, Selfie, Notícias, Sair'],
+    ['single, signed in, with events', 'one', true, events, 'Biografia, Propostas, Agenda, Selfie, Notícias, Meu perfil 3'],
+    ['single, guest, without events', 'one', false, noEvents, 'Biografia, Propostas, Selfie, Sair'],
+    ['single, signed in, without events', 'one', true, noEvents, 'Biografia, Propostas, Selfie, Meu perfil 3'],
+    ['party, guest, with events', 'many', false, events, 'Biografia, Propostas, Agenda, Selfie, Notícias'],
+    ['party, signed in, without events', 'many', true, noEvents, 'Biografia, Propostas, Selfie'],
+    ['no biography, no proposals', 'one', false, { ...events, has_history: false, has_proposals: false }, 'Agenda, Selfie, Notícias, Sair'],
+    ['frame only from the application', 'one', false, { ...noEvents, ...noOwnFrame }, 'Biografia, Propostas, Selfie, Sair'],
+    ['frame only from the candidate', 'oneNoSelfie', false, noEvents, 'Biografia, Propostas, Selfie, Sair'],
+    ['no frame at all', 'oneNoSelfie', false, { ...noEvents, ...noOwnFrame }, 'Biografia, Propostas, Sair'],
   ])('%s', async (_case, app, withUser, record, expected) => {
     const application = apps[app];
     await candidateHome(application, candidate(application, record), withUser ? signedIn(application) : null);
@@ -257,66 +146,14 @@ describe('candidate home menu', () => {
 });
 
 describe('party home menu', () => {
-  it.each<[string, keyof typeof apps, boolean, [string, number | undefined][]]>([
-    [
-      'guest',
-      'many',
-      false,
-      [
-        ['Candidatos', undefined],
-        ['Agenda', 11],
-        ['Selfie', 17],
-        ['Notícias', 7],
-        ['Sair', 22],
-      ],
-    ],
-    [
-      'signed in',
-      'many',
-      true,
-      [
-        ['Candidatos', undefined],
-        ['Agenda', 11],
-        ['Selfie', 17],
-        ['Notícias', 7],
-        ['Meu perfil', 3],
-      ],
-    ],
-    [
-      'guest, no selfie frame',
-      'manyNoSelfie',
-      false,
-      [
-        ['Candidatos', undefined],
-        ['Agenda', 11],
-        ['Notícias', 7],
-        ['Sair', 22],
-      ],
-    ],
-    [
-      'signed in, no selfie frame',
-      'manyNoSelfie',
-      true,
-      [
-        ['Candidatos', undefined],
-        ['Agenda', 11],
-        ['Notícias', 7],
-        ['Meu perfil', 3],
-      ],
-    ],
+  // prettier-ignore
+  it.each<[string, keyof typeof apps, boolean, string]>([
+    ['guest', 'many', false, 'Candidatos, Agenda 11, Selfie 17, Notícias 7, Sair 22'],
+    ['signed in', 'many', true, 'Candidatos, Agenda 11, Selfie 17, Notícias 7, Meu perfil 3'],
+    ['guest, no selfie frame', 'manyNoSelfie', false, 'Candidatos, Agenda 11, Notícias 7, Sair 22'],
+    ['signed in, no selfie frame', 'manyNoSelfie', true, 'Candidatos, Agenda 11, Notícias 7, Meu perfil 3'],
     // The exit and the profile follow the user only, whatever the application's type.
-    [
-      'guest in a single-candidate application',
-      'one',
-      false,
-      [
-        ['Candidatos', undefined],
-        ['Agenda', 11],
-        ['Selfie', 17],
-        ['Notícias', 7],
-        ['Sair', 22],
-      ],
-    ],
+    ['guest in a single-candidate application', 'one', false, 'Candidatos, Agenda 11, Selfie 17, Notícias 7, Sair 22'],
   ])('%s', async (_case, app, withUser, expected) => {
     const application = apps[app];
     await partyHome(application, withUser ? signedIn(application) : null);
@@ -455,14 +292,14 @@ describe('header picture', () => {
     await candidateHome(apps.one, candidate(apps.one), null);
     expect(screen.queryByTestId('feed-list')).toBeNull();
     expect(server.feedRequests()).toEqual([]);
-    expect(menu().length).toBeGreaterThan(0);
+    expect(menu()).toContain('Biografia');
   });
 
   it('a party without a main-screen picture requests no feed', async () => {
     await partyHome(apps.manyNoPicture, null);
     expect(screen.queryByTestId('feed-list')).toBeNull();
     expect(server.feedRequests()).toEqual([]);
-    expect(menu()).toHaveLength(5);
+    expect(menu()).toBe('Candidatos, Agenda 11, Selfie 17, Notícias 7, Sair 22');
   });
 });
 
