@@ -1,14 +1,40 @@
 // Shared by the server tests: a fresh seeded server per test file, JSON requests, sign-in, and a
 // snapshot of the tables that requests may change.
+import pg from 'pg';
+
 import { startServer, type RunningServer, type ServerOptions } from '../app';
+
+async function withClient<T>(connectionString: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
 
 export type Answer = { status: number; body: any; headers: Headers };
 
 export class TestServer {
-  private constructor(readonly server: RunningServer) {}
+  private constructor(
+    readonly server: RunningServer,
+    private readonly cleanUp: () => Promise<unknown> = async () => undefined,
+  ) {}
 
+  /**
+   * A fresh seeded server: in memory, or with TEST_DATABASE_URL set (a PostgreSQL server the tests
+   * may create databases on) in a new database of its own, dropped again on close.
+   */
   static async start(options: ServerOptions = {}): Promise<TestServer> {
-    return new TestServer(await startServer({ port: 0, demoMode: true, ...options }));
+    const admin = process.env.TEST_DATABASE_URL;
+    if (!admin) return new TestServer(await startServer({ port: 0, demoMode: true, ...options }));
+    const name = `campanha_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+    await withClient(admin, (client) => client.query(`CREATE DATABASE ${name}`));
+    const url = new URL(admin);
+    url.pathname = `/${name}`;
+    const server = await startServer({ port: 0, demoMode: true, ...options, databaseUrl: url.toString() });
+    return new TestServer(server, () => withClient(admin, (client) => client.query(`DROP DATABASE ${name}`)));
   }
 
   get api(): string {
@@ -77,8 +103,9 @@ export class TestServer {
     return JSON.stringify(parts);
   }
 
-  close() {
-    return this.server.close();
+  async close() {
+    await this.server.close();
+    await this.cleanUp();
   }
 }
 
