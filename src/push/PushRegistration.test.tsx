@@ -6,7 +6,7 @@ import type { Application } from '../api/Application';
 import { Candidato } from '../api/Candidato';
 import { ApiClient } from '../api/request';
 import { settleIO } from '../api/testing/callbacks';
-import { startRecordingServer, type RecordingServer } from '../api/testing/recordingServer';
+import { startRecordingServer, unreachableBaseURL, type RecordingServer } from '../api/testing/recordingServer';
 import { User } from '../api/User';
 import type { SceneNavigation } from '../app/scenes';
 import * as debugLogModule from '../platform/debugLog';
@@ -185,6 +185,18 @@ describe('PushRegistration', () => {
     expect(view.stack()).toEqual(['NoContent']);
     expect(push.calls).toEqual([]);
     expect(String(log.mock.calls[0][0])).toMatch(/404/);
+    log.mockRestore();
+  });
+
+  it('goes to NoConnection when the main candidate is out of reach', async () => {
+    const application = await tenant('one', true);
+    const view = renderScene('NoContent', { application, pageTitle: 'Início' });
+    ApiClient.setBaseURL(await unreachableBaseURL());
+    const log = jest.spyOn(debugLogModule, 'debugLog').mockImplementation(() => undefined);
+
+    act(() => PushRegistration(view.navigationRef as unknown as SceneNavigation, application, null));
+    await waitFor(() => expect(view.stack()).toEqual(['NoConnection']));
+    expect(push.calls).toEqual([]);
     log.mockRestore();
   });
 });

@@ -1,6 +1,6 @@
 import type { Application } from '../api/Application';
 import { Candidato } from '../api/Candidato';
-import type { HttpResponse, RequestError } from '../api/request';
+import { isNetworkError, type HttpResponse, type RequestError } from '../api/request';
 import type { User } from '../api/User';
 import { resetTo } from '../app/navigation';
 import type { SceneNavigation } from '../app/scenes';
@@ -122,7 +122,9 @@ export function PushRegistration(
 
   function onErrorGetMasterCandidate(failure: RequestError): void {
     // The screen that ran the registration stays on show; from the sign-in the user can try again.
+    // A lost connection goes where every other one does: on the splash there is no way to try again.
     debugLog(failure);
+    if (isNetworkError(failure)) resetTo(navigation, 'NoConnection');
   }
 
   application.getMasterCandidate(onSuccessGetMasterCandidate, onErrorGetMasterCandidate);
