@@ -10,8 +10,7 @@ import { translate } from '../../i18n/translate';
 import { debugLog } from '../../platform/debugLog';
 import * as keyValueStore from '../../platform/keyValueStore';
 import { lockPortrait } from '../../platform/orientation';
-
-const SAVED_APP_SETTINGS = 'SavedAppSettings';
+import { SAVED_APP_SETTINGS_KEY } from './savedApplication';
 
 export const DEFAULT_TEXT_COLOR = '#fff';
 export const DEFAULT_BACKGROUND_COLOR = '#700e80';
@@ -26,7 +25,7 @@ function colorOf(value: unknown, fallback: string): string {
 
 /** The colours of the last application shown, or the screen's own when none can be had. */
 async function readSavedColors(): Promise<Colors> {
-  const saved = Application.fromSaved(await keyValueStore.getItem(SAVED_APP_SETTINGS));
+  const saved = Application.fromSaved(await keyValueStore.getItem(SAVED_APP_SETTINGS_KEY));
   const colors = saved === undefined ? undefined : field(saved.local_app, 'colors');
   if (!isObject(colors)) {
     return { textColor: DEFAULT_TEXT_COLOR, backgroundColor: DEFAULT_BACKGROUND_COLOR };

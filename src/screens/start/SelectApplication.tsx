@@ -9,12 +9,10 @@ import { addBackHandler, exitApp } from '../../platform/backButton';
 import { removeSavedCredentials } from '../../platform/credentials';
 import { debugLog } from '../../platform/debugLog';
 import { getImageSize } from '../../platform/imageSize';
-import * as keyValueStore from '../../platform/keyValueStore';
 import { lockPortrait } from '../../platform/orientation';
 import { getWindowSize, useWindowSize } from '../../platform/windowSize';
+import { saveAppId, saveAppSettings } from './savedApplication';
 
-const SAVED_APP_SETTINGS = 'SavedAppSettings';
-const SAVED_APP_ID = 'SavedAppID';
 const AVATAR_SIZE = 44;
 
 /** The applications of a group, one row each; the one chosen is saved and the app starts over with it. */
@@ -27,7 +25,7 @@ export function SelectApplication({ navigation, route }: SceneProps<'SelectAppli
 
   useEffect(() => {
     void lockPortrait();
-    void keyValueStore.setItem(SAVED_APP_SETTINGS, JSON.stringify(application));
+    void saveAppSettings(application);
     // Whoever picks again from the list starts the next application without a silent sign-in.
     void removeSavedCredentials();
 
@@ -55,7 +53,7 @@ export function SelectApplication({ navigation, route }: SceneProps<'SelectAppli
     if (choosing.current || child.id === undefined) return;
     choosing.current = true;
     // Start-up reads the choice back, so it must be stored before start-up runs.
-    await keyValueStore.setItem(SAVED_APP_ID, JSON.stringify({ appId: child.id }));
+    await saveAppId(child.id);
     resetTo(navigation, 'splash');
   }
 
