@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -110,6 +110,11 @@ export function HomeCandidate({ navigation, route }: SceneProps<'HomeCandidate'>
   const feed = useFeedPaging({ application, navigation, loadPage, logName: 'HomeCandidate' });
   const { top } = useSafeAreaInsets();
   const taps = useFeedTaps({ navigation, application, user });
+  // Built once, so a new feed page does not draw the menu again.
+  const menuEntries = useMemo(
+    () => candidateMenuEntries({ navigation, application, candidato, user }),
+    [navigation, application, candidato, user],
+  );
   useLeaveAppOnBack(navigation, 'HomeCandidate', single);
 
   useEffect(() => {
@@ -162,10 +167,7 @@ export function HomeCandidate({ navigation, route }: SceneProps<'HomeCandidate'>
           onPressItem={taps.onPressItem}
         />
       ) : null}
-      <HomeMenu
-        application={application}
-        entries={candidateMenuEntries({ navigation, application, candidato, user })}
-      />
+      <HomeMenu application={application} entries={menuEntries} />
       <ResearchSignInAlert application={application} taps={taps} />
     </View>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -92,6 +92,11 @@ export function HomeParty({ navigation, route }: SceneProps<'HomeParty'>) {
   const feed = useFeedPaging({ application, navigation, loadPage, logName: 'HomeParty' });
   const { top } = useSafeAreaInsets();
   const taps = useFeedTaps({ navigation, application, user });
+  // Built once, so a new feed page does not draw the menu again.
+  const menuEntries = useMemo(
+    () => partyMenuEntries({ navigation, application, user }),
+    [navigation, application, user],
+  );
   useLeaveAppOnBack(navigation, 'HomeParty', true);
 
   useEffect(() => {
@@ -137,7 +142,7 @@ export function HomeParty({ navigation, route }: SceneProps<'HomeParty'>) {
           onPressItem={taps.onPressItem}
         />
       ) : null}
-      <HomeMenu application={application} entries={partyMenuEntries({ navigation, application, user })} />
+      <HomeMenu application={application} entries={menuEntries} />
       <ResearchSignInAlert application={application} taps={taps} />
     </View>
   );
