@@ -4,30 +4,30 @@ import { encodePng, type Rgba } from './png';
 
 type Style = 'banner' | 'frame' | 'portrait' | 'avatar';
 
-export type PictureSpec = { width: number; height: number; style: Style; color: string; accent: string };
+export type PictureDesign = { width: number; height: number; style: Style; color: string; accent: string };
 
-const banner = (width: number, height: number, color: string, accent: string): PictureSpec => ({
+const banner = (width: number, height: number, color: string, accent: string): PictureDesign => ({
   width,
   height,
   style: 'banner',
   color,
   accent,
 });
-const portrait = (color: string, accent: string, width = 400, height = 400): PictureSpec => ({
+const portrait = (color: string, accent: string, width = 400, height = 400): PictureDesign => ({
   width,
   height,
   style: 'portrait',
   color,
   accent,
 });
-const avatar = (color: string, accent: string): PictureSpec => ({
+const avatar = (color: string, accent: string): PictureDesign => ({
   width: 160,
   height: 160,
   style: 'avatar',
   color,
   accent,
 });
-const frame = (color: string, accent: string): PictureSpec => ({
+const frame = (color: string, accent: string): PictureDesign => ({
   width: 600,
   height: 600,
   style: 'frame',
@@ -35,7 +35,7 @@ const frame = (color: string, accent: string): PictureSpec => ({
   accent,
 });
 
-export const PICTURES: Record<string, PictureSpec> = {
+export const PICTURES: Record<string, PictureDesign> = {
   'party-splash.png': banner(480, 270, '#1b5e20', '#ffd600'),
   'party-main.png': banner(750, 420, '#2e7d32', '#ffeb3b'),
   'party-frame.png': frame('#2e7d32', '#ffd600'),
@@ -79,15 +79,15 @@ function rgb(hex: string): [number, number, number] {
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 }
 
-function painter(spec: PictureSpec): (x: number, y: number) => Rgba {
-  const [r, g, b] = rgb(spec.color);
-  const [ar, ag, ab] = rgb(spec.accent);
-  const { width: w, height: h } = spec;
+function painter(design: PictureDesign): (x: number, y: number) => Rgba {
+  const [r, g, b] = rgb(design.color);
+  const [ar, ag, ab] = rgb(design.accent);
+  const { width: w, height: h } = design;
   const base: Rgba = [r, g, b, 255];
   const accent: Rgba = [ar, ag, ab, 255];
   const inCircle = (x: number, y: number, cx: number, cy: number, radius: number) =>
     (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2;
-  switch (spec.style) {
+  switch (design.style) {
     case 'banner':
       // A diagonal band and a disc, so a stretched or cropped picture is easy to see.
       return (x, y) => {
@@ -115,11 +115,11 @@ const cache = new Map<string, Buffer>();
 
 /** The PNG bytes of a named picture, or undefined when there is none by that name. */
 export function pictureBytes(name: string): Buffer | undefined {
-  const spec = Object.prototype.hasOwnProperty.call(PICTURES, name) ? PICTURES[name] : undefined;
-  if (!spec) return undefined;
+  const design = Object.prototype.hasOwnProperty.call(PICTURES, name) ? PICTURES[name] : undefined;
+  if (!design) return undefined;
   let bytes = cache.get(name);
   if (!bytes) {
-    bytes = encodePng(spec.width, spec.height, painter(spec));
+    bytes = encodePng(design.width, design.height, painter(design));
     cache.set(name, bytes);
   }
   return bytes;

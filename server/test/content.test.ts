@@ -306,7 +306,7 @@ describe('leaders, cities and neighbourhoods', () => {
 
 describe('pictures and pages outside the API', () => {
   it('serves every picture as a PNG of its listed size that any page may draw', async () => {
-    for (const [name, spec] of Object.entries(PICTURES)) {
+    for (const [name, design] of Object.entries(PICTURES)) {
       const response = await fetch(`${server.server.url}/pictures/${name}`, {
         headers: { origin: 'http://elsewhere.test' },
       });
@@ -314,7 +314,7 @@ describe('pictures and pages outside the API', () => {
       assert.equal(response.headers.get('content-type'), 'image/png');
       assert.equal(response.headers.get('access-control-allow-origin'), '*');
       const size = pngSize(Buffer.from(await response.arrayBuffer()));
-      assert.deepEqual(size, { width: spec.width, height: spec.height }, name);
+      assert.deepEqual(size, { width: design.width, height: design.height }, name);
     }
     assert.equal((await fetch(`${server.server.url}/pictures/..%2Fapp.ts`)).status, 404);
     assert.equal((await fetch(`${server.server.url}/pictures/constructor`)).status, 404);
