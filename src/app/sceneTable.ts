@@ -12,22 +12,23 @@ import { SelectApplication } from '../screens/start/SelectApplication';
 import { Splash } from '../screens/start/Splash';
 import { SCENE_KEYS, type SceneKey, type SceneProps } from './scenes';
 
-type AnyScene = ComponentType<SceneProps<never>>;
+// Each scene's screen is checked against that scene's own params.
+type SceneScreens = { [K in SceneKey]?: ComponentType<SceneProps<K>> };
 
-// The screen of every scene, in the order of the scene table. Scenes not built yet show a placeholder.
-const screens: Partial<Record<SceneKey, AnyScene>> = {
-  splash: Splash as AnyScene,
-  Login: Login as unknown as AnyScene,
-  Candidates: Candidates as unknown as AnyScene,
-  HomeParty: HomeParty as unknown as AnyScene,
-  HomeCandidate: HomeCandidate as unknown as AnyScene,
-  NoConnection: NoConnection as AnyScene,
-  SelectApplication: SelectApplication as unknown as AnyScene,
-  NoContent: NoContent as unknown as AnyScene,
-  InativeApp: InativeApp as unknown as AnyScene,
+// The screen of every scene. Scenes not built yet show a placeholder.
+const screens: SceneScreens = {
+  splash: Splash,
+  Login,
+  Candidates,
+  HomeParty,
+  HomeCandidate,
+  NoConnection,
+  SelectApplication,
+  NoContent,
+  InativeApp,
 };
 
-export const SceneTable: readonly { key: SceneKey; component: AnyScene }[] = SCENE_KEYS.map((key) => ({
-  key,
-  component: screens[key] ?? (notBuiltYet(key) as AnyScene),
-}));
+/** The scenes in the order of the scene table, each with its screen. */
+export const SceneTable: readonly { key: SceneKey; component: ComponentType<object> }[] = SCENE_KEYS.map(
+  (key) => ({ key, component: (screens[key] ?? notBuiltYet(key)) as ComponentType<object> }),
+);
