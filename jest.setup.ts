@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import 'react-native-safe-area-context/jest/mock';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -9,7 +8,11 @@ jest.mock('react-native-webview', () => ({ WebView: () => null, default: () => n
 jest.mock('react-native-onesignal', () => ({
   OneSignal: {
     initialize: jest.fn(),
-    Notifications: { requestPermission: jest.fn(), addEventListener: jest.fn(), removeEventListener: jest.fn() },
+    Notifications: {
+      requestPermission: jest.fn(),
+      addEventListener: jest.fn(),
+      removeEventListener: jest.fn(),
+    },
     User: { addTag: jest.fn(), addTags: jest.fn(), removeTag: jest.fn() },
     getPrivacyConsent: jest.fn(),
   },

@@ -10,7 +10,8 @@ import { E2E_API_PORT, E2E_TENANTS, E2E_WEB_DIR } from './ports.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function findChromium() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  if (process.env.CHROMIUM_PATH)
+    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
       const candidate = path.join(dir, name);
@@ -23,7 +24,7 @@ function findChromium() {
 let chromium = findChromium();
 if (!chromium) {
   if (process.getuid?.() === 0) {
-    console.log('Chromium not found: installing Debian\'s chromium package…');
+    console.log("Chromium not found: installing Debian's chromium package…");
     execFileSync('apt-get', ['update'], { stdio: 'inherit' });
     execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
       stdio: 'inherit',
@@ -51,24 +52,28 @@ if (!process.env.E2E_SKIP_BUILD) {
   // --clear: the bundler cache would otherwise keep the previous build's inlined settings.
   for (const appId of E2E_TENANTS) {
     console.log(`Building the web app of tenant ${appId} for the end-to-end journeys…`);
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', `${E2E_WEB_DIR}/${appId}`, '--clear'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_API_URL: `http://127.0.0.1:${E2E_API_PORT}/api`,
-        EXPO_PUBLIC_REDIRECT_URL: `http://127.0.0.1:${E2E_API_PORT}/r/`,
-        EXPO_PUBLIC_APP_ID: String(appId),
+    execFileSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', `${E2E_WEB_DIR}/${appId}`, '--clear'],
+      {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_PUBLIC_API_URL: `http://127.0.0.1:${E2E_API_PORT}/api`,
+          EXPO_PUBLIC_REDIRECT_URL: `http://127.0.0.1:${E2E_API_PORT}/r/`,
+          EXPO_PUBLIC_APP_ID: String(appId),
+        },
       },
-    });
+    );
   }
 }
 
-const result = spawnSync(
-  process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
-);
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, CHROMIUM_PATH: chromium },
+});
 process.exit(result.status ?? 1);

@@ -37,7 +37,8 @@ describe('start-up in the browser', () => {
     await splash.waitFor();
     const expected = await cssColor(journey, record.colors['secondary-color']);
     await journey.page.waitForFunction(
-      (color) => getComputedStyle(document.querySelector('[data-testid="splash-screen"]')!).backgroundColor === color,
+      (color) =>
+        getComputedStyle(document.querySelector('[data-testid="splash-screen"]')!).backgroundColor === color,
       expected,
     );
   });

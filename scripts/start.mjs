@@ -28,4 +28,6 @@ const webPort = process.env.WEB_PORT ?? '8081';
 // The server's default CORS policy already accepts any localhost or 127.0.0.1 origin.
 run('Campaign server', 'npx', ['tsx', 'server/index.ts'], { DEMO_MODE: process.env.DEMO_MODE ?? '1' });
 run('Web app', 'npx', ['expo', 'start', '--web', '--port', webPort]);
-console.log(`\nOpen http://localhost:${webPort} in a browser (the demo campaign server listens on port 8020).\n`);
+console.log(
+  `\nOpen http://localhost:${webPort} in a browser (the demo campaign server listens on port 8020).\n`,
+);

@@ -12,7 +12,11 @@ describe('build settings', () => {
 
   it('takes valid settings, dropping a trailing slash after /api', () => {
     expect(
-      parseBuildSettings({ apiBaseUrl: 'https://x.example/api/', redirectUrl: 'https://r.example/a/', appId: '12' }),
+      parseBuildSettings({
+        apiBaseUrl: 'https://x.example/api/',
+        redirectUrl: 'https://r.example/a/',
+        appId: '12',
+      }),
     ).toEqual({ apiBaseUrl: 'https://x.example/api', redirectUrl: 'https://r.example/a/', ID_App: 12 });
   });
 

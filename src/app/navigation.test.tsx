@@ -1,7 +1,7 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { currentScene, popScene, pushScene, replaceWithNoContent, resetTo } from './navigation';
@@ -14,7 +14,10 @@ let nav: SceneNavigation;
 
 // A screen that keeps a counter, so a test can see whether it kept its state under a push.
 function Probe({ route }: { route: { name: string; params?: Record<string, unknown> } }) {
-  nav = useNavigation() as SceneNavigation;
+  const navigation = useNavigation() as SceneNavigation;
+  useEffect(() => {
+    nav = navigation;
+  });
   const [count, setCount] = useState(0);
   return (
     <Pressable accessibilityRole="button" onPress={() => setCount(count + 1)}>

@@ -17,7 +17,11 @@ function withMarker(params: object | undefined, options: MoveOptions): object | 
 }
 
 /** Shows a scene as the only one on the stack. */
-export function resetTo<K extends SceneKey>(navigation: SceneNavigation, key: K, ...params: ParamsArg<K>): void {
+export function resetTo<K extends SceneKey>(
+  navigation: SceneNavigation,
+  key: K,
+  ...params: ParamsArg<K>
+): void {
   navigation.reset({ index: 0, routes: [{ name: key, params: params[0] } as never] });
 }
 

@@ -4,7 +4,7 @@ import { Dimensions } from 'react-native';
 import { failImageSize, resetImageSizes, setImageSize } from '../platform/testing/fakeImageSize';
 import { AutoSizedImage } from './AutoSizedImage';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+ 
 jest.mock('../platform/imageSize', () => require('../platform/testing/fakeImageSize'));
 
 const PICTURE = 'http://img/600x400.png';

@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh inside jest.isolateModules */
+ 
 import { pt_BR } from './pt_BR';
 
 jest.mock('../platform/locale', () => ({ getDeviceLocale: jest.fn(() => 'pt_BR') }));

@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh inside jest.isolateModules */
+ 
 import { installFreshIndexedDB, readAllRecords } from './testing/fakeBrowserStorage';
 
 jest.mock('./debugLog', () => ({ debugLog: jest.fn() }));

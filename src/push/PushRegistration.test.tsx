@@ -6,7 +6,11 @@ import type { Application } from '../api/Application';
 import { Candidato } from '../api/Candidato';
 import { ApiClient } from '../api/request';
 import { settleIO } from '../api/testing/callbacks';
-import { startRecordingServer, unreachableBaseURL, type RecordingServer } from '../api/testing/recordingServer';
+import {
+  startRecordingServer,
+  unreachableBaseURL,
+  type RecordingServer,
+} from '../api/testing/recordingServer';
 import { User } from '../api/User';
 import type { SceneNavigation } from '../app/scenes';
 import * as debugLogModule from '../platform/debugLog';

@@ -17,7 +17,13 @@ export function notBuiltYet(key: SceneKey) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#fff',
+  },
   title: { fontSize: 20, fontWeight: 'bold', marginBottom: 8, color: '#000' },
   text: { fontSize: 16, color: '#000', textAlign: 'center' },
 });
