@@ -1,0 +1,210 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { DEMO_ACCOUNTS } from '../server/seed';
+import { API_URL, startJourney, type Journey } from './harness';
+import {
+  apiRequest,
+  browserStorage,
+  enterAsGuest,
+  guestLink,
+  hides,
+  menuCaptions,
+  shows,
+  signIn,
+  type StoredEntry,
+} from './steps';
+
+const voter = DEMO_ACCOUNTS.voter;
+
+/** The stored entries in which a secret can be read as it was typed (or merely base64-encoded). */
+function entriesHolding(entries: StoredEntry[], secret: string): string[] {
+  const encoded = Buffer.from(secret).toString('base64').replace(/=+$/, '');
+  return entries
+    .filter((e) => e.text.includes(secret) || e.text.includes(encoded) || e.key.includes(secret))
+    .map((e) => `${e.where}: ${e.key}`);
+}
+
+const credentialRecord = (entries: StoredEntry[]) =>
+  entries.filter((e) => e.key === 'SavedUserSettings').map((e) => e.where);
+
+describe('signing in to the party tenant', () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney({ appId: 7 });
+  });
+  after(async () => journey?.close());
+
+  it('shows the sign-in screen on a first start and keeps the application record it shows', async () => {
+    const { page } = journey;
+    await shows(guestLink(page));
+    await shows(page.getByTestId('login-picture'));
+
+    const saved = await page.evaluate(() => localStorage.getItem('SavedAppSettings'));
+    assert.ok(saved, 'the sign-in screen saves the application it shows');
+    const record = JSON.parse(saved);
+    assert.deepEqual(Object.keys(record), ['local_app', 'colors', 'social_networks', 'coalition', 'app_id']);
+    assert.equal(record.local_app.id, 7);
+    assert.equal(record.local_app.colors['primary-color'], '#2e7d32');
+  });
+
+  it('lets a guest in without saving anything, and the guest exit leads back to sign-in', async () => {
+    const { page } = journey;
+    const feed = apiRequest(page, 'GET', '/7/feed_reduced?offset=0');
+    await enterAsGuest(page);
+    const home = page.getByTestId('home-party');
+    await shows(home);
+    assert.equal((await feed).headers()['authorization'], undefined, "a guest's feed goes without a token");
+    assert.deepEqual(await menuCaptions(home), ['Candidatos', 'Agenda', 'Selfie', 'Notícias', 'Sair']);
+    assert.deepEqual(credentialRecord(await browserStorage(page)), []);
+
+    await home.getByRole('button', { name: 'Sair', exact: true }).click();
+    await shows(guestLink(page));
+  });
+
+  it("shows the server's field message, and the fixed text for a refusal that names no field", async () => {
+    const { page } = journey;
+    // What the server itself says about a sign-in with nothing filled in.
+    const answer = await fetch(`${API_URL}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify({ email: '', password: '', application_id: 7 }),
+    });
+    const errors = (await answer.json()).errors as Record<string, string[]>;
+    assert.ok(errors.email?.length, 'the server names the e-mail field');
+
+    const alert = page.getByTestId('alert-overlay');
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await shows(alert.getByText(errors.email.join(''), { exact: true }));
+    await alert.getByRole('button', { name: 'Tentar novamente' }).click();
+    await hides(alert);
+
+    // A wrong password: the server answers 401 without field errors.
+    await signIn(page, voter.email, 'senha-errada');
+    await shows(alert.getByText('Dados informados inválidos', { exact: true }));
+    await alert.getByRole('button', { name: 'Tentar novamente' }).click();
+    await hides(alert);
+    assert.equal(await page.getByLabel('E-mail', { exact: true }).inputValue(), voter.email);
+    assert.equal(await page.getByLabel('Senha', { exact: true }).inputValue(), 'senha-errada');
+  });
+
+  it("signs in and opens the party home with the voter's menu, the feed asked for with the token", async () => {
+    const { page } = journey;
+    const login = apiRequest(page, 'POST', '/auth/login');
+    const feed = apiRequest(page, 'GET', '/7/feed_reduced?offset=0');
+    await signIn(page, voter.email, voter.password);
+    const answer = await (await login).response();
+    const token = (await answer!.json()).data.access_token as string;
+
+    const home = page.getByTestId('home-party');
+    await shows(home);
+    assert.equal((await feed).headers()['authorization'], `Bearer ${token}`);
+    assert.deepEqual(await menuCaptions(home), ['Candidatos', 'Agenda', 'Selfie', 'Notícias', 'Meu perfil']);
+  });
+
+  it('keeps the credentials only in protected storage, never as readable text', async () => {
+    const { page } = journey;
+    await page.waitForFunction(
+      async () =>
+        (await indexedDB.databases()).some((db) => db.name === 'secure-store') &&
+        (await new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('secure-store');
+          open.onsuccess = () => {
+            const db = open.result;
+            const get = db.transaction('records').objectStore('records').getKey('SavedUserSettings');
+            get.onsuccess = () => {
+              db.close();
+              resolve(get.result !== undefined);
+            };
+            get.onerror = () => resolve(false);
+          };
+          open.onerror = () => resolve(false);
+        })),
+      undefined,
+      { timeout: 10_000 },
+    );
+    const entries = await browserStorage(page);
+    assert.deepEqual(credentialRecord(entries), ['secure-store/records']);
+    assert.deepEqual(entriesHolding(entries, voter.password), []);
+    const keys = entries.filter((e) => e.text.startsWith('[CryptoKey'));
+    assert.ok(keys.length > 0, 'the sealing key is kept');
+    for (const key of keys) assert.match(key.text, /extractable=false/);
+  });
+
+  it('signs in silently on the next start, without showing the sign-in screen', async () => {
+    let login: Promise<{ postDataJSON(): unknown }> | undefined;
+    await journey.restartApp((page) => {
+      login = apiRequest(page, 'POST', '/auth/login');
+      // Set in the page the moment the sign-in screen's guest link is drawn, if ever.
+      void page.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          if (document.querySelector('[aria-label="Entrar como convidado"]')) {
+            (window as unknown as { loginShown: boolean }).loginShown = true;
+            observer.disconnect();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+    });
+    const { page } = journey;
+    const { email, password, application_id } = (await login!).postDataJSON() as Record<string, unknown>;
+    assert.deepEqual(
+      { email, password, application_id },
+      {
+        email: voter.email,
+        password: voter.password,
+        application_id: 7,
+      },
+    );
+    const home = page.getByTestId('home-party');
+    await shows(home);
+    await shows(home.getByRole('button', { name: 'Meu perfil', exact: true }));
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { loginShown?: boolean }).loginShown),
+      undefined,
+    );
+  });
+
+  it('shows the no-connection screen in the saved colours, and "Tentar novamente" goes on once the server is back', async () => {
+    await journey.stopServer();
+    await journey.restartApp();
+    const { page } = journey;
+    const screen = page.getByTestId('no-connection');
+    await shows(screen.getByText('Não foi possível conectar aos servidores.', { exact: false }));
+    // The colours of the application the sign-in screen saved: #2e7d32 behind #ffffff.
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="no-connection"]');
+      return el !== null && getComputedStyle(el).backgroundColor === 'rgb(46, 125, 50)';
+    });
+
+    await journey.startServerAgain();
+    await screen.getByRole('button', { name: 'Tentar novamente' }).click();
+    // The saved credentials outlived the failed start: the voter is signed in again.
+    const home = page.getByTestId('home-party');
+    await shows(home);
+    await shows(home.getByRole('button', { name: 'Meu perfil', exact: true }));
+  });
+});
+
+describe('signing in to the single-candidate tenant', () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney({ appId: 8 });
+  });
+  after(async () => journey?.close());
+
+  it("opens the main candidate's home after signing in", async () => {
+    const { page } = journey;
+    const account = DEMO_ACCOUNTS.singleVoter;
+    await shows(guestLink(page));
+    const candidate = apiRequest(page, 'GET', '/8/candidates/20');
+    const feed = apiRequest(page, 'GET', '/8/candidates/20/feed_reduced?offset=0');
+    await signIn(page, account.email, account.password);
+    await candidate;
+    await feed;
+    const home = page.getByTestId('home-candidate');
+    await shows(home);
+    await shows(home.getByRole('button', { name: 'Meu perfil', exact: true }));
+    // A single candidate's home is the root: no header bar with a way back.
+    assert.equal(await home.getByRole('button', { name: 'Voltar' }).count(), 0);
+  });
+});
