@@ -97,7 +97,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       temporary = accepted = await verifyPassword(secret!, user.temp_password_hash);
     }
     if (!accepted) {
-      return reply.code(401).send({ message: 'E-mail ou senha incorretos.' });
+      // One message for an unknown e-mail and a wrong password, so sign-in tells no one who is registered;
+      // as a field error, the sign-in screen shows it.
+      const message = 'E-mail ou senha incorretos.';
+      return reply.code(401).send({ message, errors: { password: [message] } });
     }
     if (temporary) await db.query('UPDATE users SET change_password = true WHERE id = $1', [user.id]);
 

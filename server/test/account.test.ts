@@ -55,13 +55,18 @@ describe('sign-in', () => {
   });
 
   const refusals: [string, Record<string, unknown>, number, string[]][] = [
-    ['a wrong password', { email: voter.email, password: 'errada123', application_id: 7 }, 401, []],
-    ['an unknown e-mail', { email: 'ninguem@demo.test', password: 'senha123', application_id: 7 }, 401, []],
+    ['a wrong password', { email: voter.email, password: 'errada123', application_id: 7 }, 401, ['password']],
+    [
+      'an unknown e-mail',
+      { email: 'ninguem@demo.test', password: 'senha123', application_id: 7 },
+      401,
+      ['password'],
+    ],
     [
       'the right account in another application',
       { email: voter.email, password: voter.password, application_id: 8 },
       401,
-      [],
+      ['password'],
     ],
     [
       'a candidate account, which has no password',
