@@ -25,6 +25,23 @@ function entriesHolding(entries: StoredEntry[], secret: string): string[] {
     .map((e) => `${e.where}: ${e.key}`);
 }
 
+/**
+ * What the server itself says to a sign-in with these fields: the message of the first field it
+ * names, in the order the sign-in screen looks for them.
+ */
+async function serverRefusal(email: string, password: string): Promise<string> {
+  const answer = await fetch(`${API_URL}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ email, password, application_id: 7 }),
+  });
+  assert.ok(answer.status >= 400, 'the server refuses the sign-in');
+  const errors = ((await answer.json()).errors ?? {}) as Record<string, string[]>;
+  const field = ['email', 'name', 'password', 'cep'].find((name) => errors[name]?.length);
+  assert.ok(field, `the server names a field: ${JSON.stringify(errors)}`);
+  return errors[field].join('');
+}
+
 const credentialRecord = (entries: StoredEntry[]) =>
   entries.filter((e) => e.key === 'SavedUserSettings').map((e) => e.where);
 
@@ -62,30 +79,22 @@ describe('signing in to the party tenant', () => {
     await shows(guestLink(page));
   });
 
-  it("shows the server's field message, and the fixed text for a refusal that names no field", async () => {
+  it("shows the server's message for a refused sign-in, and the fields keep what was typed", async () => {
     const { page } = journey;
-    // What the server itself says about a sign-in with nothing filled in.
-    const answer = await fetch(`${API_URL}/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify({ email: '', password: '', application_id: 7 }),
-    });
-    const errors = (await answer.json()).errors as Record<string, string[]>;
-    assert.ok(errors.email?.length, 'the server names the e-mail field');
-
     const alert = page.getByTestId('alert-overlay');
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await shows(alert.getByText(errors.email.join(''), { exact: true }));
-    await alert.getByRole('button', { name: 'Tentar novamente' }).click();
-    await hides(alert);
-
-    // A wrong password: the server answers 401 without field errors.
-    await signIn(page, voter.email, 'senha-errada');
-    await shows(alert.getByText('Dados informados inválidos', { exact: true }));
-    await alert.getByRole('button', { name: 'Tentar novamente' }).click();
-    await hides(alert);
-    assert.equal(await page.getByLabel('E-mail', { exact: true }).inputValue(), voter.email);
-    assert.equal(await page.getByLabel('Senha', { exact: true }).inputValue(), 'senha-errada');
+    const refusals: [string, string][] = [
+      ['', ''],
+      [voter.email, 'senha-errada'],
+    ];
+    for (const [email, password] of refusals) {
+      const message = await serverRefusal(email, password);
+      await signIn(page, email, password);
+      await shows(alert.getByText(message, { exact: true }));
+      await alert.getByRole('button', { name: 'Tentar novamente' }).click();
+      await hides(alert);
+      assert.equal(await page.getByLabel('E-mail', { exact: true }).inputValue(), email);
+      assert.equal(await page.getByLabel('Senha', { exact: true }).inputValue(), password);
+    }
   });
 
   it("signs in and opens the party home with the voter's menu, the feed asked for with the token", async () => {

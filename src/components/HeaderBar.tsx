@@ -59,7 +59,7 @@ export function HeaderBar({
         >
           <VectorIcon family={DEFAULT_ICON_FAMILY} name="arrow-back" size={28} color={textColor} />
         </Pressable>
-        <Text style={[styles.title, { color: textColor }]} numberOfLines={1}>
+        <Text accessibilityRole="header" style={[styles.title, { color: textColor }]} numberOfLines={1}>
           {Title}
         </Text>
         {isRightIconVisible ? (
