@@ -1,6 +1,6 @@
 import { AntDesign } from '@expo/vector-icons';
 import { render, screen, userEvent } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { openURL } from '../platform/urlOpener';
 import { FeedCard } from './FeedCard';
@@ -97,6 +97,26 @@ describe('FeedCard content cards', () => {
       ellipsizeMode: 'tail',
     });
     expect(screen.UNSAFE_getByType(AntDesign).props).toMatchObject({ name: 'form', color: '#a01' });
+  });
+
+  it.each([
+    ['event title', 2, event!, /^Caminhada/],
+    ['event place', undefined, event!, 'Praça da Matriz'],
+    ['news title', 2, news!, 'Nova proposta'],
+    ['news sender', undefined, news!, 'Enviado por: Maria Souza'],
+    ['research title', 1, research!, 'Prioridades'],
+    ['research description', 4, research!, 'Diga o que importa'],
+  ])('%s: line limit %s', (_text, lines, item, text) => {
+    card(item);
+    expect(screen.getByText(text).props.numberOfLines).toBe(lines);
+  });
+
+  it("writes the sender's name in bold in the small grey of its line", () => {
+    card(news!);
+    const name = screen.getByText('Maria Souza');
+    expect(name).toHaveStyle({ fontWeight: 'bold' });
+    expect(StyleSheet.flatten(name.props.style).color).toBeUndefined();
+    expect(screen.getByText('Enviado por: Maria Souza')).toHaveStyle({ color: '#808080', fontSize: 12 });
   });
 
   it("runs onPress from a research card's answer button", async () => {

@@ -81,9 +81,7 @@ function EventCard({ item, primary, onPress }: Press & { item: EventItem; primar
         </View>
         <View style={styles.row}>
           <Text style={styles.bold}>{translate('Place')}</Text>
-          <Text style={[styles.grey, styles.value, styles.shrink]} numberOfLines={2} ellipsizeMode="tail">
-            {item.place}
-          </Text>
+          <Text style={[styles.grey, styles.value, styles.shrink]}>{item.place}</Text>
         </View>
       </View>
     </Pressable>
@@ -104,9 +102,10 @@ function NewsCard({ item, primary, onPress }: Press & { item: NewsItem; primary:
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {item.title}
         </Text>
-        <Text style={[styles.grey, styles.small]} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={[styles.grey, styles.small]}>
           {translate('sendBy')}
-          <Text style={styles.bold}>{item.candidate_name}</Text>
+          {/* Bold only: the name keeps the line's small grey. */}
+          <Text style={styles.heavy}>{item.candidate_name}</Text>
         </Text>
       </View>
     </Pressable>
@@ -215,6 +214,7 @@ const styles = StyleSheet.create({
   researchTitle: { marginLeft: 8 },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   bold: { fontWeight: 'bold', color: '#000' },
+  heavy: { fontWeight: 'bold' },
   grey: { color: GREY },
   small: { fontSize: 12, marginTop: 4 },
   value: { marginLeft: 6 },
