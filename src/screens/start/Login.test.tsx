@@ -211,6 +211,27 @@ describe('signing in', () => {
     expect(await savedCredentials()).toBeNull();
   });
 
+  it('signs in afresh after coming back from the password change, without the earlier account', async () => {
+    const answers = [
+      accepted({ id: 4, email: 'temporaria@example.com', change_password: true }),
+      { body: { data: { access_token: 'token-2', user: { id: 5, name: 'Ana' } } } },
+    ];
+    server.route({ method: 'POST', path: 'auth/login', reply: () => answers.shift() as Reply });
+    const view = await showLogin(await tenant('many'));
+
+    await signIn(view, 'ana@example.com', 'segredo');
+    await waitFor(() => expect(view.stack()).toEqual(['Login', 'UserPasswordChange']));
+    const first = (view.current()?.params as { user: User }).user;
+    act(() => view.navigationRef.goBack());
+    await view.user.press(screen.getByRole('button', { name: 'Entrar' }));
+
+    await waitFor(() => expect(view.stack()).toEqual(['HomeParty']));
+    const signedIn = (view.current()?.params as { user: User }).user;
+    expect(signedIn).not.toBe(first);
+    expect([signedIn.getId(), signedIn.getEmail(), signedIn.getToken()]).toEqual([5, undefined, 'token-2']);
+    expect(first.getId()).toBe(4);
+  });
+
   it.each<['one' | 'many', string]>([
     ['many', 'HomeParty'],
     ['one', 'HomeCandidate'],

@@ -31,7 +31,9 @@ export function Login({ navigation, route }: SceneProps<'Login'>) {
   const [picture, setPicture] = useState({ width: 0, height: 0 });
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [user] = useState(() => new User());
+  // Each accepted sign-in fills a user of its own: filling the same one twice (after coming back
+  // from the password change) would mix the earlier account's record into the later one's.
+  const user = useRef(new User());
   const [alertShown, setAlertShown] = useState(false);
   const [alertMessage, setAlertMessage] = useState('');
   // The credentials of the sign-in in flight: what is saved is what the server accepted, even if
@@ -69,13 +71,14 @@ export function Login({ navigation, route }: SceneProps<'Login'>) {
   }
 
   function onSuccessLogin(response: HttpResponse): void {
-    user.initUser(response.data.data.access_token, response.data.data.user, application);
-    if (user.mustChangePassword()) {
+    user.current = new User();
+    user.current.initUser(response.data.data.access_token, response.data.data.user, application);
+    if (user.current.mustChangePassword()) {
       // A temporary password is not worth keeping: the next start would only ask to change it again.
-      pushScene(navigation, 'UserPasswordChange', { application, user });
+      pushScene(navigation, 'UserPasswordChange', { application, user: user.current });
       return;
     }
-    PushRegistration(navigation, application, user);
+    PushRegistration(navigation, application, user.current);
     const { email: userLogin, password: userPassword } = sent.current;
     void forgotten.current.then(() => saveCredentials(userLogin, userPassword));
   }
