@@ -107,6 +107,19 @@ describe('FormInput plain and password fields', () => {
   });
 
   it.each([
+    ['telephone', 'phone', '(81) 3333-4444'],
+    ['plain', undefined, 'Ana'],
+  ] as const)(
+    'a %s field given a value and no hint is still named for screen readers',
+    (_kind, type, value) => {
+      render(
+        <FormInput type={type} initialValue={value} accessibilityLabel="Dado" onChangeText={jest.fn()} />,
+      );
+      expect(screen.getByLabelText('Dado')).toHaveDisplayValue(value);
+    },
+  );
+
+  it.each([
     [undefined, 'sentences'],
     ['email-address', 'none'],
     ['default', 'none'],

@@ -32,6 +32,8 @@ export type FormInputProps = {
   maxLength?: number;
   showLefting?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** The field's name for screen readers; the hint when not given (a field with a value shows none). */
+  accessibilityLabel?: string;
 };
 
 function maskKindOf(type: FormInputProps['type']): MaskKind | undefined {
@@ -51,6 +53,7 @@ export function FormInput({
   maxLength = 1000,
   showLefting = false,
   style,
+  accessibilityLabel = Hint,
 }: FormInputProps) {
   const maskKind = maskKindOf(type);
   const isPassword = type === 'password';
@@ -89,7 +92,7 @@ export function FormInput({
       )}
       {maskKind !== undefined ? (
         <TextInput
-          accessibilityLabel={Hint}
+          accessibilityLabel={accessibilityLabel}
           value={masked}
           onChangeText={onMaskedChange}
           maxLength={MASKED_MAX_LENGTH[maskKind]}
@@ -102,7 +105,7 @@ export function FormInput({
         />
       ) : (
         <TextInput
-          accessibilityLabel={Hint}
+          accessibilityLabel={accessibilityLabel}
           value={initialValue}
           onChangeText={onPlainChange}
           maxLength={maxLength}
