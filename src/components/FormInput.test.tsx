@@ -120,10 +120,15 @@ describe('FormInput plain and password fields', () => {
   );
 
   it.each([
-    [undefined, 'sentences'],
-    ['email-address', 'none'],
-    ['default', 'none'],
-  ] as const)('with keyboard %s capitalises %s', (keyboardType, autoCapitalize) => {
-    expect(field({ keyboardType }).input().props.autoCapitalize).toBe(autoCapitalize);
-  });
+    [undefined, undefined, 'sentences', true],
+    [undefined, 'email-address', 'none', true],
+    [undefined, 'default', 'none', true],
+    ['password', undefined, 'none', false],
+  ] as const)(
+    'a %s field with keyboard %s capitalises %s, corrects %s',
+    (type, keyboardType, autoCapitalize, autoCorrect) => {
+      const { input } = field({ type, keyboardType });
+      expect(input().props).toMatchObject({ autoCapitalize, autoCorrect });
+    },
+  );
 });

@@ -111,7 +111,10 @@ export function FormInput({
           maxLength={maxLength}
           multiline={multiline}
           keyboardType={keyboardType ?? 'default'}
-          autoCapitalize={keyboardType !== undefined ? 'none' : 'sentences'}
+          // A password is taken as typed: a capital or a correction the keyboard slipped in would
+          // make the server refuse it, the more so once the eye shows the text.
+          autoCapitalize={keyboardType !== undefined || isPassword ? 'none' : 'sentences'}
+          autoCorrect={!isPassword}
           secureTextEntry={isPassword && hidden}
           editable={editableAtStart}
           style={[styles.input, { fontSize, color: textColor }, isPassword && styles.passwordInput]}
