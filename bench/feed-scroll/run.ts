@@ -1,0 +1,334 @@
+/// <reference types="node" />
+// Feed scroll benchmark: the web build in headless Chromium, a guest on the party home of a
+// campaign server seeded with 1000 extra feed entries, scrolled to the end of the feed. It prints
+// how many feed cards are mounted after 30 and after 1000 entries, and the long tasks of the
+// scroll. A virtualised feed keeps the first figure close to the second.
+//
+//   npm run bench:feed                      build, then measure
+//   BENCH_SKIP_BUILD=1 npm run bench:feed   measure the build already in dist-bench/
+//   BENCH_SCREENSHOTS=/tmp/shots …          also keep screenshots of the feed
+//   BENCH_FEED_LIST=FlashList …             build the feed with FlashList (or FlatList) instead of
+//                                           the component FeedList uses, from a temporary copy
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import path from 'node:path';
+
+import { chromium, type CDPSession, type Page, type Response } from 'playwright-core';
+
+import { startServer } from '../../server/app';
+import { FEED_LIST_FILE, listKindOf, projectCopyWith, type ListKind } from './listVariant';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const WEB_DIR = path.join(ROOT, 'dist-bench');
+/** Names the list component the build in dist-bench/ draws the feed with. */
+const LIST_MARKER = 'bench-feed-list.txt';
+// The API address is baked into the build, so the bench server always answers on the same port.
+const API_PORT = 8041;
+const WEB_PORT = 8042;
+const API_URL = `http://127.0.0.1:${API_PORT}/api`;
+const WEB_URL = `http://127.0.0.1:${WEB_PORT}/`;
+const SEEDED_ENTRIES = 1000;
+const EARLY_MARK = 30;
+/** Mounted cards at the end may be at most this many times those at the early mark. */
+const GOAL_RATIO = 1.5;
+/** A feed card's root element; the loading item at the end of the list is not a card. */
+/** A feed card: an event, news or research row (the header picture and the loading spinner are not cards). */
+const CARD_SELECTOR = ['event', 'news', 'research']
+  .map((type) => `[data-testid="feed-card-${type}"]`)
+  .join(', ');
+/** Any row of the feed, the header and the spinner included. */
+const ROW_SELECTOR = '[data-testid^="feed-card-"]';
+const SCROLL_STEP = 600;
+const GIVE_UP_MS = 10 * 60 * 1000;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+function log(...values: unknown[]) {
+  console.log('[bench:feed]', ...values);
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** The list component asked for with BENCH_FEED_LIST, if any. */
+function requestedList(): ListKind | undefined {
+  const asked = process.env.BENCH_FEED_LIST;
+  if (asked === undefined || asked === '') return undefined;
+  if (asked !== 'FlatList' && asked !== 'FlashList')
+    throw new Error('BENCH_FEED_LIST is FlatList or FlashList.');
+  return asked;
+}
+
+/** Exports the web build into dist-bench/, from a rewritten copy when another list was asked for. */
+function buildWeb() {
+  const current = listKindOf(readFileSync(path.join(ROOT, FEED_LIST_FILE), 'utf8'));
+  const kind = requestedList() ?? current;
+  const copy = kind === current ? null : projectCopyWith(ROOT, kind);
+  log(`exporting the web build (feed drawn with ${kind}) for ${API_URL} into dist-bench/ …`);
+  try {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'], {
+      cwd: copy?.dir ?? ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_API_URL: API_URL,
+        EXPO_PUBLIC_REDIRECT_URL: `http://127.0.0.1:${API_PORT}/r/`,
+      },
+    });
+  } finally {
+    copy?.remove();
+  }
+  writeFileSync(path.join(WEB_DIR, LIST_MARKER), kind);
+}
+
+/** Serves the exported build; unknown paths get index.html, as a single-page app wants. */
+function serveWebBuild(): Promise<Server> {
+  const server = createServer((req, res) => {
+    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = path.normalize(path.join(WEB_DIR, urlPath));
+    if (!file.startsWith(WEB_DIR) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.join(WEB_DIR, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(WEB_PORT, '127.0.0.1', () => resolve(server)));
+}
+
+/** Follows the feed pages the app receives: how many entries it holds and whether more follow. */
+function watchFeed(page: Page) {
+  const state = { entries: 0, pages: 0, finished: false, inFlight: 0 };
+  const isFeed = (url: string) => url.includes('/feed_reduced?offset=');
+  page.on('request', (request) => {
+    if (isFeed(request.url())) state.inFlight += 1;
+  });
+  page.on('requestfailed', (request) => {
+    if (isFeed(request.url())) state.inFlight -= 1;
+  });
+  page.on('response', async (response: Response) => {
+    if (!isFeed(response.url())) return;
+    try {
+      const offset = Number(new URL(response.url()).searchParams.get('offset'));
+      const body = await response.json();
+      const results: unknown[] = body?.data?.results ?? [];
+      state.entries = Math.max(state.entries, offset + results.length);
+      state.pages += 1;
+      if (!body?.data?.next_page) state.finished = true;
+    } finally {
+      state.inFlight -= 1;
+    }
+  });
+  return state;
+}
+
+const countCards = (page: Page) => page.locator(CARD_SELECTOR).count();
+
+/** With BENCH_SCREENSHOTS set to a folder, keeps what the feed looked like, to check that it draws. */
+async function screenshot(page: Page, name: string) {
+  const dir = process.env.BENCH_SCREENSHOTS;
+  if (dir) await page.screenshot({ path: path.join(dir, `feed-${name}.png`) });
+}
+
+/** The card count once the list has finished drawing its batches (the same three readings in a row). */
+async function settledCardCount(page: Page): Promise<number> {
+  let last = -1;
+  let same = 0;
+  for (let i = 0; i < 100 && same < 3; i += 1) {
+    await page.waitForTimeout(100);
+    const count = await countCards(page);
+    same = count === last ? same + 1 : 0;
+    last = count;
+  }
+  return last;
+}
+
+type Metrics = Record<'TaskDuration' | 'ScriptDuration' | 'LayoutDuration' | 'RecalcStyleDuration', number>;
+
+/** Chromium's running totals (in seconds) of the main thread's work. */
+async function mainThreadMetrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return {
+    TaskDuration: value('TaskDuration'),
+    ScriptDuration: value('ScriptDuration'),
+    LayoutDuration: value('LayoutDuration'),
+    RecalcStyleDuration: value('RecalcStyleDuration'),
+  };
+}
+
+/** Two frames, so a scroll or a page that just arrived has been drawn. */
+const nextFrames = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+
+/** The feed's scroll container: the scrollable element that holds the cards. */
+async function feedScroller(page: Page) {
+  const handle = await page.waitForFunction((selector) => {
+    let el = document.querySelector(selector)?.parentElement ?? null;
+    while (el) {
+      const style = getComputedStyle(el);
+      if (/(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight) return el;
+      el = el.parentElement;
+    }
+    return null;
+  }, CARD_SELECTOR);
+  return handle.asElement()!;
+}
+
+async function main() {
+  for (const port of [API_PORT, WEB_PORT]) {
+    if (!(await portIsFree(port))) throw new Error(`Port ${port} is taken; the bench needs it free.`);
+  }
+  if (!process.env.BENCH_SKIP_BUILD) buildWeb();
+  if (!existsSync(path.join(WEB_DIR, 'index.html'))) throw new Error('No web build in dist-bench/.');
+
+  // In memory: every run starts from the same seeded data.
+  const campaign = await startServer({
+    port: API_PORT,
+    host: '127.0.0.1',
+    demoMode: true,
+    seedFeedEntries: SEEDED_ENTRIES,
+    webOrigin: WEB_URL.replace(/\/$/, ''),
+  });
+  const web = await serveWebBuild();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    // Long tasks are collected from the first script on, and read for the scroll's time span only.
+    await context.addInitScript(() => {
+      const tasks: { start: number; duration: number }[] = [];
+      (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          tasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    const page = await context.newPage();
+    const feed = watchFeed(page);
+    // The page that would take the feed past the early mark waits until the cards are counted.
+    let releaseEarlyPage!: () => void;
+    const earlyMarkCounted = new Promise<void>((resolve) => (releaseEarlyPage = resolve));
+    await page.route(/\/feed_reduced\?offset=/, async (route) => {
+      const offset = Number(new URL(route.request().url()).searchParams.get('offset'));
+      if (offset >= EARLY_MARK && route.request().method() === 'GET') await earlyMarkCounted;
+      await route.continue();
+    });
+    await page.goto(WEB_URL);
+
+    log('entering as a guest …');
+    await page.getByText('Entrar como convidado').click({ timeout: 60_000 });
+    await page.locator(CARD_SELECTOR).first().waitFor({ timeout: 60_000 });
+    const scroller = await feedScroller(page);
+    const box = (await scroller.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300));
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const metricsBefore = await mainThreadMetrics(cdp);
+    const scrollStart = await page.evaluate(() => performance.now());
+    const started = Date.now();
+    let cardsAtEarlyMark: number | null = null;
+    let steps = 0;
+    let blankViews = 0;
+    for (;;) {
+      if (Date.now() - started > GIVE_UP_MS) throw new Error(`Gave up after ${feed.entries} entries.`);
+      await page.mouse.wheel(0, SCROLL_STEP);
+      steps += 1;
+      await nextFrames(page);
+      if (cardsAtEarlyMark === null && feed.entries >= EARLY_MARK) {
+        cardsAtEarlyMark = await settledCardCount(page);
+        log(`${feed.entries} entries loaded: ${cardsAtEarlyMark} cards mounted`);
+        await screenshot(page, 'early-mark');
+        releaseEarlyPage();
+      }
+      const view = await scroller.evaluate((el, selector) => {
+        const frame = el.getBoundingClientRect();
+        const rowInView = [...document.querySelectorAll(selector)].some((row) => {
+          const r = row.getBoundingClientRect();
+          return r.bottom > frame.top && r.top < frame.bottom && r.height > 0;
+        });
+        return { atBottom: el.scrollTop + el.clientHeight >= el.scrollHeight - 2, rowInView };
+      }, ROW_SELECTOR);
+      if (!view.rowInView) blankViews += 1;
+      if (feed.finished && feed.inFlight === 0 && view.atBottom) break;
+      // At the bottom with a page on its way: let it arrive instead of spinning the wheel.
+      if (view.atBottom && feed.inFlight > 0) {
+        const waitUntil = Date.now() + 30_000;
+        while (feed.inFlight > 0 && Date.now() < waitUntil) await new Promise((r) => setTimeout(r, 5));
+        await nextFrames(page);
+      }
+      if (steps % 100 === 0) {
+        log(`… ${feed.entries} entries, ${feed.pages} pages, ${Math.round((Date.now() - started) / 1000)} s`);
+      }
+    }
+    const scrollSeconds = (Date.now() - started) / 1000;
+    const metricsAfter = await mainThreadMetrics(cdp);
+    const cardsAtEnd = await settledCardCount(page);
+    await screenshot(page, 'end');
+    const allLongTasks = await page.evaluate(
+      () => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks,
+    );
+    const longTasks = allLongTasks.filter((t) => t.start >= scrollStart);
+    const total = longTasks.reduce((sum, t) => sum + t.duration, 0);
+    const ratio = cardsAtEarlyMark ? cardsAtEnd / cardsAtEarlyMark : Infinity;
+    const spent = (key: keyof typeof metricsAfter) =>
+      Math.round((metricsAfter[key] - metricsBefore[key]) * 1000);
+
+    const markerFile = path.join(WEB_DIR, LIST_MARKER);
+    console.log('');
+    console.log(
+      `feed drawn with:                   ${existsSync(markerFile) ? readFileSync(markerFile, 'utf8') : '?'}`,
+    );
+    console.log(`feed entries loaded:               ${feed.entries} in ${feed.pages} pages`);
+    console.log(`cards mounted at ${EARLY_MARK} entries:        ${cardsAtEarlyMark}`);
+    console.log(`cards mounted at ${feed.entries} entries:      ${cardsAtEnd}`);
+    console.log(`ratio (goal ≤ ${GOAL_RATIO}):                ${ratio.toFixed(2)}`);
+    console.log(`long tasks during the scroll:      ${longTasks.length}, ${Math.round(total)} ms in total`);
+    console.log(
+      `main thread during the scroll:     ${spent('TaskDuration')} ms busy (script ${spent('ScriptDuration')} ms, ` +
+        `layout ${spent('LayoutDuration')} ms, style ${spent('RecalcStyleDuration')} ms)`,
+    );
+    console.log(`views with no feed row in sight:   ${blankViews} of ${steps} wheel steps`);
+    console.log(`scroll time:                       ${scrollSeconds.toFixed(1)} s`);
+    console.log(ratio <= GOAL_RATIO ? 'goal met' : 'GOAL MISSED');
+    if (feed.entries < SEEDED_ENTRIES) throw new Error(`The feed ended after ${feed.entries} entries.`);
+    process.exitCode = ratio <= GOAL_RATIO ? 0 : 1;
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => web.close(resolve));
+    await campaign.close();
+  }
+}
+
+main().catch((e) => {
+  console.error('[bench:feed]', e instanceof Error ? e.message : e);
+  process.exit(1);
+});
