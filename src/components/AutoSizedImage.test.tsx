@@ -4,7 +4,6 @@ import { Dimensions } from 'react-native';
 import { failImageSize, resetImageSizes, setImageSize } from '../platform/testing/fakeImageSize';
 import { AutoSizedImage } from './AutoSizedImage';
 
- 
 jest.mock('../platform/imageSize', () => require('../platform/testing/fakeImageSize'));
 
 const PICTURE = 'http://img/600x400.png';

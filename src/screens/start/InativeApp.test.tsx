@@ -10,7 +10,6 @@ import { loadApplication } from '../../testing/loadApplication';
 import { renderScene } from '../../testing/renderScene';
 
 // jest cannot load pictures; the measurer answers with a fixed size.
- 
 jest.mock('../../platform/imageSize', () => require('../../platform/testing/fakeImageSize'));
 jest.mock('../../platform/urlOpener', () => ({ openURL: jest.fn(async () => true) }));
 const opened = openURL as jest.MockedFunction<typeof openURL>;

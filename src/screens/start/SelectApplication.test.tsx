@@ -13,7 +13,6 @@ import { renderScene } from '../../testing/renderScene';
 import * as keyValueStore from '../../platform/keyValueStore';
 
 // jest cannot load pictures; the measurer answers with the sizes a test sets.
- 
 jest.mock('../../platform/imageSize', () => require('../../platform/testing/fakeImageSize'));
 // The real store, with a note of each finished write, so a test can tell a write from a move.
 const mockEvents: string[] = [];
