@@ -120,13 +120,13 @@ describe('FormInput plain and password fields', () => {
   );
 
   it.each([
-    [undefined, undefined, 'sentences', true],
-    [undefined, 'email-address', 'none', true],
-    [undefined, 'default', 'none', true],
-    ['password', undefined, 'none', false],
+    ['plain', undefined, 'sentences', true, undefined],
+    ['plain', 'email-address', 'none', true, undefined],
+    ['plain', 'default', 'none', true, undefined],
+    ['password', undefined, 'none', false, 'password'],
   ] as const)(
     'a %s field with keyboard %s capitalises %s, corrects %s',
-    (type, keyboardType, autoCapitalize, autoCorrect) => {
+    (_kind, keyboardType, autoCapitalize, autoCorrect, type) => {
       const { input } = field({ type, keyboardType });
       expect(input().props).toMatchObject({ autoCapitalize, autoCorrect });
     },
