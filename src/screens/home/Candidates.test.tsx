@@ -20,7 +20,6 @@ import { renderScene } from '../../testing/renderScene';
 import { pinnedCopyShows } from './Candidates';
 
 // Pictures cannot be measured without a device; the candidate homes opened here measure theirs.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('../../platform/imageSize', () => require('../../platform/testing/fakeImageSize'));
 
 const MAIN_ID = PARTY_RECORD.coalition.political_representative_id;
