@@ -1,4 +1,3 @@
- 
 import { installFreshIndexedDB, readAllRecords } from './testing/fakeBrowserStorage';
 
 jest.mock('./debugLog', () => ({ debugLog: jest.fn() }));
@@ -109,10 +108,14 @@ describe.each(['phone', 'browser'] as const)('saved credentials over the %s stor
     ['JSON null', 'null'],
     ['a member missing', '{"userLogin":"ana@example.com"}'],
     ['a member not text', '{"userLogin":"ana@example.com","userPassword":1234}'],
-  ])('treats an unusable record (%s) as none', async (_case, text) => {
-    const { credentials, protectedStore } = loadOver(backend);
+  ])('treats an unusable record (%s) as none, and drops it from the plain store', async (_case, text) => {
+    const { credentials, plain, protectedStore } = loadOver(backend);
     await protectedStore.setItem(KEY, text);
     expect(await credentials.readSavedCredentials()).toBeNull();
+    await protectedStore.removeItem(KEY);
+    await plain.setItem(KEY, text);
+    expect(await credentials.readSavedCredentials()).toBeNull();
+    expect(await plain.getItem(KEY)).toBeNull();
   });
 });
 
@@ -130,13 +133,13 @@ describe('saved credentials when the protected store refuses writes', () => {
     expect(await protectedStore.getItem(KEY)).toBeNull();
   });
 
-  it('keeps a plain record it could not move, so the next start still signs in', async () => {
+  it('still uses a plain record it could not move, and leaves no plain copy behind', async () => {
     const { credentials, plain } = refusing();
     await plain.setItem(KEY, RECORD);
     expect(await credentials.readSavedCredentials()).toEqual({
       userLogin: 'ana@example.com',
       userPassword: 's3nh4',
     });
-    expect(await plain.getItem(KEY)).toBe(RECORD);
+    expect(await plain.getItem(KEY)).toBeNull();
   });
 });

@@ -45,13 +45,13 @@ export async function readSavedCredentials(): Promise<SavedCredentials | null> {
   }
   if (plainText === null) return null;
   const credentials = decode(plainText);
-  if (credentials === null) return null;
-  // The plain copy goes only once the protected one is in place, so a failed move loses nothing.
-  if (
-    await secureStore.setItem(SAVED_CREDENTIALS_KEY, encode(credentials.userLogin, credentials.userPassword))
-  ) {
-    await keyValueStore.removeItem(SAVED_CREDENTIALS_KEY);
+  const record = credentials && encode(credentials.userLogin, credentials.userPassword);
+  if (record !== null && !(await secureStore.setItem(SAVED_CREDENTIALS_KEY, record))) {
+    debugLog('credentials: could not move the saved record into protected storage');
   }
+  // The plain copy goes even when the protected store refused it: a password must not stay in the
+  // clear, and losing it costs no more than one sign-in by hand.
+  await keyValueStore.removeItem(SAVED_CREDENTIALS_KEY);
   return credentials;
 }
 
