@@ -1,4 +1,3 @@
- 
 import { pt_BR } from './pt_BR';
 
 jest.mock('../platform/locale', () => ({ getDeviceLocale: jest.fn(() => 'pt_BR') }));

@@ -1,4 +1,3 @@
- 
 import { installFreshIndexedDB, readAllRecords, writeRecord } from './testing/fakeBrowserStorage';
 
 jest.mock('./debugLog', () => ({ debugLog: jest.fn() }));
