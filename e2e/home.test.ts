@@ -53,7 +53,8 @@ describe('the party home', () => {
     await shows(home().getByTestId('feed-header-picture'));
 
     // Each round scrolls the list to its end and notes the cards mounted, in list order, until the
-    // spinner has gone: the list is virtualised, so early cards may be unmounted by then.
+    // spinner has gone: the list is virtualised, so early cards may be unmounted by then. A
+    // recycling list reuses its cells out of document order, so the cards go by their place on screen.
     const seen = await page.waitForFunction(
       (count) => {
         const list = document.querySelector('[data-testid="home-party"] [data-testid="feed-list"]');
@@ -62,6 +63,7 @@ describe('the party home', () => {
         const labels = (store.feedSeen ??= []);
         const twice = (store.feedTwice ??= []);
         const mounted = Array.from(list.querySelectorAll('[data-testid^="feed-card-"] > [aria-label]'))
+          .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
           .map((card) => card.getAttribute('aria-label')!)
           .filter((label) => label.includes(': '));
         mounted.forEach((label, i) => {

@@ -1,5 +1,6 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
-import { FlatList, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Application } from '../../api/Application';
 import { FeedCard } from '../../components/FeedCard';
@@ -14,10 +15,13 @@ type Props = {
   onEndReached: () => void;
   /** Must keep its identity between draws, or every card is drawn again. */
   onPressItem: (item: FeedItem) => void;
+  /** Placement of the list in its screen (flex, margins); it goes on a view around the list. */
   style?: StyleProp<ViewStyle>;
 };
 
 const keyOf = (row: FeedRow) => row.key;
+// A cell is reused only for a card of the same kind, so a recycled row keeps its layout.
+const typeOf = (row: FeedRow) => row.item.type;
 
 // Each row binds the tap to its own item once, so the memoised card sees the same props on every
 // draw of the list and only new rows are drawn.
@@ -39,8 +43,10 @@ const FeedRowView = memo(function FeedRowView({
 });
 
 /**
- * The feed of a home as a virtualised list: only the rows near the visible part are mounted, so a
- * long feed costs no more to draw than a short one. The one place that picks the list component.
+ * The feed of a home as a recycling list: only the rows near the visible part are mounted, so a
+ * long feed costs no more to draw than a short one. The one place that picks the list component;
+ * FlashList mounts under a third of the cards FlatList does and spends far less time in layout
+ * (bench/feed-scroll).
  */
 export function FeedList({
   rows,
@@ -55,17 +61,21 @@ export function FeedList({
     ({ item: row }) => <FeedRowView item={row.item} application={application} onPressItem={onPressItem} />,
     [application, onPressItem],
   );
+  // Given to FlashList itself, the screen's bottom margin left the last card under the menu strip
+  // in the browser; on a plain view around it the list ends above the strip.
   return (
-    <FlatList
-      testID="feed-list"
-      style={style}
-      data={rows}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={0.5}
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-    />
+    <View style={style}>
+      <FlashList
+        testID="feed-list"
+        data={rows}
+        keyExtractor={keyOf}
+        getItemType={typeOf}
+        renderItem={renderItem}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+      />
+    </View>
   );
 }
