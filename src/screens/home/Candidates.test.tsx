@@ -94,6 +94,15 @@ describe('loading the list', () => {
     },
   );
 
+  it('a candidate sent twice shows twice, each card on its own', async () => {
+    answerList([record(4, 'Beta'), record(3, 'alfa'), record(4, 'Beta')]);
+    const errors = jest.spyOn(console, 'error');
+    renderScene('Candidates', { application: party, user: null });
+    await waitFor(() => expect(cardIds()).toEqual([4, 4, 3]));
+    expect(errors.mock.calls.filter((call) => String(call[0]).includes('same key'))).toEqual([]);
+    errors.mockRestore();
+  });
+
   it('a user that is not signed in asks as a guest', async () => {
     answerList(LIST);
     renderScene('Candidates', { application: party, user: new User() });

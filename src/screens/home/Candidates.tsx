@@ -27,7 +27,9 @@ export function pinnedCopyShows(scrolledY: number, firstCardHeight: number, pinn
   return firstCardHeight - scrolledY <= pinnedHeight;
 }
 
-const keyOf = (candidate: Candidato, index: number) => String(candidate.getCandidatoID() ?? `index-${index}`);
+// The list never changes once shown, so the place makes keys unique even when the server sends a
+// candidate twice or one without an id.
+const keyOf = (candidate: Candidato, index: number) => `${String(candidate.getCandidatoID())}#${index}`;
 
 /** The party's candidates, the main one first, each opening that candidate's home. */
 export function Candidates({ navigation, route }: SceneProps<'Candidates'>) {
