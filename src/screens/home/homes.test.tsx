@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { StackActions } from '@react-navigation/native';
 import { act, configure, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import type { Application } from '../../api/Application';
 import { Candidato } from '../../api/Candidato';
@@ -12,9 +12,11 @@ import { User } from '../../api/User';
 import { NO_ANIMATION_PARAM } from '../../app/navigation';
 import { exitApp } from '../../platform/backButton';
 import * as keyValueStore from '../../platform/keyValueStore';
-import { failImageSize, resetImageSizes } from '../../platform/testing/fakeImageSize';
+import { failImageSize, resetImageSizes, setImageSize } from '../../platform/testing/fakeImageSize';
 import { startFeedServer, type FeedServer } from '../../testing/feedServer';
 import { renderScene } from '../../testing/renderScene';
+import { candidateMenuEntries } from './HomeCandidate';
+import { partyMenuEntries } from './HomeParty';
 
 jest.mock('../../platform/imageSize', () => require('../../platform/testing/fakeImageSize'));
 jest.mock('../../platform/debugLog', () => ({ debugLog: jest.fn() }));
@@ -161,6 +163,42 @@ describe('party home menu', () => {
   });
 });
 
+describe('menu icons', () => {
+  const navigation = {} as never;
+  const icons = (entries: { title: string; family: string; icon: string }[]) =>
+    entries.map(({ title, family, icon }) => `${title} ${family} ${icon}`);
+
+  it.each([
+    ['a guest', null, 'Exit MaterialIcons exit-to-app'],
+    ['a signed-in user', () => signedIn(apps.one), 'MyPerfil MaterialIcons person'],
+  ])('candidate home, %s', (_who, makeUser, last) => {
+    const candidato = candidate(apps.one, { has_events: true });
+    const user = makeUser === null ? null : makeUser();
+    expect(icons(candidateMenuEntries({ navigation, application: apps.one, candidato, user }))).toEqual([
+      'myHistory FontAwesome5 book-reader',
+      'proposes Entypo text-document',
+      'Schedule FontAwesome calendar',
+      'Selfie FontAwesome5 camera',
+      'News Entypo news',
+      last,
+    ]);
+  });
+
+  it.each([
+    ['a guest', null, 'Exit MaterialIcons exit-to-app'],
+    ['a signed-in user', () => signedIn(apps.many), 'MyPerfil MaterialIcons person'],
+  ])('party home, %s', (_who, makeUser, last) => {
+    const user = makeUser === null ? null : makeUser();
+    expect(icons(partyMenuEntries({ navigation, application: apps.many, user }))).toEqual([
+      'Candidates FontAwesome5 users',
+      'Schedule FontAwesome calendar',
+      'Selfie FontAwesome5 camera',
+      'News Entypo news',
+      last,
+    ]);
+  });
+});
+
 describe('menu actions open their scene with the right parameters', () => {
   it.each<[string, string, string[]]>([
     ['Biografia', 'myHistory', ['candidato', 'application']],
@@ -287,6 +325,27 @@ describe('feed taps', () => {
 });
 
 describe('header picture', () => {
+  it.each<[string, () => Promise<Rendered>, string]>([
+    [
+      'candidate home, own picture',
+      () => candidateHome(apps.one, candidate(apps.one), null),
+      'http://img/12/header.png',
+    ],
+    [
+      'candidate home, the application’s picture',
+      () => candidateHome(apps.one, candidate(apps.one, { link_header_image: null }), null),
+      PARTY_RECORD.link_main_screen,
+    ],
+    ['party home', () => partyHome(apps.many, null), PARTY_RECORD.link_main_screen],
+  ])('%s: drawn at the window width with its own proportions', async (_case, open, url) => {
+    setImageSize(url, { width: 600, height: 400 });
+    await open();
+    const { width } = Dimensions.get('window');
+    const picture = screen.getByTestId('feed-header-picture');
+    expect(picture.props.source).toEqual({ uri: url });
+    expect(StyleSheet.flatten(picture.props.style)).toMatchObject({ width, height: (width * 400) / 600 });
+  });
+
   it('without a measured picture there is no feed, and the menu still shows', async () => {
     failImageSize(CANDIDATE_RECORD.link_header_image);
     await candidateHome(apps.one, candidate(apps.one), null);
