@@ -1,6 +1,5 @@
 /// <reference types="node" />
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -8,36 +7,17 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startServer } from '../server/app';
 import { E2E_API_PORT, E2E_WEB_DIR, E2E_WEB_PORT } from './ports.mjs';
+import { serveWebBuild } from './webServer';
 
 const root = path.resolve(__dirname, '..');
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-
-/** Serves the exported web build; unknown paths get index.html, as a single-page app wants. */
-function serveWebBuild(appId: number): Promise<Server> {
+/** The exported web build of one tenant; the journeys' runner builds them. */
+function webBuildOf(appId: number): string {
   const webDir = path.join(root, E2E_WEB_DIR, String(appId));
   if (!existsSync(path.join(webDir, 'index.html'))) {
     throw new Error(`No web build in ${E2E_WEB_DIR}/${appId}/: run the journeys with \`npm run test:e2e\`.`);
   }
-  const server = createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.normalize(path.join(webDir, urlPath));
-    if (!file.startsWith(webDir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = path.join(webDir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(E2E_WEB_PORT, '127.0.0.1', () => resolve(server)));
+  return webDir;
 }
 
 export const WEB_URL = `http://127.0.0.1:${E2E_WEB_PORT}/`;
@@ -75,7 +55,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     webOrigin: WEB_URL.replace(/\/$/, ''),
   };
   let campaign: CampaignServer | null = await startServer(serverOptions);
-  const web = await serveWebBuild(options.appId ?? 7);
+  const web = await serveWebBuild(webBuildOf(options.appId ?? 7), E2E_WEB_PORT);
   const browser: Browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,

@@ -10,12 +10,13 @@
 //   BENCH_FEED_LIST=FlashList …             build the feed with FlashList (or FlatList) instead of
 //                                           the component FeedList uses, from a temporary copy
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import path from 'node:path';
 
 import { chromium, type CDPSession, type Page, type Response } from 'playwright-core';
 
+import { serveWebBuild } from '../../e2e/webServer';
 import { startServer } from '../../server/app';
 import { FEED_LIST_FILE, listKindOf, projectCopyWith, type ListKind } from './listVariant';
 
@@ -41,17 +42,6 @@ const CARD_SELECTOR = ['event', 'news', 'research']
 const ROW_SELECTOR = '[data-testid^="feed-card-"]';
 const SCROLL_STEP = 600;
 const GIVE_UP_MS = 10 * 60 * 1000;
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
 
 function log(...values: unknown[]) {
   console.log('[bench:feed]', ...values);
@@ -96,20 +86,6 @@ function buildWeb() {
     copy?.remove();
   }
   writeFileSync(path.join(WEB_DIR, LIST_MARKER), kind);
-}
-
-/** Serves the exported build; unknown paths get index.html, as a single-page app wants. */
-function serveWebBuild(): Promise<Server> {
-  const server = createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.normalize(path.join(WEB_DIR, urlPath));
-    if (!file.startsWith(WEB_DIR) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = path.join(WEB_DIR, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(WEB_PORT, '127.0.0.1', () => resolve(server)));
 }
 
 /** Follows the feed pages the app receives: how many entries it holds and whether more follow. */
@@ -208,7 +184,7 @@ async function main() {
     seedFeedEntries: SEEDED_ENTRIES,
     webOrigin: WEB_URL.replace(/\/$/, ''),
   });
-  const web = await serveWebBuild();
+  const web = await serveWebBuild(WEB_DIR, WEB_PORT);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
