@@ -1,14 +1,3 @@
-import { loggingPush } from './loggingPush';
-import { createReplaceablePush } from './replaceablePush';
-
-const push = createReplaceablePush(loggingPush);
-
-export const {
-  getPrivacyConsent,
-  initialize,
-  deleteTag,
-  sendTags,
-  sendTag,
-  setNotificationOpenedHandler,
-  setPushServiceForTests,
-} = push;
+// Phones take push.native.ts and browsers push.web.ts; type checking and any other platform see
+// the browser's module, which performs no push.
+export * from './push.web';
