@@ -7,16 +7,13 @@ import type { Candidato } from '../../api/Candidato';
 import type { User } from '../../api/User';
 import { pushScene } from '../../app/navigation';
 import type { SceneNavigation, SceneProps } from '../../app/scenes';
-import { BOTTOM_MENU_HEIGHT } from '../../components/BottomMenuBar';
 import { HeaderBar } from '../../components/HeaderBar';
 import { SharedStyles } from '../../components/SharedStyles';
-import { debugLog } from '../../platform/debugLog';
 import { lockPortrait } from '../../platform/orientation';
 import { exitToStart } from './exitToStart';
-import { FeedList } from './FeedList';
-import { measureHeaderPicture } from './headerPicture';
-import { HomeMenu, type MenuEntry } from './HomeMenu';
-import { ResearchSignInAlert } from './ResearchSignInAlert';
+import { useHeaderPictureSize } from './headerPicture';
+import { HomeFeed } from './HomeFeed';
+import { type MenuEntry } from './HomeMenu';
 import { isSignedIn } from './signedIn';
 import { useFeedPaging, type LoadFeedPage } from './useFeedPaging';
 import { useFeedTaps } from './useFeedTaps';
@@ -118,32 +115,19 @@ export function HomeCandidate({ navigation, route }: SceneProps<'HomeCandidate'>
   useLeaveAppOnBack(navigation, 'HomeCandidate', single);
 
   useEffect(() => {
-    let gone = false;
     void lockPortrait();
-    const url = candidato.getCandidatoMainScreenImage();
-    if (url != null) {
-      measureHeaderPicture(url).then(
-        ({ width, height }) => {
-          if (gone) return;
-          feed.start({
-            type: 'header-candidate',
-            main_image_width: width,
-            main_image_height: height,
-            application,
-            main_image_url: url,
-            candidate: candidato,
-          });
-        },
-        // Without the picture's size there is no header to draw, and so no feed; the menu stays.
-        (error: unknown) => debugLog('HomeCandidate: header picture not measured', error),
-      );
-    }
-    return () => {
-      gone = true;
-    };
-    // The header is measured and the feed started once per creation of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const headerPicture = candidato.getCandidatoMainScreenImage();
+  useHeaderPictureSize(headerPicture, 'HomeCandidate', ({ width, height }) =>
+    feed.start({
+      type: 'header-candidate',
+      main_image_width: width,
+      main_image_height: height,
+      application,
+      main_image_url: headerPicture,
+      candidate: candidato,
+    }),
+  );
 
   return (
     <View
@@ -156,25 +140,11 @@ export function HomeCandidate({ navigation, route }: SceneProps<'HomeCandidate'>
     >
       <StatusBar backgroundColor={SharedStyles.statusBarColor.color} />
       {pushedFromList ? <HeaderBar application={application} Title={candidato.getCandidatoName()} /> : null}
-      {feed.rows.length > 0 ? (
-        <FeedList
-          style={styles.feed}
-          rows={feed.rows}
-          application={application}
-          refreshing={feed.refreshing}
-          onRefresh={feed.onRefresh}
-          onEndReached={feed.onEndReached}
-          onPressItem={taps.onPressItem}
-        />
-      ) : null}
-      <HomeMenu application={application} entries={menuEntries} />
-      <ResearchSignInAlert application={application} taps={taps} />
+      <HomeFeed application={application} feed={feed} taps={taps} menuEntries={menuEntries} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  // The menu strip lies over the bottom of the screen; the feed ends above it.
-  feed: { flex: 1, marginBottom: BOTTOM_MENU_HEIGHT },
 });

@@ -6,15 +6,12 @@ import type { Application } from '../../api/Application';
 import type { User } from '../../api/User';
 import { pushScene } from '../../app/navigation';
 import type { SceneNavigation, SceneProps } from '../../app/scenes';
-import { BOTTOM_MENU_HEIGHT } from '../../components/BottomMenuBar';
 import { SharedStyles } from '../../components/SharedStyles';
-import { debugLog } from '../../platform/debugLog';
 import { lockPortrait } from '../../platform/orientation';
 import { exitToStart } from './exitToStart';
-import { FeedList } from './FeedList';
-import { measureHeaderPicture } from './headerPicture';
-import { HomeMenu, type MenuEntry } from './HomeMenu';
-import { ResearchSignInAlert } from './ResearchSignInAlert';
+import { useHeaderPictureSize } from './headerPicture';
+import { HomeFeed } from './HomeFeed';
+import { type MenuEntry } from './HomeMenu';
 import { isSignedIn } from './signedIn';
 import { useFeedPaging, type LoadFeedPage } from './useFeedPaging';
 import { useFeedTaps } from './useFeedTaps';
@@ -100,30 +97,17 @@ export function HomeParty({ navigation, route }: SceneProps<'HomeParty'>) {
   useLeaveAppOnBack(navigation, 'HomeParty', true);
 
   useEffect(() => {
-    let gone = false;
     void lockPortrait();
-    const url = application.getAppMainScreenImage();
-    // Without a main-screen picture the screen shows only its background and the menu.
-    if (url != null) {
-      measureHeaderPicture(url).then(
-        ({ width, height }) => {
-          if (gone) return;
-          feed.start({
-            type: 'header-application',
-            main_image_width: width,
-            main_image_height: height,
-            application,
-          });
-        },
-        (error: unknown) => debugLog('HomeParty: header picture not measured', error),
-      );
-    }
-    return () => {
-      gone = true;
-    };
-    // The header is measured and the feed started once per creation of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // Without a main-screen picture the screen shows only its background and the menu.
+  useHeaderPictureSize(application.getAppMainScreenImage(), 'HomeParty', ({ width, height }) =>
+    feed.start({
+      type: 'header-application',
+      main_image_width: width,
+      main_image_height: height,
+      application,
+    }),
+  );
 
   return (
     <View
@@ -131,25 +115,11 @@ export function HomeParty({ navigation, route }: SceneProps<'HomeParty'>) {
       style={[styles.screen, { backgroundColor: application.getPrimaryColor(), paddingTop: top }]}
     >
       <StatusBar backgroundColor={SharedStyles.statusBarColor.color} />
-      {feed.rows.length > 0 ? (
-        <FeedList
-          style={styles.feed}
-          rows={feed.rows}
-          application={application}
-          refreshing={feed.refreshing}
-          onRefresh={feed.onRefresh}
-          onEndReached={feed.onEndReached}
-          onPressItem={taps.onPressItem}
-        />
-      ) : null}
-      <HomeMenu application={application} entries={menuEntries} />
-      <ResearchSignInAlert application={application} taps={taps} />
+      <HomeFeed application={application} feed={feed} taps={taps} menuEntries={menuEntries} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  // The menu strip lies over the bottom of the screen; the feed ends above it.
-  feed: { flex: 1, marginBottom: BOTTOM_MENU_HEIGHT },
 });
