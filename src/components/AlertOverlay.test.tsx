@@ -5,8 +5,8 @@ import { Dimensions, Pressable, TextInput, View } from 'react-native';
 
 import { AlertOverlay, type AlertOverlayProps } from './AlertOverlay';
 import { applicationWith } from './testing/records';
-import { VectorIcon } from './VectorIcon';
-import { loadIconFonts } from './testing/iconFonts';
+import { VectorIcon } from '../platform/icons';
+import { loadIconFonts } from '../platform/testing/iconFonts';
 
 beforeAll(loadIconFonts);
 

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Application } from '../api/Application';
 import { translate } from '../i18n/translate';
 import { useWindowSize } from '../platform/windowSize';
-import { VectorIcon } from './VectorIcon';
+import { VectorIcon } from '../platform/icons';
 
 const NO_APPLICATION_CONFIRM = '#ccc';
 

@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 import { openURL } from '../platform/urlOpener';
 import { FeedCard } from './FeedCard';
 import { buildFeedItems, type FeedItem, type HeaderApplicationItem } from './feedItem';
-import { loadIconFonts } from './testing/iconFonts';
+import { loadIconFonts } from '../platform/testing/iconFonts';
 import { applicationWith, candidateWith } from './testing/records';
 
 jest.mock('../platform/urlOpener', () => ({ openURL: jest.fn() }));

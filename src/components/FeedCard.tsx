@@ -5,7 +5,7 @@ import type { Application } from '../api/Application';
 import { translate } from '../i18n/translate';
 import type { EventItem, FeedItem, NewsItem, ResearchItem } from './feedItem';
 import { SocialStrip } from './SocialStrip';
-import { VectorIcon } from './VectorIcon';
+import { VectorIcon } from '../platform/icons';
 
 const GREY = '#808080';
 const PICTURE_HEIGHT = 180;

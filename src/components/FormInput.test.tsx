@@ -2,7 +2,7 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { FormInput, type FormInputProps } from './FormInput';
-import { loadIconFonts } from './testing/iconFonts';
+import { loadIconFonts } from '../platform/testing/iconFonts';
 
 beforeAll(loadIconFonts);
 

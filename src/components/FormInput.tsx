@@ -12,7 +12,7 @@ import {
 
 import { translate } from '../i18n/translate';
 import { applyMask, MASKED_MAX_LENGTH, type MaskKind } from './masks';
-import { VectorIcon } from './VectorIcon';
+import { VectorIcon } from '../platform/icons';
 
 const HINT_COLOR = '#9e9e9e';
 const EYE_SIZE = 48;

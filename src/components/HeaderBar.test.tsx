@@ -3,7 +3,7 @@ import { render, screen, userEvent, within } from '@testing-library/react-native
 import { Text } from 'react-native';
 
 import { HeaderBar } from './HeaderBar';
-import { loadIconFonts } from './testing/iconFonts';
+import { loadIconFonts } from '../platform/testing/iconFonts';
 import { applicationWith } from './testing/records';
 
 beforeAll(loadIconFonts);

@@ -7,7 +7,7 @@ import type { Application } from '../api/Application';
 import { popScene } from '../app/navigation';
 import type { SceneNavigation } from '../app/scenes';
 import { SharedStyles } from './SharedStyles';
-import { DEFAULT_ICON_FAMILY, VectorIcon } from './VectorIcon';
+import { DEFAULT_ICON_FAMILY, VectorIcon } from '../platform/icons';
 
 export type HeaderBarProps = {
   application: Application;

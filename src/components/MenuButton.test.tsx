@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { BottomMenuBar } from './BottomMenuBar';
 import { MenuButton } from './MenuButton';
 import { applicationWith } from './testing/records';
-import { loadIconFonts } from './testing/iconFonts';
+import { loadIconFonts } from '../platform/testing/iconFonts';
 
 beforeAll(loadIconFonts);
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'rea
 import type { Application } from '../api/Application';
 import { useWindowSize } from '../platform/windowSize';
 import { BOTTOM_MENU_HEIGHT } from './BottomMenuBar';
-import { VectorIcon } from './VectorIcon';
+import { VectorIcon } from '../platform/icons';
 
 const CAPTION_SIZE = 12;
 // A caption's width per character as a share of its font size; generous, so the estimate never

@@ -1,4 +1,5 @@
 /// <reference types="node" />
+import { FontAwesome5 } from '@expo/vector-icons';
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '../../api/request';
@@ -87,12 +88,14 @@ describe('InativeApp message and social bar', () => {
   });
 
   it('an Instagram-only application shows one "instagram" icon that opens the link made absolute', async () => {
-    const { user, UNSAFE_getByProps } = await showInactive({
+    const { user, UNSAFE_getByType } = await showInactive({
       social_networks: { Instagram: 'instagram.com/c' },
     });
     await candidateAnswered();
     const button = screen.getByRole('link', { name: 'Instagram' });
-    expect(UNSAFE_getByProps({ name: 'instagram', brand: true }).props).toMatchObject({
+    // FontAwesome5 draws "instagram" from its brand face by itself.
+    expect(UNSAFE_getByType(FontAwesome5).props).toMatchObject({
+      name: 'instagram',
       color: '#eee',
       size: 45,
     });

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { resetTo } from '../../app/navigation';
 import type { SceneProps } from '../../app/scenes';
 import { translate } from '../../i18n/translate';
 import { debugLog } from '../../platform/debugLog';
+import { VectorIcon } from '../../platform/icons';
 import * as keyValueStore from '../../platform/keyValueStore';
 import { lockPortrait } from '../../platform/orientation';
 import { SAVED_APP_SETTINGS_KEY } from './savedApplication';
@@ -60,7 +60,7 @@ export function NoConnection({ navigation }: SceneProps<'NoConnection'>) {
   const { textColor, backgroundColor } = colors;
   return (
     <View testID="no-connection" style={[styles.screen, { backgroundColor }]}>
-      <MaterialIcons name="signal-wifi-off" size={150} color={textColor} />
+      <VectorIcon family="MaterialIcons" name="signal-wifi-off" size={150} color={textColor} />
       <Text style={[styles.message, { color: textColor }]}>{translate('NoConnection')}</Text>
       <Pressable
         accessibilityRole="button"

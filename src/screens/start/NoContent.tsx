@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SceneProps } from '../../app/scenes';
 import { HeaderBar } from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
+import { VectorIcon } from '../../platform/icons';
 import { lockPortrait } from '../../platform/orientation';
 
 /** Stands in for a list screen that had nothing to show; its back arrow returns to the screen before. */
@@ -20,7 +20,12 @@ export function NoContent({ route }: SceneProps<'NoContent'>) {
     <View testID="no-content" style={[styles.screen, { backgroundColor: application.getPrimaryColor() }]}>
       {/* Centred on the whole window, not on the space left under the header. */}
       <View style={styles.center} pointerEvents="none">
-        <MaterialCommunityIcons name="alert-circle-outline" size={150} color={textColor} />
+        <VectorIcon
+          family="MaterialCommunityIcons"
+          name="alert-circle-outline"
+          size={150}
+          color={textColor}
+        />
         <Text style={[styles.message, { color: textColor }]}>{translate('NoContent')}</Text>
       </View>
       <HeaderBar application={application} Title={pageTitle} />

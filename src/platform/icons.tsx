@@ -19,7 +19,7 @@ type IconComponent = ComponentType<{
 }>;
 
 /** The icon fonts the screens name by text. */
-const FAMILIES = {
+export const ICON_FAMILIES = {
   AntDesign,
   Entypo,
   Feather,
@@ -29,8 +29,6 @@ const FAMILIES = {
   MaterialIcons,
   MaterialCommunityIcons,
 } as unknown as Record<string, IconComponent>;
-
-export type IconFamily = keyof typeof FAMILIES;
 
 /** The family of icons that name no family of their own (the back arrow). */
 export const DEFAULT_ICON_FAMILY = 'Ionicons';
@@ -51,8 +49,8 @@ export type VectorIconProps = {
 
 /** An icon named by its font's name and its own, as the screens and the server give them. */
 export function VectorIcon({ family, name, size, color, style }: VectorIconProps) {
-  const familyName = family !== undefined && family in FAMILIES ? family : DEFAULT_ICON_FAMILY;
-  const Icon = FAMILIES[familyName]!;
+  const familyName = family !== undefined && family in ICON_FAMILIES ? family : DEFAULT_ICON_FAMILY;
+  const Icon = ICON_FAMILIES[familyName]!;
   const iconName = name === undefined ? '' : (RENAMED[familyName]?.[name] ?? name);
   // FontAwesome5 picks the brand, solid or regular face by the name's own face.
   return <Icon name={iconName} size={size} color={color} style={style} />;
