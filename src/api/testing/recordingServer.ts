@@ -23,6 +23,8 @@ export type Reply = {
   body?: unknown;
   /** Sent as it stands instead of `body` (for answers that are not JSON). */
   raw?: string;
+  /** The answer waits until this settles, for tests of what happens while a request is out. */
+  sendAfter?: Promise<unknown>;
 };
 
 export type Route = {
@@ -104,8 +106,12 @@ export async function startRecordingServer(routes: Route[] = []): Promise<Record
           : route.reply
         : { status: 404, body: { message: 'Not found' } };
       const payload = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
-      res.end(payload);
+      const send = () => {
+        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
+        res.end(payload);
+      };
+      if (reply.sendAfter) void reply.sendAfter.then(send, send);
+      else send();
 
       const ready = waiters.filter((w) => requests.length >= w.count);
       waiters = waiters.filter((w) => requests.length < w.count);

@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { Application } from '../../api/Application';
 import { ApiClient } from '../../api/request';
@@ -30,6 +30,7 @@ import {
 import { createRecordingPush } from '../../platform/testing/recordingPush';
 import { getWindowSize } from '../../platform/windowSize';
 import { renderScene } from '../../testing/renderScene';
+import { waitForIO } from '../../testing/waitForIO';
 
 jest.mock('../../platform/imageSize', () => require('../../platform/testing/fakeImageSize'));
 
@@ -103,7 +104,7 @@ async function advance(ms: number): Promise<void> {
 async function startAndMeasure() {
   holdImageSize(SPLASH);
   const view = renderScene('splash');
-  await waitFor(() => expect(measuredUrls).toContain(SPLASH));
+  await waitForIO(() => expect(measuredUrls).toContain(SPLASH));
   await act(async () => releaseImageSize(SPLASH));
   await settle();
   return view;
@@ -188,7 +189,7 @@ describe('the start-up decision', () => {
 
     await advance(1);
     if (signsIn) {
-      await waitFor(() => expect(loginRequests()).toHaveLength(1));
+      await waitForIO(() => expect(loginRequests()).toHaveLength(1));
       expect(loginRequests()[0].body).toEqual({
         email: 'ana@example.com',
         password: 'segredo',
@@ -196,7 +197,7 @@ describe('the start-up decision', () => {
         show_intentions_candidate_nullable: 1,
       });
     }
-    await waitFor(() => expect(view.stack()).toEqual(stack));
+    await waitForIO(() => expect(view.stack()).toEqual(stack));
     expect(loginRequests()).toHaveLength(signsIn ? 1 : 0);
     expect(read).toHaveBeenCalledTimes(stack[0] === 'SelectApplication' ? 0 : 1);
     read.mockRestore();
@@ -213,7 +214,7 @@ describe('the start-up decision', () => {
 
     const view = renderScene('splash');
 
-    await waitFor(() => expect(view.stack()).toEqual(['NoConnection']));
+    await waitForIO(() => expect(view.stack()).toEqual(['NoConnection']));
     expect(measuredUrls).toEqual([]);
   });
 
@@ -227,10 +228,10 @@ describe('the start-up decision', () => {
 
     const view = renderScene('splash');
 
-    await waitFor(() => expect(view.stack()).toEqual(['InativeApp']));
+    await waitForIO(() => expect(view.stack()).toEqual(['InativeApp']));
     expect(server.requests[0].path).toBe('applications/12');
     expect((view.current()?.params as { application: Application }).application.getAppID()).toBe(12);
-    await waitFor(async () => expect(await keyValueStore.getItem('SavedAppID')).toBeNull());
+    await waitForIO(async () => expect(await keyValueStore.getItem('SavedAppID')).toBeNull());
     expect(measuredUrls).toEqual([]);
   });
 });
@@ -245,11 +246,11 @@ describe('start-up', () => {
     expect(screen.getByText('Por favor, aguarde')).toBeOnTheScreen();
     expect(screen.queryByTestId('splash-picture')).toBeNull();
 
-    await waitFor(() => expect(measuredUrls).toEqual([SPLASH]));
+    await waitForIO(() => expect(measuredUrls).toEqual([SPLASH]));
     expect(screen.queryByText('Carregando dados')).toBeNull();
     expect(screen.getByTestId('splash-screen')).toHaveStyle({ backgroundColor: '#123456' });
     await act(async () => releaseImageSize(SPLASH));
-    await waitFor(() =>
+    await waitForIO(() =>
       expect(screen.getByTestId('splash-picture')).toHaveStyle({ width: 200, height: 100 }),
     );
     view.unmount();
@@ -262,7 +263,7 @@ describe('start-up', () => {
 
     renderScene('splash');
 
-    await waitFor(() =>
+    await waitForIO(() =>
       expect(screen.getByTestId('splash-picture')).toHaveStyle({ width, height: width / 2 }),
     );
   });
@@ -281,7 +282,7 @@ describe('start-up', () => {
     const view = await startAndMeasure();
     await advance(2000);
 
-    await waitFor(() => expect(view.stack()).toEqual(['HomeCandidate']));
+    await waitForIO(() => expect(view.stack()).toEqual(['HomeCandidate']));
     expect(server.requests.map((r) => r.path)).toEqual(['applications/12', 'auth/login', '12/candidates/3']);
     expect(loginRequests()[0].body).toMatchObject({ application_id: 12 });
     const params = view.current()?.params as { application: Application; user: User };
@@ -297,13 +298,29 @@ describe('start-up', () => {
     serveApp(7, { body: { data: appRecord(7, extra) } });
 
     const view = renderScene('splash');
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    // The progress dialog goes once the record has been read; the delay counts from then.
+    await waitForIO(() => expect(screen.queryByText('Carregando dados')).toBeNull());
     await settle();
     await advance(3000);
 
     expect(view.stack()).toEqual(['Login']);
 
     expect(screen.queryByTestId('splash-picture')).toBeNull();
+  });
+
+  it('leaves everything alone when the record answers after the splash has gone', async () => {
+    await keyValueStore.setItem('SavedAppID', JSON.stringify({ appId: 12 }));
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    serveApp(12, { body: { data: appRecord(12, { is_active: false }) }, sendAfter: answered });
+
+    const view = renderScene('splash');
+    await waitForIO(() => expect(server.requests).toHaveLength(1));
+    view.unmount();
+    answer();
+    await settle();
+
+    expect(await keyValueStore.getItem('SavedAppID')).toBe(JSON.stringify({ appId: 12 }));
   });
 
   it('keeps the saved credentials when the silent sign-in loses the connection', async () => {
@@ -314,7 +331,7 @@ describe('start-up', () => {
     ApiClient.setBaseURL(await unreachableBaseURL());
     await advance(2000);
 
-    await waitFor(() => expect(view.stack()).toEqual(['NoConnection']));
+    await waitForIO(() => expect(view.stack()).toEqual(['NoConnection']));
     expect(memorySecureStoreContents()).toEqual({ SavedUserSettings: CREDENTIALS });
   });
 
@@ -326,8 +343,8 @@ describe('start-up', () => {
     const view = await startAndMeasure();
     await advance(2000);
 
-    await waitFor(() => expect(view.stack()).toEqual(['Login']));
-    await waitFor(() => expect(memorySecureStoreContents()).toEqual({}));
+    await waitForIO(() => expect(view.stack()).toEqual(['Login']));
+    await waitForIO(() => expect(memorySecureStoreContents()).toEqual({}));
     expect(await credentials.readSavedCredentials()).toBeNull();
   });
 
@@ -339,7 +356,7 @@ describe('start-up', () => {
     const view = await startAndMeasure();
     await advance(2000);
 
-    await waitFor(() => expect(view.stack()).toEqual(['splash', 'UserPasswordChange']));
+    await waitForIO(() => expect(view.stack()).toEqual(['splash', 'UserPasswordChange']));
     const params = view.current()?.params as { application: Application; user: User };
     expect(params.application.getAppID()).toBe(7);
     expect(params.user.isAvalible()).toBe(true);
@@ -359,8 +376,8 @@ describe('start-up', () => {
 
     const view = renderScene('splash');
 
-    await waitFor(() => expect(view.stack()).toEqual(['NoConnection']));
-    await waitFor(() =>
+    await waitForIO(() => expect(view.stack()).toEqual(['NoConnection']));
+    await waitForIO(() =>
       expect(screen.getByTestId('no-connection')).toHaveStyle({ backgroundColor: background }),
     );
   });

@@ -70,6 +70,8 @@ export function Splash({ navigation }: SceneProps<'splash'>) {
   }
 
   function onInitAppSuccess(response: HttpResponse): void {
+    // An answer that comes after the splash has gone must not move or clear anything.
+    if (!mounted.current) return;
     if (!flag(field(response.data.data, 'is_active'))) {
       void removeSavedAppId();
       setProgressShown(false);
@@ -84,7 +86,7 @@ export function Splash({ navigation }: SceneProps<'splash'>) {
       if (natural !== undefined && mounted.current) {
         setPicture({ ...splashPictureSize(natural, getWindowSize().width), source });
       }
-      decide(measuredAt);
+      if (mounted.current) decide(measuredAt);
     });
   }
 
@@ -112,11 +114,13 @@ export function Splash({ navigation }: SceneProps<'splash'>) {
 
   function onInitAppError(failure: RequestError): void {
     debugLog(failure);
+    if (!mounted.current) return;
     setProgressShown(false);
     resetTo(navigation, 'NoConnection');
   }
 
   function onSuccessLogin(response: HttpResponse): void {
+    if (!mounted.current) return;
     user.initUser(response.data.data.access_token, response.data.data.user, application);
     if (user.mustChangePassword()) {
       pushScene(navigation, 'UserPasswordChange', { application, user });
@@ -127,6 +131,7 @@ export function Splash({ navigation }: SceneProps<'splash'>) {
 
   function onErrorlogin(failure: FailureValue): void {
     debugLog(failure);
+    if (!mounted.current) return;
     if (isNetworkError(failure)) {
       // The saved credentials stay for the next start.
       resetTo(navigation, 'NoConnection');
