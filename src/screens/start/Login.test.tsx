@@ -185,6 +185,24 @@ describe('signing in', () => {
     });
   });
 
+  it('sends one sign-in for taps made before the answer, and another once it has come', async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    serveLogin({ status: 401, body: { message: 'Unauthenticated.' }, sendAfter: answered });
+    const view = await showLogin(await tenant('many'));
+    const loginRequests = () => server.requests.filter((r) => r.path === 'auth/login');
+
+    await signIn(view, 'ana@example.com', 'errada');
+    await view.user.press(screen.getByRole('button', { name: 'Entrar' }));
+    await waitFor(() => expect(loginRequests()).toHaveLength(1));
+    answer();
+    await waitFor(() => expect(screen.getByText(INVALID)).toBeOnTheScreen());
+    await view.user.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await view.user.press(screen.getByRole('button', { name: 'Entrar' }));
+
+    await waitFor(() => expect(loginRequests()).toHaveLength(2));
+  });
+
   it('goes to NoConnection when the server cannot be reached', async () => {
     const view = await showLogin(await tenant('many'));
     ApiClient.setBaseURL(await unreachableBaseURL());

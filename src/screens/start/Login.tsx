@@ -41,6 +41,7 @@ export function Login({ navigation, route }: SceneProps<'Login'>) {
   const sent = useRef<Credentials>({ email: '', password: '' });
   // Saving after a sign-in waits for the removal of the first show, so the two never cross.
   const forgotten = useRef<Promise<unknown>>(Promise.resolve());
+  const signingIn = useRef(false);
 
   useEffect(() => {
     void lockPortrait();
@@ -66,11 +67,16 @@ export function Login({ navigation, route }: SceneProps<'Login'>) {
   }, []);
 
   function signIn(): void {
+    // No progress dialog covers the button, so a second tap before the answer must not send a
+    // second sign-in (it would open the home twice).
+    if (signingIn.current) return;
+    signingIn.current = true;
     sent.current = { email, password };
     new User().Login(email, password, application.getAppID(), onSuccessLogin, onErrorlogin);
   }
 
   function onSuccessLogin(response: HttpResponse): void {
+    signingIn.current = false;
     user.current = new User();
     user.current.initUser(response.data.data.access_token, response.data.data.user, application);
     if (user.current.mustChangePassword()) {
@@ -84,6 +90,7 @@ export function Login({ navigation, route }: SceneProps<'Login'>) {
   }
 
   function onErrorlogin(failure: FailureValue): void {
+    signingIn.current = false;
     if (isNetworkError(failure)) {
       resetTo(navigation, 'NoConnection');
       return;
