@@ -133,11 +133,11 @@ describe('candidate feed paging', () => {
       openCandidateHome({ 0: page([1, 2, 3], true), 3: failing });
       await waitFor(() => expect(titles()).toHaveLength(3));
       scrollToEnd();
-      await waitFor(() => expect(offsets()).toEqual([0, 3]));
+      await waitFor(() => expect(debugLog).toHaveBeenCalled());
       await settle();
+      expect(offsets()).toEqual([0, 3]);
       expect(titles()).toEqual(['Evento 1', 'Evento 2', 'Evento 3']);
       expect(spinnerShows()).toBe(true);
-      expect(debugLog).toHaveBeenCalled();
       scrollToEnd();
       await settle();
       expect(offsets()).toEqual([0, 3]);
@@ -145,7 +145,7 @@ describe('candidate feed paging', () => {
       server.setPages(CANDIDATE_FEED, { 0: page([1, 2, 3], true), 3: page([4], false) });
       pullToRefresh();
       await waitFor(() => expect(offsets()).toEqual([0, 3, 0]));
-      await settle();
+      await waitFor(() => expect(list().props.refreshing).toBe(false));
       scrollToEnd();
       await waitFor(() => expect(titles()).toEqual(['Evento 1', 'Evento 2', 'Evento 3', 'Evento 4']));
     },
@@ -158,8 +158,8 @@ describe('candidate feed paging', () => {
     scrollToEnd();
     await waitFor(() => expect(offsets()).toEqual([0, 3]));
     pullToRefresh();
-    await waitFor(() => expect(offsets()).toEqual([0, 3, 0]));
-    await settle();
+    await waitFor(() => expect(list().props.refreshing).toBe(false));
+    expect(offsets()).toEqual([0, 3, 0]);
 
     release();
     // Either the late page is dropped (and logged) or it shows up in the list.
