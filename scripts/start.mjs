@@ -1,11 +1,22 @@
 // `npm start`: the demo campaign server and the web app together. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
+import path from 'node:path';
 
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+// In a terminal Expo opens the app in a browser, and stops altogether when it cannot; a Linux
+// machine without a display (a server reached over SSH) has none to open, so the address printed
+// below has to do.
+const noDisplay = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+if (noDisplay && env.BROWSER === undefined) env.BROWSER = 'none';
 const children = [];
 
+// The project's own command-line tools, started directly rather than through npx, so that a stop
+// signal sent to this script reaches the tool itself and not only an npm wrapper around it.
+const root = path.join(import.meta.dirname, '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
 function run(name, command, args, extraEnv = {}) {
-  const child = spawn(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
   child.on('exit', (code) => {
     console.log(`${name} stopped (${code ?? 'signal'}).`);
     stopAll(code ?? 0);
@@ -26,8 +37,8 @@ process.on('SIGTERM', () => stopAll(0));
 
 const webPort = process.env.WEB_PORT ?? '8081';
 // The server's default CORS policy already accepts any localhost or 127.0.0.1 origin.
-run('Campaign server', 'npx', ['tsx', 'server/index.ts'], { DEMO_MODE: process.env.DEMO_MODE ?? '1' });
-run('Web app', 'npx', ['expo', 'start', '--web', '--port', webPort]);
+run('Campaign server', bin('tsx'), ['server/index.ts'], { DEMO_MODE: process.env.DEMO_MODE ?? '1' });
+run('Web app', bin('expo'), ['start', '--web', '--port', webPort]);
 console.log(
   `\nOpen http://localhost:${webPort} in a browser (the demo campaign server listens on port 8020).\n`,
 );
