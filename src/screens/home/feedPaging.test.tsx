@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Application } from '../../api/Application';
 import { Candidato } from '../../api/Candidato';
@@ -14,9 +14,6 @@ import { renderScene } from '../../testing/renderScene';
 
 jest.mock('../../platform/imageSize', () => require('../../platform/testing/fakeImageSize'));
 jest.mock('../../platform/debugLog', () => ({ debugLog: jest.fn() }));
-
-// The first screen drawn in a run loads the icon fonts and the list code; give it room.
-configure({ asyncUtilTimeout: 5000 });
 
 const CANDIDATE_FEED = `7/candidates/${CANDIDATE_RECORD.id}/feed_reduced`;
 const PARTY_FEED = '7/feed_reduced';

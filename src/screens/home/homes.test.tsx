@@ -1,6 +1,6 @@
 /// <reference types="node" />
 import { StackActions } from '@react-navigation/native';
-import { act, configure, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import type { Application } from '../../api/Application';
@@ -32,8 +32,6 @@ jest.mock('../../platform/backButton', () => {
     exitApp: jest.fn(),
   };
 });
-
-configure({ asyncUtilTimeout: 5000 });
 
 /** A hardware back press: the newest handler first, as the platform does; true when one took it. */
 function pressBack(): boolean {
