@@ -2,10 +2,15 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, userEvent } from '@testing-library/react-native';
 
+import { sceneChunks } from '../app/sceneChunks';
 import { SceneTable } from '../app/sceneTable';
 import type { SceneKey, SceneParams } from '../app/scenes';
 
 const Stack = createNativeStackNavigator<SceneParams>();
+
+// Every scene's code is there before a test draws, as it is in the app once fetched ahead, so a
+// scene draws at once instead of showing the loading spinner first.
+beforeAll(() => Promise.all(Object.values(sceneChunks).map((chunk) => chunk.load())));
 
 /**
  * Mounts one scene inside the real navigator with every scene of the app registered, so the moves

@@ -1,6 +1,8 @@
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Application } from '../../api/Application';
+import { prefetchScenes } from '../../app/sceneChunks';
 import { BOTTOM_MENU_HEIGHT } from '../../components/BottomMenuBar';
 import { FeedList } from './FeedList';
 import { HomeMenu, type MenuEntry } from './HomeMenu';
@@ -21,6 +23,8 @@ type Props = {
  * the bottom of the screen, and the alert that asks a guest to sign in for a research.
  */
 export function HomeFeed({ application, feed, taps, menuEntries }: Props) {
+  // Every menu button and feed card of a home leads into one of these journeys.
+  useEffect(() => prefetchScenes('content', 'selfie', 'account', 'research'), []);
   return (
     <>
       {feed.rows.length > 0 ? (

@@ -4,6 +4,7 @@ import { Image, ScrollView, StatusBar, StyleSheet, Text, TouchableOpacity, View 
 import { isNetworkError, type FailureValue, type HttpResponse } from '../../api/request';
 import { User } from '../../api/User';
 import { currentScene, pushScene, resetTo } from '../../app/navigation';
+import { prefetchScenes } from '../../app/sceneChunks';
 import type { SceneProps } from '../../app/scenes';
 import { AlertOverlay } from '../../components/AlertOverlay';
 import { FormInput } from '../../components/FormInput';
@@ -45,6 +46,8 @@ export function Login({ navigation, route }: SceneProps<'Login'>) {
 
   useEffect(() => {
     void lockPortrait();
+    // From here the voter goes on to a home, or to registration or the password reset.
+    prefetchScenes('homes', 'account');
     void saveAppSettings(application);
     forgotten.current = removeSavedCredentials();
     const source = application.getAppMainScreenImage();

@@ -1,0 +1,59 @@
+import type { ShareOutcome, SharePicture } from './shareTypes';
+
+export type { ShareOutcome, SharePicture } from './shareTypes';
+
+const FILE_NAME = 'compartilhar.jpg';
+
+async function pictureFile(url: string): Promise<File> {
+  const blob = await (await fetch(url)).blob();
+  return new File([blob], FILE_NAME, { type: blob.type || 'image/jpeg' });
+}
+
+function download(file: File): void {
+  const address = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = file.name;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has started by now; the address is only kept long enough for it.
+  setTimeout(() => URL.revokeObjectURL(address), 10_000);
+}
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The browser's share sheet (Web Share API) with the picture file and the texts where the browser
+ * can share files; otherwise the picture is downloaded and the text copied. Never rejects.
+ */
+export async function sharePicture({ url, title, message }: SharePicture): Promise<ShareOutcome> {
+  try {
+    const file = await pictureFile(url);
+    const data: ShareData = { files: [file] };
+    if (title !== undefined) data.title = title;
+    if (message !== undefined) data.text = message;
+    if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
+      try {
+        await navigator.share(data);
+        return { kind: 'shared' };
+      } catch (error) {
+        // The voter closed the sheet: nothing more to do.
+        if (error instanceof DOMException && error.name === 'AbortError') return { kind: 'shared' };
+        throw error;
+      }
+    }
+    download(file);
+    const textCopied = message !== undefined && message !== '' ? await copyText(message) : false;
+    return { kind: 'downloaded', textCopied };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+}

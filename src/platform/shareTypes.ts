@@ -1,0 +1,10 @@
+/** What a screen hands the share sheet: the location of a picture file, and optional texts. */
+export type SharePicture = { url: string; title?: string; message?: string };
+
+/**
+ * How sharing ended. `downloaded`: the browser could not share a file, so the picture was saved
+ * to the voter's downloads instead and the text (when there was one) copied to the clipboard; the
+ * screen tells the voter so.
+ */
+export type ShareOutcome =
+  { kind: 'shared' } | { kind: 'downloaded'; textCopied: boolean } | { kind: 'failed'; error: unknown };

@@ -1,0 +1,8 @@
+import type { ChunkScreens } from '../../app/sceneChunks';
+import { Candidates } from './Candidates';
+import { HomeCandidate } from './HomeCandidate';
+import { HomeParty } from './HomeParty';
+
+/** The homes and the candidates list, downloaded together once the sign-in screen shows. */
+const homeScenes: ChunkScreens = { HomeParty, HomeCandidate, Candidates };
+export default homeScenes;
