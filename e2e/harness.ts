@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startServer } from '../server/app';
 import { E2E_API_PORT, E2E_WEB_DIR, E2E_WEB_PORT } from './ports.mjs';
+import { watchSecrets } from './secretsWatch';
 import { serveWebBuild } from './webServer';
 
 const root = path.resolve(__dirname, '..');
@@ -70,6 +71,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     ],
   });
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const secrets = watchSecrets(context);
   let page = await context.newPage();
   await page.goto(WEB_URL);
 
@@ -86,16 +88,20 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       campaign = await startServer(serverOptions);
     },
     async restartApp(prepare) {
+      await secrets.readStorageOf(page);
       await page.close();
       page = await context.newPage();
       prepare?.(page);
       await page.goto(WEB_URL);
     },
     async close() {
+      await secrets.readStorageOf(page);
       await browser.close();
       await new Promise((resolve) => web.close(resolve));
       await campaign?.close();
       rmSync(dataDir, { recursive: true, force: true });
+      const leaks = secrets.leaks();
+      if (leaks.length) throw new Error(`A password or token escaped:\n${leaks.join('\n')}`);
     },
   };
   return journey;
