@@ -21,7 +21,9 @@ async function expectAccessible(journey: Journey, screen: string): Promise<void>
 
 after(() => {
   for (const { screen, findings } of figures) {
-    const text = findings.map((f) => `${f.rule} ${f.impact} ×${f.elements} ${JSON.stringify(f.where)}`).join(', ') || 'none';
+    const text =
+      findings.map((f) => `${f.rule} ${f.impact} ×${f.elements} ${JSON.stringify(f.where)}`).join(', ') ||
+      'none';
     console.log(`axe ${screen}: ${text}`);
   }
 });
@@ -53,7 +55,10 @@ describe('accessibility of the party tenant', () => {
     const list = page.getByTestId('candidates-screen');
     await shows(list.getByTestId(`candidate-card-${DEMO.mainCandidate}-expanded`));
     await expectAccessible(journey, 'candidates');
-    await list.getByRole('button', { name: /^Ver perfil: / }).first().click();
+    await list
+      .getByRole('button', { name: /^Ver perfil: / })
+      .first()
+      .click();
     await shows(page.getByTestId('home-candidate'));
     await expectAccessible(journey, 'candidate home');
   });

@@ -60,7 +60,8 @@ export function watchSecrets(context: BrowserContext): SecretsWatch {
     async readStorageOf(page) {
       if (page.isClosed()) return;
       try {
-        for (const entry of await browserStorage(page)) stored.push(`${entry.where} ${entry.key} ${entry.text}`);
+        for (const entry of await browserStorage(page))
+          stored.push(`${entry.where} ${entry.key} ${entry.text}`);
       } catch {
         // A page on an error screen or mid-navigation: the next read covers the same storage.
       }
