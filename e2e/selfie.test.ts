@@ -13,6 +13,8 @@ function rgb(hex: string): Rgb {
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 }
 
+const pct = (share: number) => `${(share * 100).toFixed(2)} %`;
+
 /** JPEG keeps colours close, not exact. */
 function assertNear(actual: Rgb, expected: Rgb, where: string) {
   const off = Math.max(...actual.map((c, i) => Math.abs(c - expected[i]!)));
@@ -24,11 +26,12 @@ function assertNear(actual: Rgb, expected: Rgb, where: string) {
 const FRAME = PICTURES['party-frame.png']!;
 
 // Page-side: the shared file's pixels, and how far its see-through middle is from the taken
-// picture drawn as the preview covers the square, mirrored and not (mean difference per channel).
+// picture drawn as the preview covers the square, mirrored and not.
 // Written as text: the test runner's compiler would otherwise wrap these page-side helpers in a
 // naming function that does not exist in the page.
 const READ_SHARED = `(async ({ pictureUri, samples }) => {
-  const file = window.sharedFiles[0].file;
+  const last = window.sharedFiles[window.sharedFiles.length - 1];
+  const file = last.file;
   const shared = await createImageBitmap(file);
   const side = shared.width;
   const draw = (source, mirrored) => {
@@ -52,24 +55,29 @@ const READ_SHARED = `(async ({ pictureUri, samples }) => {
     return [sharedPixels[i], sharedPixels[i + 1], sharedPixels[i + 2]];
   };
   const picture = await createImageBitmap(await (await fetch(pictureUri)).blob());
+  // The share of pixels in the see-through middle that plainly differ (JPEG blurs edges a little,
+  // never by this much). The fake camera's clock line near the top is what tells left from right:
+  // its disc turns and is sometimes symmetric.
   const distance = (pixels) => {
-    let sum = 0;
+    let differing = 0;
     let count = 0;
-    for (let y = Math.round(side * 0.12); y < side * 0.78; y += 2) {
-      for (let x = Math.round(side * 0.12); x < side * 0.88; x += 2) {
+    for (let y = Math.round(side * 0.07); y < side * 0.8; y++) {
+      for (let x = Math.round(side * 0.07); x < side * 0.93; x++) {
         const i = (y * side + x) * 4;
-        for (let c = 0; c < 3; c++) sum += Math.abs(pixels[i + c] - sharedPixels[i + c]);
-        count += 3;
+        let off = 0;
+        for (let c = 0; c < 3; c++) off = Math.max(off, Math.abs(pixels[i + c] - sharedPixels[i + c]));
+        if (off > 48) differing++;
+        count++;
       }
     }
-    return sum / count;
+    return differing / count;
   };
   return {
     type: file.type,
     width: shared.width,
     height: shared.height,
     head: Array.from(new Uint8Array(await file.slice(0, 3).arrayBuffer())),
-    shareKeys: window.sharedFiles[0].keys,
+    shareKeys: last.keys,
     samples: samples.map(at),
     mirroredDistance: distance(draw(picture, true)),
     straightDistance: distance(draw(picture, false)),
@@ -110,45 +118,45 @@ describe('the selfie in the browser', () => {
     );
   }
 
-  it('takes a selfie with the front camera and shares one square JPEG, mirrored, under the frame', async () => {
-    const { page } = journey;
-    await enterAsGuest(page);
-    await shows(page.getByTestId('home-party'));
-    await page.getByRole('button', { name: 'Selfie', exact: true }).click();
-    await cameraRolling();
-    await shows(camera().getByTestId('selfie-frame'));
+  type Shared = {
+    type: string;
+    width: number;
+    height: number;
+    head: number[];
+    shareKeys: string[];
+    samples: Rgb[];
+    mirroredDistance: number;
+    straightDistance: number;
+  };
 
+  const SAMPLES: [number, number][] = [
+    [0.97, 0.97], // lower right: the frame's band
+    [0.5, 0.95], // bottom middle: the band
+    [0.99, 0.4], // right edge: the frame's border
+    [0.01, 0.4], // left edge: the border
+  ];
+
+  /** Presses the shutter, then "Compartilhar" on the preview; the file the share sheet got. */
+  async function takeAndShare(): Promise<Shared> {
+    const { page } = journey;
     await camera().getByRole('button', { name: 'Tirar foto' }).click();
     await shows(preview());
     await shows(preview().getByTestId('selfie-frame'));
     const pictureUri = await preview().getByTestId('selfie-picture').locator('img').getAttribute('src');
     assert.match(pictureUri ?? '', /^data:image\/jpeg;base64,/);
 
-    await page.evaluate(STUB_SHARE);
+    const before = await page.evaluate(
+      () => (window as { sharedFiles?: unknown[] }).sharedFiles?.length ?? 0,
+    );
     await preview().getByRole('button', { name: 'Compartilhar' }).click();
     await page.waitForFunction(
-      () => (window as { sharedFiles?: unknown[] }).sharedFiles?.length === 1,
-      undefined,
-      {
-        timeout: SCREEN_TIMEOUT,
-      },
+      (count) => (window as { sharedFiles?: unknown[] }).sharedFiles?.length === count + 1,
+      before,
+      { timeout: SCREEN_TIMEOUT },
     );
-    const samples: [number, number][] = [
-      [0.97, 0.97], // lower right: the frame's band
-      [0.5, 0.95], // bottom middle: the band
-      [0.99, 0.4], // right edge: the frame's border
-      [0.01, 0.4], // left edge: the border
-    ];
-    const shared = (await page.evaluate(`${READ_SHARED}(${JSON.stringify({ pictureUri, samples })})`)) as {
-      type: string;
-      width: number;
-      height: number;
-      head: number[];
-      shareKeys: string[];
-      samples: Rgb[];
-      mirroredDistance: number;
-      straightDistance: number;
-    };
+    const shared = (await page.evaluate(
+      `${READ_SHARED}(${JSON.stringify({ pictureUri, samples: SAMPLES })})`,
+    )) as Shared;
 
     assert.equal(shared.type, 'image/jpeg');
     assert.deepEqual(shared.head, [0xff, 0xd8, 0xff]);
@@ -159,10 +167,22 @@ describe('the selfie in the browser', () => {
     assertNear(shared.samples[1]!, rgb(FRAME.accent), 'bottom middle');
     assertNear(shared.samples[2]!, rgb(FRAME.color), 'right edge');
     assertNear(shared.samples[3]!, rgb(FRAME.color), 'left edge');
+    return shared;
+  }
+
+  it('takes a selfie with the front camera and shares one square JPEG, mirrored, under the frame', async () => {
+    const { page } = journey;
+    await enterAsGuest(page);
+    await shows(page.getByTestId('home-party'));
+    await page.getByRole('button', { name: 'Selfie', exact: true }).click();
+    await cameraRolling();
+    await shows(camera().getByTestId('selfie-frame'));
+    await page.evaluate(STUB_SHARE);
+
+    const { mirroredDistance, straightDistance } = await takeAndShare();
     assert.ok(
-      shared.mirroredDistance < 3 && shared.straightDistance > 3 * shared.mirroredDistance,
-      `the picture is mirrored: ${shared.mirroredDistance.toFixed(1)} from the mirrored picture, ` +
-        `${shared.straightDistance.toFixed(1)} from the picture as taken`,
+      mirroredDistance < 0.002 && straightDistance > 0.01,
+      `differing pixels: ${pct(mirroredDistance)} from the picture mirrored, ${pct(straightDistance)} from it as taken`,
     );
   });
 
@@ -171,6 +191,16 @@ describe('the selfie in the browser', () => {
     await hides(preview());
     await cameraRolling();
     await shows(camera().getByRole('button', { name: 'Tirar foto' }));
+  });
+
+  it('shares a picture of the back camera as taken', async () => {
+    await camera().getByRole('button', { name: 'Trocar câmera' }).click();
+    await cameraRolling();
+    const { mirroredDistance, straightDistance } = await takeAndShare();
+    assert.ok(
+      straightDistance < 0.002 && mirroredDistance > 0.01,
+      `differing pixels: ${pct(straightDistance)} from the picture as taken, ${pct(mirroredDistance)} from it mirrored`,
+    );
   });
 });
 
