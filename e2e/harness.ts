@@ -41,8 +41,11 @@ export type Journey = {
   close(): Promise<void>;
 };
 
-/** `appId`: the built-in tenant of the web build to open (one of E2E_TENANTS; default 7). */
-export type JourneyOptions = { appId?: number; seedFeedEntries?: number };
+/**
+ * `appId`: the built-in tenant of the web build to open (one of E2E_TENANTS; default 7).
+ * `camera` "refused": the browser turns down every camera request, as when the voter says no.
+ */
+export type JourneyOptions = { appId?: number; seedFeedEntries?: number; camera?: 'refused' };
 
 /** A fresh seeded campaign server, the web build and a new Chromium profile for one journey file. */
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
@@ -67,7 +70,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       '--no-first-run',
       '--disable-quic',
       '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
+      options.camera === 'refused' ? '--use-fake-ui-for-media-stream=deny' : '--use-fake-ui-for-media-stream',
     ],
   });
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });

@@ -1,9 +1,7 @@
 import type { ChunkScreens } from '../../app/sceneChunks';
-import { notBuiltYet } from '../NotBuiltYet';
+import { Camera } from './Camera';
+import { ImageShow } from './ImageShow';
 
 /** The selfie camera and its preview. */
-const selfieScenes: ChunkScreens = {
-  Camera: notBuiltYet('Camera'),
-  ImageShow: notBuiltYet('ImageShow'),
-};
+const selfieScenes: ChunkScreens = { Camera, ImageShow };
 export default selfieScenes;

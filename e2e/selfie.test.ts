@@ -1,0 +1,227 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { PICTURES } from '../server/pictures';
+import { DEMO } from '../server/seed';
+import { startJourney, type Journey } from './harness';
+import { enterAsGuest, hides, shows, SCREEN_TIMEOUT } from './steps';
+
+type Rgb = [number, number, number];
+
+function rgb(hex: string): Rgb {
+  const n = parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+}
+
+const pct = (share: number) => `${(share * 100).toFixed(2)} %`;
+
+/** JPEG keeps colours close, not exact. */
+function assertNear(actual: Rgb, expected: Rgb, where: string) {
+  const off = Math.max(...actual.map((c, i) => Math.abs(c - expected[i]!)));
+  assert.ok(off <= 24, `${where}: ${actual.join(',')} is not near ${expected.join(',')}`);
+}
+
+// The party's frame: a border in its colour and a band in its accent over the lowest 18 %, the
+// middle see-through (server/pictures.ts draws it).
+const FRAME = PICTURES['party-frame.png']!;
+
+// Page-side: the shared file's pixels, and how far its see-through middle is from the taken
+// picture drawn as the preview covers the square, mirrored and not.
+// Written as text: the test runner's compiler would otherwise wrap these page-side helpers in a
+// naming function that does not exist in the page.
+const READ_SHARED = `(async ({ pictureUri, samples }) => {
+  const last = window.sharedFiles[window.sharedFiles.length - 1];
+  const file = last.file;
+  const shared = await createImageBitmap(file);
+  const side = shared.width;
+  const draw = (source, mirrored) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    const context = canvas.getContext('2d');
+    if (mirrored) {
+      context.translate(side, 0);
+      context.scale(-1, 1);
+    }
+    const scale = Math.max(side / source.width, side / source.height);
+    const w = source.width * scale;
+    const h = source.height * scale;
+    context.drawImage(source, (side - w) / 2, (side - h) / 2, w, h);
+    return context.getImageData(0, 0, side, side).data;
+  };
+  const sharedPixels = draw(shared, false);
+  const at = ([x, y]) => {
+    const i = (Math.round(y * side) * side + Math.round(x * side)) * 4;
+    return [sharedPixels[i], sharedPixels[i + 1], sharedPixels[i + 2]];
+  };
+  const picture = await createImageBitmap(await (await fetch(pictureUri)).blob());
+  // The share of pixels in the see-through middle that plainly differ (JPEG blurs edges a little,
+  // never by this much). The fake camera's clock line near the top is what tells left from right:
+  // its disc turns and is sometimes symmetric.
+  const distance = (pixels) => {
+    let differing = 0;
+    let count = 0;
+    for (let y = Math.round(side * 0.07); y < side * 0.8; y++) {
+      for (let x = Math.round(side * 0.07); x < side * 0.93; x++) {
+        const i = (y * side + x) * 4;
+        let off = 0;
+        for (let c = 0; c < 3; c++) off = Math.max(off, Math.abs(pixels[i + c] - sharedPixels[i + c]));
+        if (off > 48) differing++;
+        count++;
+      }
+    }
+    return differing / count;
+  };
+  return {
+    type: file.type,
+    width: shared.width,
+    height: shared.height,
+    head: Array.from(new Uint8Array(await file.slice(0, 3).arrayBuffer())),
+    shareKeys: last.keys,
+    samples: samples.map(at),
+    mirroredDistance: distance(draw(picture, true)),
+    straightDistance: distance(draw(picture, false)),
+  };
+})`;
+
+// Page-side: the browser's share sheet, recording what it is handed.
+const STUB_SHARE = `(() => {
+  window.sharedFiles = [];
+  navigator.canShare = (data) => Array.isArray(data?.files) && data.files.length > 0;
+  navigator.share = async (data) => {
+    window.sharedFiles.push({ file: data.files[0], keys: Object.keys(data).sort() });
+  };
+})()`;
+
+describe('the selfie in the browser', () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney({ appId: DEMO.party });
+  });
+  after(async () => journey?.close());
+
+  const camera = () => journey.page.getByTestId('camera-screen');
+  const preview = () => journey.page.getByTestId('image-show');
+
+  /** Waits until the camera's video plays, so the shutter has a picture to take. */
+  async function cameraRolling() {
+    await shows(camera());
+    await journey.page.waitForFunction(
+      () => {
+        const video = document.querySelector(
+          '[data-testid="camera-screen"] video',
+        ) as HTMLVideoElement | null;
+        return video !== null && video.readyState >= 4 && video.videoWidth > 0;
+      },
+      undefined,
+      { timeout: SCREEN_TIMEOUT },
+    );
+  }
+
+  type Shared = {
+    type: string;
+    width: number;
+    height: number;
+    head: number[];
+    shareKeys: string[];
+    samples: Rgb[];
+    mirroredDistance: number;
+    straightDistance: number;
+  };
+
+  const SAMPLES: [number, number][] = [
+    [0.97, 0.97], // lower right: the frame's band
+    [0.5, 0.95], // bottom middle: the band
+    [0.99, 0.4], // right edge: the frame's border
+    [0.01, 0.4], // left edge: the border
+  ];
+
+  /** Presses the shutter, then "Compartilhar" on the preview; the file the share sheet got. */
+  async function takeAndShare(): Promise<Shared> {
+    const { page } = journey;
+    await camera().getByRole('button', { name: 'Tirar foto' }).click();
+    await shows(preview());
+    await shows(preview().getByTestId('selfie-frame'));
+    const pictureUri = await preview().getByTestId('selfie-picture').locator('img').getAttribute('src');
+    assert.match(pictureUri ?? '', /^data:image\/jpeg;base64,/);
+
+    const before = await page.evaluate(
+      () => (window as { sharedFiles?: unknown[] }).sharedFiles?.length ?? 0,
+    );
+    await preview().getByRole('button', { name: 'Compartilhar' }).click();
+    await page.waitForFunction(
+      (count) => (window as { sharedFiles?: unknown[] }).sharedFiles?.length === count + 1,
+      before,
+      { timeout: SCREEN_TIMEOUT },
+    );
+    const shared = (await page.evaluate(
+      `${READ_SHARED}(${JSON.stringify({ pictureUri, samples: SAMPLES })})`,
+    )) as Shared;
+
+    assert.equal(shared.type, 'image/jpeg');
+    assert.deepEqual(shared.head, [0xff, 0xd8, 0xff]);
+    assert.deepEqual(shared.shareKeys, ['files'], 'the file alone: no title, no text');
+    assert.equal(shared.width, shared.height, 'square');
+    assert.equal(shared.width, 360, 'the square of a 360-wide window');
+    assertNear(shared.samples[0]!, rgb(FRAME.accent), 'lower right');
+    assertNear(shared.samples[1]!, rgb(FRAME.accent), 'bottom middle');
+    assertNear(shared.samples[2]!, rgb(FRAME.color), 'right edge');
+    assertNear(shared.samples[3]!, rgb(FRAME.color), 'left edge');
+    return shared;
+  }
+
+  it('takes a selfie with the front camera and shares one square JPEG, mirrored, under the frame', async () => {
+    const { page } = journey;
+    await enterAsGuest(page);
+    await shows(page.getByTestId('home-party'));
+    await page.getByRole('button', { name: 'Selfie', exact: true }).click();
+    await cameraRolling();
+    await shows(camera().getByTestId('selfie-frame'));
+    await page.evaluate(STUB_SHARE);
+
+    const { mirroredDistance, straightDistance } = await takeAndShare();
+    assert.ok(
+      mirroredDistance < 0.002 && straightDistance > 0.01,
+      `differing pixels: ${pct(mirroredDistance)} from the picture mirrored, ${pct(straightDistance)} from it as taken`,
+    );
+  });
+
+  it('"Tirar outra foto" goes back to the camera', async () => {
+    await preview().getByRole('button', { name: 'Tirar outra foto' }).click();
+    await hides(preview());
+    await cameraRolling();
+    await shows(camera().getByRole('button', { name: 'Tirar foto' }));
+  });
+
+  it('shares a picture of the back camera as taken', async () => {
+    await camera().getByRole('button', { name: 'Trocar câmera' }).click();
+    await cameraRolling();
+    const { mirroredDistance, straightDistance } = await takeAndShare();
+    assert.ok(
+      straightDistance < 0.002 && mirroredDistance > 0.01,
+      `differing pixels: ${pct(straightDistance)} from the picture as taken, ${pct(mirroredDistance)} from it mirrored`,
+    );
+  });
+});
+
+describe('the selfie in a browser that refuses the camera', () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney({ appId: DEMO.party, camera: 'refused' });
+  });
+  after(async () => journey?.close());
+
+  it('explains that the camera is not allowed and leads back home', async () => {
+    const { page } = journey;
+    await enterAsGuest(page);
+    await shows(page.getByTestId('home-party'));
+    await page.getByRole('button', { name: 'Selfie', exact: true }).click();
+    const panel = page.getByTestId('camera-unavailable');
+    await shows(panel.getByText('Sem permissão para usar a câmera.', { exact: false }));
+    assert.equal(await page.locator('video').count(), 0);
+
+    await panel.getByRole('button', { name: 'Voltar', exact: true }).click();
+    await hides(page.getByTestId('camera-screen'));
+    await shows(page.getByTestId('home-party'));
+  });
+});

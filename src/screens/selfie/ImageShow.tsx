@@ -1,0 +1,91 @@
+import { useRef } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+
+import { popScene } from '../../app/navigation';
+import type { SceneProps } from '../../app/scenes';
+import { FramedSquare } from '../../components/FramedSquare';
+import { HeaderBar } from '../../components/HeaderBar';
+import { PillButton } from '../../components/PillButton';
+import { translate } from '../../i18n/translate';
+import { debugLog } from '../../platform/debugLog';
+import { composeSelfie } from '../../platform/selfieComposer';
+import { sharePicture } from '../../platform/share';
+import { useFramedSquare } from './useFramedSquare';
+
+/** The picture just taken under the campaign's frame, to share or to take again. */
+export function ImageShow({ navigation, route }: SceneProps<'ImageShow'>) {
+  const { application, candidato, imageUri, flipImage } = route.params;
+  const { side, frame } = useFramedSquare(application, candidato);
+  const region = useRef<View>(null);
+  // The share sheet opens once per press; a second press while it is open would fail anyway.
+  const sharing = useRef(false);
+
+  function onPressShare() {
+    if (sharing.current) return;
+    sharing.current = true;
+    composeSelfie({
+      region,
+      side,
+      picture: { uri: imageUri, mirrored: flipImage },
+      frame: frame && { uri: frame.uri, ...frame.box },
+    })
+      .then(
+        async (url) => {
+          const outcome = await sharePicture({ url });
+          if (outcome.kind === 'failed' && outcome.error != null && String(outcome.error) !== '') {
+            debugLog(outcome.error);
+          }
+        },
+        (error: unknown) => debugLog('Oops, snapshot failed', error),
+      )
+      .finally(() => {
+        sharing.current = false;
+      });
+  }
+
+  function onPressTakeAnother() {
+    popScene(navigation);
+  }
+
+  return (
+    <View testID="image-show" style={styles.screen}>
+      <HeaderBar application={application} Title={translate('Visualize')} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <FramedSquare ref={region} side={side} frame={frame}>
+          <Image
+            testID="selfie-picture"
+            source={{ uri: imageUri }}
+            resizeMode="cover"
+            style={[{ width: side, height: side }, flipImage && styles.mirrored]}
+          />
+        </FramedSquare>
+        <View style={styles.buttons}>
+          <PillButton
+            application={application}
+            Title={translate('Share')}
+            onPress={onPressShare}
+            style={styles.button}
+            customTextStyle={styles.caption}
+          />
+          <PillButton
+            application={application}
+            Title={translate('Take_another')}
+            onPress={onPressTakeAnother}
+            style={[styles.button, styles.lower]}
+            customTextStyle={styles.caption}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  content: { alignItems: 'center', paddingBottom: 24 },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  buttons: { alignSelf: 'stretch', paddingHorizontal: 24, paddingTop: 24 },
+  button: { backgroundColor: 'rgba(255, 255, 255, 0.3)' },
+  lower: { marginTop: 16 },
+  caption: { color: '#fff', textAlign: 'center' },
+});
