@@ -25,6 +25,8 @@ export type Reply = {
   raw?: string;
   /** The answer waits until this settles, for tests of what happens while a request is out. */
   sendAfter?: Promise<unknown>;
+  /** Headers besides the JSON content type (a redirect's `Location`). */
+  headers?: Record<string, string>;
 };
 
 export type Route = {
@@ -107,7 +109,7 @@ export async function startRecordingServer(routes: Route[] = []): Promise<Record
         : { status: 404, body: { message: 'Not found' } };
       const payload = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
       const send = () => {
-        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
+        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
         res.end(payload);
       };
       if (reply.sendAfter) void reply.sendAfter.then(send, send);
