@@ -281,7 +281,11 @@ function perform(exchange: Exchange, rules: Rules, success: SuccessCallback, fai
     }
     const fieldErrors = rules.passFieldErrors ? fieldErrorsOf(response) : undefined;
     fail(fieldErrors ?? statusError(response), response);
-  })();
+  })().catch((e: unknown) => {
+    // Every path above ends in a callback; should one ever throw past them, keep a trace rather
+    // than an unhandled rejection.
+    debugLog(e);
+  });
 }
 
 const bearer = (token: string) => 'Bearer ' + token;
