@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Research, type ResearchAnswer, type ResearchQuestion as Question } from '../../api/Research';
 import { RequestError, type FailureValue, type HttpResponse } from '../../api/request';
@@ -13,6 +13,7 @@ import { debugLog } from '../../platform/debugLog';
 import { VectorIcon } from '../../platform/icons';
 import { lockPortrait } from '../../platform/orientation';
 import { ResearchQuestion } from './ResearchQuestion';
+import { RoundButton } from './RoundButton';
 
 const GREY = '#808080';
 
@@ -147,18 +148,11 @@ export function ResearchOpen({ navigation, route }: SceneProps<'ResearchOpen'>) 
               </View>
               <View style={styles.rule} />
               <Text style={styles.description}>{research.getDescription()}</Text>
-              <View style={styles.bottomRow}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={translate('StartResearch')}
-                  onPress={onPressStart}
-                  style={styles.startTarget}
-                >
-                  <View style={[styles.start, { backgroundColor: primary }]}>
-                    <Text style={styles.startText}>{translate('StartResearch')}</Text>
-                  </View>
-                </Pressable>
-              </View>
+              <RoundButton
+                application={application}
+                title={translate('StartResearch')}
+                onPress={onPressStart}
+              />
             </View>
           ) : question !== null ? (
             <ResearchQuestion
@@ -194,8 +188,4 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1, fontSize: 17, fontWeight: 'bold', color: '#000', marginLeft: 8 },
   rule: { height: 1, backgroundColor: '#e0e0e0', marginVertical: 8 },
   description: { color: GREY, textAlign: 'justify' },
-  bottomRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
-  startTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
-  start: { borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6 },
-  startText: { color: '#fff', fontWeight: 'bold', fontSize: 13 },
 });

@@ -5,6 +5,7 @@ import type { Application } from '../../api/Application';
 import type { ResearchAnswer, ResearchQuestion as Question } from '../../api/Research';
 import { FormInput } from '../../components/FormInput';
 import { translate } from '../../i18n/translate';
+import { RoundButton } from './RoundButton';
 
 const GREY = '#808080';
 const TYPED_KINDS = ['string', 'int', 'float'];
@@ -86,18 +87,7 @@ export function ResearchQuestion({
         })
       )}
       {rightButtonText !== undefined && (
-        <View style={styles.bottomRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={rightButtonText}
-            onPress={onPressSend}
-            style={styles.sendTarget}
-          >
-            <View style={[styles.send, { backgroundColor: application.getPrimaryColor() }]}>
-              <Text style={styles.sendText}>{rightButtonText}</Text>
-            </View>
-          </Pressable>
-        </View>
+        <RoundButton application={application} title={rightButtonText} onPress={onPressSend} />
       )}
     </View>
   );
@@ -116,8 +106,4 @@ const styles = StyleSheet.create({
   optionChosen: { backgroundColor: '#444' },
   optionText: { color: '#000' },
   optionChosenText: { color: '#fff' },
-  bottomRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
-  sendTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
-  send: { borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6 },
-  sendText: { color: '#fff', fontWeight: 'bold', fontSize: 13 },
 });
