@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServer } from '../server/app';
+import type { Row } from '../server/db';
 import { E2E_API_PORT, E2E_WEB_DIR, E2E_WEB_PORT } from './ports.mjs';
 import { watchSecrets } from './secretsWatch';
 import { serveWebBuild } from './webServer';
@@ -33,6 +34,8 @@ export type Journey = {
   stopServer(): Promise<void>;
   /** Starts the campaign server again on the same data. */
   startServerAgain(): Promise<void>;
+  /** Reads the campaign server's database, to see what the app's requests stored. */
+  query<T extends Row = Row>(sql: string, params?: unknown[]): Promise<T[]>;
   /**
    * Opens the app fresh in the same browser profile (storage kept), as a restart does. `prepare`
    * runs on the new page before it loads, to set up waits for what the start-up requests.
@@ -89,6 +92,10 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     },
     async startServerAgain() {
       campaign = await startServer(serverOptions);
+    },
+    query(sql, params) {
+      if (!campaign) throw new Error('The campaign server is stopped.');
+      return campaign.db.query(sql, params);
     },
     async restartApp(prepare) {
       await secrets.readStorageOf(page);

@@ -3,6 +3,7 @@
 // calendars always have marked days around the current month.
 import type { Db, Queryable } from './db';
 import { hashPassword } from './secrets';
+import { seedResearch } from './seedResearch';
 
 /** The applications by role; `ID_App` of the build is the party. */
 export const DEMO = {
@@ -649,6 +650,7 @@ export async function seedIfEmpty(db: Db, options: SeedOptions = {}): Promise<bo
       ['checkbox', 'Você usa o posto de saúde do seu bairro?', ['Sim', 'Não']],
       ['int', 'Quantas vezes por ano?'],
     ]);
+    await seedResearch(q);
 
     if (options.extraFeedEntries && options.extraFeedEntries > 0) {
       await addFeedEntries(q, options.extraFeedEntries);

@@ -1,4 +1,7 @@
 /// <reference types="node" />
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { debugLog } from '../platform/debugLog';
 import {
   ApiClient,
@@ -403,5 +406,119 @@ describe('RequestError', () => {
     expect(everything).not.toContain(PASSWORD);
     expect(everything).not.toContain(TOKEN);
     expect(Object.keys(error).sort()).toEqual(['name', 'response']);
+  });
+});
+
+describe('the time limit', () => {
+  // Accepts every connection; "silent" never answers, "trickle" sends the headers and part of the body.
+  const slow = createServer((req, res: ServerResponse) => {
+    if (req.url?.endsWith('/trickle')) {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data":');
+    }
+  });
+  let slowBase: string;
+  const limit = ApiClient.timeLimitMs;
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    slowBase = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/api`;
+  });
+  beforeEach(() => {
+    ApiClient.setBaseURL(slowBase);
+    ApiClient.setTimeLimit(150);
+  });
+  afterEach(() => {
+    ApiClient.setBaseURL(server.baseURL);
+    ApiClient.setTimeLimit(limit);
+  });
+  afterAll(async () => {
+    slow.closeAllConnections();
+    await new Promise((resolve) => slow.close(resolve));
+  });
+
+  it('is 30 s unless the build says otherwise', () => {
+    expect(limit).toBe(30_000);
+  });
+
+  const silentCases = FUNCTIONS.flatMap((fn) => ['silent', 'trickle'].map((path) => ({ fn, path })));
+  it.each(silentCases)(
+    '$fn.name to a server that keeps $path ends once, as a lost connection',
+    async ({ fn, path }) => {
+      const calls = await run(fn, path);
+
+      expect(calls).toHaveLength(1);
+      expect(calls[0].kind).toBe('failure');
+      expect(String(calls[0].value)).toBe('Error: Network Error');
+      expect(isNetworkError(calls[0].value)).toBe(true);
+    },
+  );
+
+  it('leaves an answer that comes in time alone', async () => {
+    ApiClient.setBaseURL(server.baseURL);
+    const calls = await run(FUNCTIONS[0], 'ok');
+    expect(calls).toEqual([{ kind: 'success', value: { status: 200, data: ok.data } }]);
+  });
+});
+
+describe('redirects', () => {
+  let other: RecordingServer;
+  beforeAll(async () => {
+    other = await startRecordingServer([{ path: /.*/, reply: { body: { data: { elsewhere: true } } } }]);
+  });
+  afterAll(() => other.close());
+  beforeEach(() => other.reset());
+
+  const redirect = (status: number, location: () => string): Route => ({
+    path: `redirect-${status}`,
+    reply: () => ({ status, headers: { location: location() } }),
+  });
+  const toOther = (status: number) => {
+    server.reset([...ROUTES, redirect(status, () => other.baseURL + '/landing')]);
+    return `redirect-${status}`;
+  };
+
+  const guarded = FUNCTIONS.filter((fn) => fn.name !== 'HTTPGetRequest');
+  it.each(guarded.flatMap((fn) => [301, 302, 303, 307, 308].map((status) => ({ fn, status }))))(
+    '$fn.name, which carries a secret, refuses a $status to another origin',
+    async ({ fn, status }) => {
+      const calls = await run(fn, toOther(status));
+
+      expect(calls).toHaveLength(1);
+      expect(calls[0].kind).toBe('failure');
+      const error = calls[0].value as RequestError;
+      expect(error).toBeInstanceOf(RequestError);
+      expect(isNetworkError(error)).toBe(false);
+      expect(error.response?.status).toBe(status);
+      expect(other.requests).toHaveLength(0);
+    },
+  );
+
+  it.each(guarded)('$name follows a redirect on its own server', async (fn) => {
+    server.reset([...ROUTES, redirect(307, () => '/api/ok')]);
+    const calls = await run(fn, 'redirect-307');
+
+    expect(calls).toEqual([{ kind: 'success', value: { status: 200, data: ok.data } }]);
+    expect(server.requests.map((r) => [r.method, r.path, r.bodyText])).toEqual([
+      [fn.method, 'redirect-307', fn.body === undefined ? '' : JSON.stringify(fn.body)],
+      [fn.method, 'ok', fn.body === undefined ? '' : JSON.stringify(fn.body)],
+    ]);
+  });
+
+  it.each([
+    ['a GET without a token', (s: SuccessCallback, f: FailureCallback, p: string) => HTTPGetRequest(s, f, p)],
+    [
+      'a POST without a password',
+      (s: SuccessCallback, f: FailureCallback, p: string) =>
+        HTTPPostRequest({ email: 'a@b.c', application_id: 7 }, s, f, p),
+    ],
+  ])('%s follows a redirect to another origin', async (_, send) => {
+    const recorder = recordCallbacks();
+    send(recorder.success, recorder.failure, toOther(307));
+    expect(await recorder.outcome).toEqual({
+      kind: 'success',
+      value: { status: 200, data: { data: { elsewhere: true } } },
+    });
+    expect(other.requests).toHaveLength(1);
   });
 });

@@ -58,12 +58,51 @@ type Exchange = {
   body?: RequestBody;
 };
 
+/** The statuses after which fetch would send the request again to the answer's `Location`. */
+const REDIRECTS = [301, 302, 303, 307, 308];
+const MAX_REDIRECTS = 5;
+
+/** A password in the body or a token in the headers: such a request never goes to another origin. */
+function carriesSecret({ headers, body }: Exchange): boolean {
+  const hasToken = Object.keys(headers).some((name) => name.toLowerCase() === 'authorization');
+  return hasToken || (isObject(body) && Object.keys(body).some((name) => /password/i.test(name)));
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Where a redirect leads, resolved against the address that answered; none when the platform hides it. */
+function redirectTarget(answer: Response, from: string): string | undefined {
+  const location = answer.headers.get('location');
+  if (location === null) return undefined;
+  try {
+    return new URL(location, from).href;
+  } catch {
+    return undefined;
+  }
+}
+
+function refusedRedirect(status: number): RequestError {
+  // A refusal, not a lost connection: the server answered, only not where the secret may go.
+  return new RequestError(`Request answered with a redirect (status ${status}) that was not followed`, {
+    status,
+    data: null,
+  });
+}
+
 /** The one HTTP client of the app: the campaign server's base address on the platform's fetch. */
 export class HttpClient {
   private base: string;
+  private limitMs: number;
 
-  constructor(baseURL: string) {
+  constructor(baseURL: string, timeLimitMs: number) {
     this.base = HttpClient.trimBase(baseURL);
+    this.limitMs = timeLimitMs;
   }
 
   private static trimBase(url: string): string {
@@ -79,6 +118,15 @@ export class HttpClient {
     this.base = HttpClient.trimBase(url);
   }
 
+  get timeLimitMs(): number {
+    return this.limitMs;
+  }
+
+  /** How long a request may take before it ends as a lost connection (tests shorten it). */
+  setTimeLimit(ms: number): void {
+    this.limitMs = ms;
+  }
+
   /** "/auth/login" and "auth/login" name the same address. */
   urlFor(path: string): string {
     return this.base + '/' + path.replace(/^\/+/, '');
@@ -86,26 +134,65 @@ export class HttpClient {
 
   /**
    * Sends one request and gives the answer, whatever its status. Rejects only with a
-   * RequestError: "Network Error" when no answer came, or a status message when the answer's
-   * body is not JSON.
+   * RequestError: "Network Error" when no answer came in time, a status message when the
+   * answer's body is not JSON or when a request carrying a secret was redirected elsewhere.
    */
-  async send({ method, path, headers, body }: Exchange): Promise<HttpResponse> {
+  async send(exchange: Exchange): Promise<HttpResponse> {
     let payload: string | undefined;
     try {
-      payload = body === undefined ? undefined : JSON.stringify(body);
+      payload = exchange.body === undefined ? undefined : JSON.stringify(exchange.body);
     } catch (e) {
       // A body that cannot be written as JSON is the caller's fault, not the network's.
       throw new RequestError(messageOf(e));
     }
+    const guarded = carriesSecret(exchange);
+    const controller = new AbortController();
+    // The limit covers the whole exchange, a body that trickles in included.
+    const timer = setTimeout(() => controller.abort(), this.limitMs);
     let status: number;
     let bodyText: string;
     try {
-      const answer = await fetch(this.urlFor(path), { method, headers, body: payload });
-      status = answer.status;
-      bodyText = await answer.text();
-    } catch {
-      // fetch rejects without a response when the connection fails or breaks off mid-answer.
+      let url = this.urlFor(exchange.path);
+      let method: string = exchange.method;
+      for (let hops = 0; ; hops += 1) {
+        const answer = await fetch(url, {
+          method,
+          headers: exchange.headers,
+          body: payload,
+          signal: controller.signal,
+          // Followed here, not by fetch, so a password or a token is never re-sent to another
+          // origin. Browsers hide the target of a redirect not followed ("opaqueredirect").
+          redirect: guarded ? 'manual' : 'follow',
+        });
+        if (guarded && (answer.type === 'opaqueredirect' || REDIRECTS.includes(answer.status))) {
+          // Read off so the connection is free for the next request.
+          await answer.text().catch(() => undefined);
+          const target = redirectTarget(answer, url);
+          if (target === undefined || originOf(target) !== originOf(url) || hops >= MAX_REDIRECTS) {
+            throw refusedRedirect(answer.status);
+          }
+          // As fetch does: 303, and 301/302 after a POST, go on as a GET without the body.
+          if (
+            answer.status === 303 ||
+            ((answer.status === 301 || answer.status === 302) && method === 'POST')
+          ) {
+            method = 'GET';
+            payload = undefined;
+          }
+          url = target;
+          continue;
+        }
+        status = answer.status;
+        bodyText = await answer.text();
+        break;
+      }
+    } catch (e) {
+      if (e instanceof RequestError) throw e;
+      // fetch rejects without a response when the connection fails, breaks off mid-answer or
+      // runs out of time.
       throw new RequestError(NETWORK_ERROR);
+    } finally {
+      clearTimeout(timer);
     }
     if (bodyText.trim() === '') return { status, data: null };
     try {
@@ -119,7 +206,7 @@ export class HttpClient {
   }
 }
 
-export const ApiClient = new HttpClient(buildSettings.apiBaseUrl);
+export const ApiClient = new HttpClient(buildSettings.apiBaseUrl, buildSettings.requestTimeLimitMs);
 
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -194,7 +281,11 @@ function perform(exchange: Exchange, rules: Rules, success: SuccessCallback, fai
     }
     const fieldErrors = rules.passFieldErrors ? fieldErrorsOf(response) : undefined;
     fail(fieldErrors ?? statusError(response), response);
-  })();
+  })().catch((e: unknown) => {
+    // Every path above ends in a callback; should one ever throw past them, keep a trace rather
+    // than an unhandled rejection.
+    debugLog(e);
+  });
 }
 
 const bearer = (token: string) => 'Bearer ' + token;

@@ -7,6 +7,7 @@ describe('build settings', () => {
       apiBaseUrl: 'http://localhost:8020/api',
       redirectUrl: 'http://localhost:8020/r/',
       ID_App: 7,
+      requestTimeLimitMs: 30_000,
     });
   });
 
@@ -16,8 +17,14 @@ describe('build settings', () => {
         apiBaseUrl: 'https://x.example/api/',
         redirectUrl: 'https://r.example/a/',
         appId: '12',
+        requestTimeLimitMs: '5000',
       }),
-    ).toEqual({ apiBaseUrl: 'https://x.example/api', redirectUrl: 'https://r.example/a/', ID_App: 12 });
+    ).toEqual({
+      apiBaseUrl: 'https://x.example/api',
+      redirectUrl: 'https://r.example/a/',
+      ID_App: 12,
+      requestTimeLimitMs: 5000,
+    });
   });
 
   it.each([
@@ -28,6 +35,8 @@ describe('build settings', () => {
     [{ appId: 'seven' }, 'EXPO_PUBLIC_APP_ID'],
     [{ appId: '0' }, 'EXPO_PUBLIC_APP_ID'],
     [{ appId: '7.5' }, 'EXPO_PUBLIC_APP_ID'],
+    [{ requestTimeLimitMs: '0' }, 'EXPO_PUBLIC_REQUEST_TIME_LIMIT_MS'],
+    [{ requestTimeLimitMs: '30s' }, 'EXPO_PUBLIC_REQUEST_TIME_LIMIT_MS'],
   ])('refuses %j with a message naming %s', (raw, name) => {
     expect(() => parseBuildSettings(raw)).toThrow(name);
   });

@@ -8,12 +8,19 @@ export type BuildSettings = {
   redirectUrl: string;
   /** The tenant application this build serves. */
   ID_App: number;
+  /**
+   * How long one request may take, from sending to the last byte of the answer, in milliseconds.
+   * A server that accepts the connection and never answers would otherwise hold a spinner for
+   * minutes; after this the request ends as a lost connection does.
+   */
+  requestTimeLimitMs: number;
 };
 
 export const DEFAULT_SETTINGS: BuildSettings = {
   apiBaseUrl: 'http://localhost:8020/api',
   redirectUrl: 'http://localhost:8020/r/',
   ID_App: 7,
+  requestTimeLimitMs: 30_000,
 };
 
 export class BuildSettingsError extends Error {}
@@ -36,6 +43,7 @@ export function parseBuildSettings(raw: {
   apiBaseUrl?: string;
   redirectUrl?: string;
   appId?: string;
+  requestTimeLimitMs?: string;
 }): BuildSettings {
   const apiBaseUrl = (nonEmpty(raw.apiBaseUrl) ?? DEFAULT_SETTINGS.apiBaseUrl).replace(/\/+$/, '');
   if (!isHttpAddress(apiBaseUrl) || !apiBaseUrl.endsWith('/api')) {
@@ -54,7 +62,15 @@ export function parseBuildSettings(raw: {
   if (!Number.isInteger(ID_App) || ID_App <= 0) {
     throw new BuildSettingsError(`EXPO_PUBLIC_APP_ID must be a positive whole number (got "${appIdText}").`);
   }
-  return { apiBaseUrl, redirectUrl, ID_App };
+  const limitText = nonEmpty(raw.requestTimeLimitMs);
+  const requestTimeLimitMs =
+    limitText === undefined ? DEFAULT_SETTINGS.requestTimeLimitMs : Number(limitText);
+  if (!Number.isSafeInteger(requestTimeLimitMs) || requestTimeLimitMs <= 0) {
+    throw new BuildSettingsError(
+      `EXPO_PUBLIC_REQUEST_TIME_LIMIT_MS must be a positive whole number of milliseconds (got "${limitText}").`,
+    );
+  }
+  return { apiBaseUrl, redirectUrl, ID_App, requestTimeLimitMs };
 }
 
 function readSettings(): { settings: BuildSettings; error?: string } {
@@ -64,6 +80,7 @@ function readSettings(): { settings: BuildSettings; error?: string } {
         apiBaseUrl: process.env.EXPO_PUBLIC_API_URL,
         redirectUrl: process.env.EXPO_PUBLIC_REDIRECT_URL,
         appId: process.env.EXPO_PUBLIC_APP_ID,
+        requestTimeLimitMs: process.env.EXPO_PUBLIC_REQUEST_TIME_LIMIT_MS,
       }),
     };
   } catch (e) {

@@ -25,6 +25,13 @@ export type Reply = {
   raw?: string;
   /** The answer waits until this settles, for tests of what happens while a request is out. */
   sendAfter?: Promise<unknown>;
+  /** Headers besides the JSON content type (a redirect's `Location`). */
+  headers?: Record<string, string>;
+  /**
+   * Breaks the connection instead of answering: "before" without a word, "mid-body" after the
+   * headers and the first half of the body.
+   */
+  cut?: 'before' | 'mid-body';
 };
 
 export type Route = {
@@ -107,7 +114,14 @@ export async function startRecordingServer(routes: Route[] = []): Promise<Record
         : { status: 404, body: { message: 'Not found' } };
       const payload = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
       const send = () => {
-        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
+        if (reply.cut === 'before') return void res.socket?.destroy();
+        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
+        if (reply.cut === 'mid-body') {
+          // Sent in pieces, so the client has the headers before the connection goes.
+          res.flushHeaders();
+          res.write(payload.slice(0, Math.ceil(payload.length / 2)) || ' ', () => res.socket?.destroy());
+          return;
+        }
         res.end(payload);
       };
       if (reply.sendAfter) void reply.sendAfter.then(send, send);

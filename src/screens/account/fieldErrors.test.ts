@@ -1,3 +1,4 @@
+import { RequestError } from '../../api/request';
 import {
   firstFieldError,
   INVALID_DATA_MESSAGE,
@@ -28,6 +29,24 @@ describe('refusalMessage for the sign-in fields', () => {
     ['an empty errors object', {}, INVALID_DATA_MESSAGE],
     ['a request error', new FakeRequestError('Request failed with status code 401'), INVALID_DATA_MESSAGE],
     ['nothing at all', undefined, INVALID_DATA_MESSAGE],
+    [
+      'too many attempts: the server says so',
+      new RequestError('Request failed with status code 429', {
+        status: 429,
+        data: { message: 'Muitas tentativas. Tente de novo em 1 minuto.' },
+      }),
+      'Muitas tentativas. Tente de novo em 1 minuto.',
+    ],
+    [
+      'too many attempts without a message',
+      new RequestError('Request failed with status code 429', { status: 429, data: { message: ' ' } }),
+      INVALID_DATA_MESSAGE,
+    ],
+    [
+      'another status keeps the fallback',
+      new RequestError('Request failed with status code 403', { status: 403, data: { message: 'Proibido' } }),
+      INVALID_DATA_MESSAGE,
+    ],
   ])('%s', (_case, failure, shown) => {
     expect(refusalMessage(failure, LOGIN_FIELDS)).toBe(shown);
   });

@@ -1,3 +1,5 @@
+import { RequestError } from '../../api/request';
+
 /** The fields whose server message the sign-in screen shows, in the order it looks for them. */
 export const LOGIN_FIELDS = ['email', 'name', 'password', 'cep'] as const;
 
@@ -33,7 +35,22 @@ export function firstFieldError(failure: unknown, fields: readonly string[]): st
   return undefined;
 }
 
-/** The alert text for a refused request: the first field message, else the fixed fallback. */
+/**
+ * The server's own sentence when it turned the request away for too many attempts (429): saying
+ * the data were wrong would send the voter to retype a correct password and be turned away again.
+ */
+function throttleMessage(failure: unknown): string | undefined {
+  if (!(failure instanceof RequestError) || failure.response?.status !== 429) return undefined;
+  const data: unknown = failure.response.data;
+  const message =
+    data !== null && typeof data === 'object' ? (data as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+}
+
+/**
+ * The alert text for a refused request: the first field message, else the server's message of a
+ * 429, else the fixed fallback.
+ */
 export function refusalMessage(failure: unknown, fields: readonly string[] = LOGIN_FIELDS): string {
-  return firstFieldError(failure, fields) ?? INVALID_DATA_MESSAGE;
+  return firstFieldError(failure, fields) ?? throttleMessage(failure) ?? INVALID_DATA_MESSAGE;
 }

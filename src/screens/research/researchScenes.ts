@@ -1,8 +1,8 @@
 import type { ChunkScreens } from '../../app/sceneChunks';
-import { notBuiltYet } from '../NotBuiltYet';
+import { ResearchOpen } from './ResearchOpen';
 
 /** Answering a research. */
 const researchScenes: ChunkScreens = {
-  ResearchOpen: notBuiltYet('ResearchOpen'),
+  ResearchOpen,
 };
 export default researchScenes;

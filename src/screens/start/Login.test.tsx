@@ -156,6 +156,15 @@ describe('signing in', () => {
     ['cep', { status: 422, body: { errors: { cep: ['CEP ', 'inválido'] } } }, 'CEP inválido'],
     ['no known field', { status: 422, body: { errors: { telephone: 'Telefone' } } }, INVALID],
     ['401 without errors', { status: 401, body: { message: 'Unauthenticated.' } }, INVALID],
+    [
+      'too many attempts',
+      {
+        status: 429,
+        headers: { 'retry-after': '60' },
+        body: { message: 'Muitas tentativas de entrar. Tente de novo em 1 minuto.' },
+      },
+      'Muitas tentativas de entrar. Tente de novo em 1 minuto.',
+    ],
   ])('a refusal, %s, shows its message and saves nothing', async (_case, reply, message) => {
     serveLogin(reply);
     const view = await showLogin(await tenant('many'));
