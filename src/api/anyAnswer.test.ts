@@ -4,7 +4,6 @@
 // well-formed envelopes bent out of shape, any JSON, text that is not JSON, wrong statuses,
 // redirects, connections cut before or during the answer and servers that never answer.
 // `npm run fuzz` runs many more cases (FUZZ_RUNS per operation).
-import '../testing/iteratorHelpers';
 import * as fc from 'fast-check';
 
 import { debugLog } from '../platform/debugLog';
