@@ -54,7 +54,10 @@ export function UserPasswordChange({ navigation, route }: SceneProps<'UserPasswo
   const textColor = application.getTextColor();
 
   return (
-    <View style={[styles.screen, { backgroundColor: application.getPrimaryColor() }]}>
+    <View
+      style={[styles.screen, { backgroundColor: application.getPrimaryColor() }]}
+      testID="user-password-change"
+    >
       <HeaderBar application={application} Title={translate('UpdatePasswordTitle')} onPress={toLogin} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={[styles.text, { color: textColor }]}>{translate('UpdatePasswordMsg')}</Text>

@@ -45,7 +45,10 @@ export function UserPasswordReset({ navigation, route }: SceneProps<'UserPasswor
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: application.getPrimaryColor() }]}>
+    <View
+      style={[styles.screen, { backgroundColor: application.getPrimaryColor() }]}
+      testID="user-password-reset"
+    >
       <HeaderBar application={application} Title={translate('ForgetPasswordTitle')} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={[styles.text, { color: application.getTextColor() }]}>

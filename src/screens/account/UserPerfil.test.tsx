@@ -13,12 +13,12 @@ import {
   selectionField,
   settle,
   tenant,
-  useAccountServer,
+  setUpAccountServer,
 } from './testing/accountServer';
 
 jest.mock('../../platform/imageSize', () => require('../../platform/testing/fakeImageSize'));
 
-const ctx = useAccountServer();
+const ctx = setUpAccountServer();
 
 const VOTER = {
   id: 501,

@@ -169,7 +169,7 @@ export function UserPerfil({ navigation, route }: SceneProps<'UserPerfil'>) {
   const textColor = application.getTextColor();
 
   return (
-    <View style={[styles.screen, { backgroundColor: application.getPrimaryColor() }]}>
+    <View style={[styles.screen, { backgroundColor: application.getPrimaryColor() }]} testID="user-perfil">
       <HeaderBar
         application={application}
         Title={translate('MyPerfil')}

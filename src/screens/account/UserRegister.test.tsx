@@ -6,11 +6,11 @@ import { unreachableBaseURL, type Reply } from '../../api/testing/recordingServe
 import * as credentials from '../../platform/credentials';
 import * as debugLogModule from '../../platform/debugLog';
 import { renderScene } from '../../testing/renderScene';
-import { requestsTo, selectionField, settle, tenant, useAccountServer } from './testing/accountServer';
+import { requestsTo, selectionField, settle, tenant, setUpAccountServer } from './testing/accountServer';
 
 jest.mock('../../platform/imageSize', () => require('../../platform/testing/fakeImageSize'));
 
-const ctx = useAccountServer();
+const ctx = setUpAccountServer();
 const TERMS = 'Autorizo receber notícias, pesquisas e informações por meio da aplicação: Frente Demo';
 const OPS = 'Ops!\nTivemos um problema.';
 

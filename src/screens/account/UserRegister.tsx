@@ -126,7 +126,7 @@ export function UserRegister({ navigation, route }: SceneProps<'UserRegister'>) 
   const terms = translate('termsMSG') + ' ' + (application.getAppName() ?? '');
 
   return (
-    <View style={[styles.screen, { backgroundColor: application.getPrimaryColor() }]}>
+    <View style={[styles.screen, { backgroundColor: application.getPrimaryColor() }]} testID="user-register">
       <HeaderBar application={application} Title={translate('NewAccount')} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <LabelRow application={application} label={translate('Name')}>
@@ -198,7 +198,7 @@ export function UserRegister({ navigation, route }: SceneProps<'UserRegister'>) 
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel={terms}
-          accessibilityState={{ checked: termsAccepted }}
+          aria-checked={termsAccepted}
           onPress={() => setTermsAccepted((accepted) => !accepted)}
           style={styles.terms}
         >

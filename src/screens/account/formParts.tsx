@@ -81,7 +81,7 @@ export function ScoreSection({ application, mainCandidate, score, onPressStar }:
             key={star}
             accessibilityRole="button"
             accessibilityLabel={`${star} ${star === 1 ? 'estrela' : 'estrelas'}`}
-            accessibilityState={{ selected: score >= star }}
+            aria-selected={score >= star}
             onPress={() => onPressStar(star)}
             style={[styles.star, { width: size, height: size, borderRadius: size / 2 }]}
           >

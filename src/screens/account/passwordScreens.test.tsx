@@ -6,11 +6,11 @@ import { unreachableBaseURL, type Reply } from '../../api/testing/recordingServe
 import { User } from '../../api/User';
 import * as debugLogModule from '../../platform/debugLog';
 import { renderScene } from '../../testing/renderScene';
-import { requestsTo, settle, tenant, useAccountServer } from './testing/accountServer';
+import { requestsTo, settle, tenant, setUpAccountServer } from './testing/accountServer';
 
 jest.mock('../../platform/imageSize', () => require('../../platform/testing/fakeImageSize'));
 
-const ctx = useAccountServer();
+const ctx = setUpAccountServer();
 const NO_CONNECTION = 'Não foi possível conectar aos servidores.\nVerifique sua conexão com a internet.';
 const OPS = 'Ops!\nTivemos um problema.';
 

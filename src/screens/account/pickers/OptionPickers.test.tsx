@@ -3,11 +3,11 @@ import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { User } from '../../../api/User';
 import { renderScene } from '../../../testing/renderScene';
-import { requestsTo, selectionField, settle, tenant, useAccountServer } from '../testing/accountServer';
+import { requestsTo, selectionField, settle, tenant, setUpAccountServer } from '../testing/accountServer';
 
 jest.mock('../../../platform/imageSize', () => require('../../../platform/testing/fakeImageSize'));
 
-const ctx = useAccountServer();
+const ctx = setUpAccountServer();
 const picker = () => within(screen.getByTestId('option-picker'));
 const rows = () =>
   picker()

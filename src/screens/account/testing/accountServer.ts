@@ -61,7 +61,7 @@ export type AccountTestContext = { server: RecordingServer; push: RecordingPush 
  * Starts the server for the file and, before each test, routes the lists afresh, clears the
  * stores and installs a recording push service. The debug log is silenced and spied on.
  */
-export function useAccountServer(): AccountTestContext {
+export function setUpAccountServer(): AccountTestContext {
   const context = {} as AccountTestContext;
   beforeAll(async () => {
     context.server = await startRecordingServer();
