@@ -4,8 +4,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { FailureValue, HttpResponse } from '../../api/request';
 import { resetTo } from '../../app/navigation';
 import type { SceneProps } from '../../app/scenes';
-import { AlertOverlay } from '../../components/AlertOverlay';
-import { FormInput } from '../../components/FormInput';
 import { HeaderBar } from '../../components/HeaderBar';
 import { PillButton } from '../../components/PillButton';
 import { translate } from '../../i18n/translate';
@@ -13,8 +11,8 @@ import { debugLog } from '../../platform/debugLog';
 import { lockPortrait } from '../../platform/orientation';
 import { accountFailureMessage } from './accountRules';
 import { LOGIN_FIELDS } from './fieldErrors';
-import { LabelRow, messageOf } from './formParts';
-import { usePasswordOverlay } from './usePasswordOverlay';
+import { PasswordRows, messageOf } from './formParts';
+import { PasswordOverlay, usePasswordOverlay } from './passwordOverlay';
 
 /**
  * Makes a voter who signed in with a temporary password choose a new one. It saves nothing: the
@@ -61,16 +59,7 @@ export function UserPasswordChange({ navigation, route }: SceneProps<'UserPasswo
       <HeaderBar application={application} Title={translate('UpdatePasswordTitle')} onPress={toLogin} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={[styles.text, { color: textColor }]}>{translate('UpdatePasswordMsg')}</Text>
-        <LabelRow application={application} label={translate('Password')}>
-          <FormInput type="password" accessibilityLabel={translate('Password')} onChangeText={setPassword} />
-        </LabelRow>
-        <LabelRow application={application} label={translate('PasswordConfirmation')}>
-          <FormInput
-            type="password"
-            accessibilityLabel={translate('PasswordConfirmation')}
-            onChangeText={setConfirmation}
-          />
-        </LabelRow>
+        <PasswordRows application={application} onPassword={setPassword} onConfirmation={setConfirmation} />
         <PillButton
           application={application}
           Title={translate('ForgetPasswordTitle')}
@@ -79,13 +68,7 @@ export function UserPasswordChange({ navigation, route }: SceneProps<'UserPasswo
           customTextStyle={styles.buttonText}
         />
       </ScrollView>
-      <AlertOverlay
-        application={application}
-        showAlert={overlay.shown}
-        alertMsgs={overlay.message}
-        buttomMsg={overlay.caption}
-        buttomClick={() => overlay.press(toLogin)}
-      />
+      <PasswordOverlay application={application} overlay={overlay} leave={toLogin} />
     </View>
   );
 }

@@ -5,7 +5,6 @@ import type { FailureValue, HttpResponse } from '../../api/request';
 import { User } from '../../api/User';
 import { popScene } from '../../app/navigation';
 import type { SceneProps } from '../../app/scenes';
-import { AlertOverlay } from '../../components/AlertOverlay';
 import { FormInput } from '../../components/FormInput';
 import { HeaderBar } from '../../components/HeaderBar';
 import { PillButton } from '../../components/PillButton';
@@ -14,7 +13,7 @@ import { lockPortrait } from '../../platform/orientation';
 import { accountFailureMessage } from './accountRules';
 import { LOGIN_FIELDS } from './fieldErrors';
 import { messageOf } from './formParts';
-import { usePasswordOverlay } from './usePasswordOverlay';
+import { PasswordOverlay, usePasswordOverlay } from './passwordOverlay';
 
 /** Asks the server to send a temporary password to the voter's e-mail address. */
 export function UserPasswordReset({ navigation, route }: SceneProps<'UserPasswordReset'>) {
@@ -63,13 +62,7 @@ export function UserPasswordReset({ navigation, route }: SceneProps<'UserPasswor
           customTextStyle={styles.buttonText}
         />
       </ScrollView>
-      <AlertOverlay
-        application={application}
-        showAlert={overlay.shown}
-        alertMsgs={overlay.message}
-        buttomMsg={overlay.caption}
-        buttomClick={() => overlay.press(() => popScene(navigation))}
-      />
+      <PasswordOverlay application={application} overlay={overlay} leave={() => popScene(navigation)} />
     </View>
   );
 }

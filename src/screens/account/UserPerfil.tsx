@@ -20,7 +20,15 @@ import {
 } from './accountRules';
 import { withPush } from './accountTags';
 import { LOGIN_FIELDS } from './fieldErrors';
-import { LabelRow, ScoreSection, SelectionField, SendingOverlays, messageOf } from './formParts';
+import {
+  IntentionRows,
+  LabelRow,
+  NeighborhoodRow,
+  PhoneRow,
+  SendingOverlays,
+  messageOf,
+  useFormOverlays,
+} from './formParts';
 import { OptionPickers } from './pickers/OptionPickers';
 import type { NeighborhoodEntry } from './pickers/pickerLists';
 import { usePickers } from './pickers/usePickers';
@@ -57,10 +65,7 @@ export function UserPerfil({ navigation, route }: SceneProps<'UserPerfil'>) {
   });
   const [name, setName] = useState(() => user.getName() ?? '');
   const [telephone, setTelephone] = useState(() => user.getTelephone());
-  const [message, setMessage] = useState('');
-  const [errorShown, setErrorShown] = useState(false);
-  const [successShown, setSuccessShown] = useState(false);
-  const [registering, setRegistering] = useState(false);
+  const overlays = useFormOverlays();
   // The update and the vote intention after it are one send: no second one starts meanwhile.
   const sending = useRef(false);
   const leaving = useRef(false);
@@ -71,11 +76,6 @@ export function UserPerfil({ navigation, route }: SceneProps<'UserPerfil'>) {
     // The list is asked for once per creation of the scene.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  function showError(text: string): void {
-    setMessage(text);
-    setErrorShown(true);
-  }
 
   function updateData(): void {
     if (sending.current) return;
@@ -88,11 +88,11 @@ export function UserPerfil({ navigation, route }: SceneProps<'UserPerfil'>) {
     };
     const refusal = profileValidation(form);
     if (refusal !== undefined) {
-      showError(refusal);
+      overlays.showError(refusal);
       return;
     }
     sending.current = true;
-    setRegistering(true);
+    overlays.startSending();
     // The intention as it stands when sent; the answer may come after further taps.
     const chosenCandidate = pickers.chosenCandidate;
     const score = pickers.score;
@@ -115,7 +115,7 @@ export function UserPerfil({ navigation, route }: SceneProps<'UserPerfil'>) {
       score,
     });
     if (unchanged) {
-      showSuccess(response);
+      overlays.showSuccess(messageOf(response.data));
       return;
     }
     void withPush(application, (push) => {
@@ -133,23 +133,16 @@ export function UserPerfil({ navigation, route }: SceneProps<'UserPerfil'>) {
 
   // The update's own answer carries the message the voter reads.
   function onIntentCandidateUpdateSucess(updateResponse: HttpResponse): void {
-    showSuccess(updateResponse);
-  }
-
-  function showSuccess(response: HttpResponse): void {
-    setRegistering(false);
-    setMessage(messageOf(response.data));
-    setSuccessShown(true);
+    overlays.showSuccess(messageOf(updateResponse.data));
   }
 
   function onRegisterError(failure: FailureValue): void {
     sending.current = false;
-    setRegistering(false);
-    showError(accountFailureMessage(failure, PROFILE_FIELDS));
+    overlays.showError(accountFailureMessage(failure, PROFILE_FIELDS));
   }
 
   function startOver(): void {
-    setSuccessShown(false);
+    overlays.closeSuccess();
     resetTo(navigation, 'splash');
   }
 
@@ -197,43 +190,9 @@ export function UserPerfil({ navigation, route }: SceneProps<'UserPerfil'>) {
             onChangeText={() => undefined}
           />
         </LabelRow>
-        <LabelRow application={application} label={translate('Neighborhood')}>
-          <SelectionField
-            label={translate('Neighborhood')}
-            placeholder={translate('SelecteNeighborhood')}
-            chosen={pickers.chosenNeighborhood?.name}
-            onPress={pickers.openNeighborhoodChoice}
-          />
-        </LabelRow>
-        <LabelRow application={application} label={translate('Phone')} optional>
-          <FormInput
-            type="phone"
-            keyboardType="number-pad"
-            accessibilityLabel={translate('Phone')}
-            initialValue={telephone}
-            onChangeText={setTelephone}
-          />
-        </LabelRow>
-        {pickers.mainCandidate !== undefined && (
-          <LabelRow application={application} label={translate('Rate')} optional>
-            <ScoreSection
-              application={application}
-              mainCandidate={pickers.mainCandidate}
-              score={pickers.score}
-              onPressStar={pickers.pressStar}
-            />
-          </LabelRow>
-        )}
-        {application.getAppType() !== 'one' && (
-          <LabelRow application={application} label="Vereador" optional>
-            <SelectionField
-              label="Vereador"
-              placeholder={translate('SelecteCandidate')}
-              chosen={pickers.chosenCandidate?.getCandidatoName()}
-              onPress={pickers.openCandidatePicker}
-            />
-          </LabelRow>
-        )}
+        <NeighborhoodRow application={application} pickers={pickers} />
+        <PhoneRow application={application} initialValue={telephone} onChangeText={setTelephone} />
+        <IntentionRows application={application} pickers={pickers} />
         <View style={styles.buttons}>
           <RoundButton
             title={translate('UpdatePasswordTitle')}
@@ -246,13 +205,9 @@ export function UserPerfil({ navigation, route }: SceneProps<'UserPerfil'>) {
       <OptionPickers pickers={pickers} application={application} />
       <SendingOverlays
         application={application}
-        message={message}
-        errorShown={errorShown}
-        onCloseError={() => setErrorShown(false)}
-        successShown={successShown}
+        overlays={overlays}
         successButton={translate('Done')}
         onSuccessButton={startOver}
-        sending={registering}
       />
     </View>
   );

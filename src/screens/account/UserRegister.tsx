@@ -17,7 +17,17 @@ import { lockPortrait } from '../../platform/orientation';
 import { accountFailureMessage, registerBody, registerValidation, type RegisterForm } from './accountRules';
 import { withPush } from './accountTags';
 import { REGISTER_FIELDS } from './fieldErrors';
-import { LabelRow, ScoreSection, SelectionField, SendingOverlays, messageOf } from './formParts';
+import {
+  IntentionRows,
+  LabelRow,
+  NeighborhoodRow,
+  PasswordRows,
+  PhoneRow,
+  SelectionField,
+  SendingOverlays,
+  messageOf,
+  useFormOverlays,
+} from './formParts';
 import { OptionPickers } from './pickers/OptionPickers';
 import { usePickers } from './pickers/usePickers';
 
@@ -34,10 +44,7 @@ export function UserRegister({ navigation, route }: SceneProps<'UserRegister'>) 
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(false);
-  const [message, setMessage] = useState('');
-  const [errorShown, setErrorShown] = useState(false);
-  const [successShown, setSuccessShown] = useState(false);
-  const [registering, setRegistering] = useState(false);
+  const overlays = useFormOverlays();
   // A registration on its way (or accepted) takes no second tap: it would only be refused.
   const sending = useRef(false);
   // What the server accepted is what is kept and tagged, whatever the fields hold by then.
@@ -56,11 +63,6 @@ export function UserRegister({ navigation, route }: SceneProps<'UserRegister'>) 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  function showError(text: string): void {
-    setMessage(text);
-    setErrorShown(true);
-  }
-
   function register(): void {
     if (sending.current) return;
     const form: RegisterForm = {
@@ -77,11 +79,11 @@ export function UserRegister({ navigation, route }: SceneProps<'UserRegister'>) 
     };
     const refusal = registerValidation(form);
     if (refusal !== undefined) {
-      showError(refusal);
+      overlays.showError(refusal);
       return;
     }
     sending.current = true;
-    setRegistering(true);
+    overlays.startSending();
     sent.current = { email, password, candidate: form.candidate };
     new User().Register(
       registerBody(form, application.getAppName()),
@@ -99,23 +101,18 @@ export function UserRegister({ navigation, route }: SceneProps<'UserRegister'>) 
         : withPush(application, (push) =>
             push.sendTag('minor_candidate', String(candidate.getCandidatoID())),
           );
-    void tagged.then(() => {
-      setRegistering(false);
-      setMessage(messageOf(response.data));
-      setSuccessShown(true);
-    });
+    void tagged.then(() => overlays.showSuccess(messageOf(response.data)));
   }
 
   function onRegisterError(failure: FailureValue): void {
     sending.current = false;
-    setRegistering(false);
-    showError(accountFailureMessage(failure, REGISTER_FIELDS, debugLog));
+    overlays.showError(accountFailureMessage(failure, REGISTER_FIELDS, debugLog));
   }
 
   async function enter(): Promise<void> {
     if (entering.current) return;
     entering.current = true;
-    setSuccessShown(false);
+    overlays.closeSuccess();
     // Kept before the start-over, which reads them at once for its sign-in.
     await saveCredentials(sent.current.email, sent.current.password);
     resetTo(navigation, 'splash');
@@ -139,32 +136,9 @@ export function UserRegister({ navigation, route }: SceneProps<'UserRegister'>) 
             onChangeText={setEmail}
           />
         </LabelRow>
-        <LabelRow application={application} label={translate('Neighborhood')}>
-          <SelectionField
-            label={translate('Neighborhood')}
-            placeholder={translate('SelecteNeighborhood')}
-            chosen={pickers.chosenNeighborhood?.name}
-            onPress={pickers.openNeighborhoodChoice}
-          />
-        </LabelRow>
-        <LabelRow application={application} label={translate('Phone')} optional>
-          <FormInput
-            type="phone"
-            keyboardType="number-pad"
-            accessibilityLabel={translate('Phone')}
-            onChangeText={setTelephone}
-          />
-        </LabelRow>
-        <LabelRow application={application} label={translate('Password')}>
-          <FormInput type="password" accessibilityLabel={translate('Password')} onChangeText={setPassword} />
-        </LabelRow>
-        <LabelRow application={application} label={translate('PasswordConfirmation')}>
-          <FormInput
-            type="password"
-            accessibilityLabel={translate('PasswordConfirmation')}
-            onChangeText={setConfirmation}
-          />
-        </LabelRow>
+        <NeighborhoodRow application={application} pickers={pickers} />
+        <PhoneRow application={application} onChangeText={setTelephone} />
+        <PasswordRows application={application} onPassword={setPassword} onConfirmation={setConfirmation} />
         {pickers.allLeaders.length > 0 && (
           <LabelRow application={application} label={translate('LeaderCode')} optional>
             <SelectionField
@@ -175,26 +149,7 @@ export function UserRegister({ navigation, route }: SceneProps<'UserRegister'>) 
             />
           </LabelRow>
         )}
-        {pickers.mainCandidate !== undefined && (
-          <LabelRow application={application} label={translate('Rate')} optional>
-            <ScoreSection
-              application={application}
-              mainCandidate={pickers.mainCandidate}
-              score={pickers.score}
-              onPressStar={pickers.pressStar}
-            />
-          </LabelRow>
-        )}
-        {application.getAppType() !== 'one' && (
-          <LabelRow application={application} label="Vereador" optional>
-            <SelectionField
-              label="Vereador"
-              placeholder={translate('SelecteCandidate')}
-              chosen={pickers.chosenCandidate?.getCandidatoName()}
-              onPress={pickers.openCandidatePicker}
-            />
-          </LabelRow>
-        )}
+        <IntentionRows application={application} pickers={pickers} />
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel={terms}
@@ -221,13 +176,9 @@ export function UserRegister({ navigation, route }: SceneProps<'UserRegister'>) 
       <OptionPickers pickers={pickers} application={application} />
       <SendingOverlays
         application={application}
-        message={message}
-        errorShown={errorShown}
-        onCloseError={() => setErrorShown(false)}
-        successShown={successShown}
+        overlays={overlays}
         successButton={translate('Enter')}
         onSuccessButton={() => void enter()}
-        sending={registering}
       />
     </View>
   );

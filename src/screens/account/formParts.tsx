@@ -1,14 +1,16 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Application } from '../../api/Application';
 import type { Candidato } from '../../api/Candidato';
 import { AlertOverlay } from '../../components/AlertOverlay';
 import { AutoSizedImage } from '../../components/AutoSizedImage';
+import { FormInput } from '../../components/FormInput';
 import { ProgressDialog } from '../../components/ProgressDialog';
 import { translate } from '../../i18n/translate';
 import { VectorIcon } from '../../platform/icons';
 import { useWindowSize } from '../../platform/windowSize';
+import type { Pickers } from './pickers/usePickers';
 
 // The pieces both account forms are built from: label rows, selection fields, the score of the
 // main candidate, and the overlays and dialog around sending.
@@ -98,39 +100,151 @@ export function ScoreSection({ application, mainCandidate, score, onPressStar }:
   );
 }
 
+type FormRowsProps = { application: Application; pickers: Pickers };
+
+/** The neighbourhood field, which starts the city and neighbourhood choice. */
+export function NeighborhoodRow({ application, pickers }: FormRowsProps) {
+  return (
+    <LabelRow application={application} label={translate('Neighborhood')}>
+      <SelectionField
+        label={translate('Neighborhood')}
+        placeholder={translate('SelecteNeighborhood')}
+        chosen={pickers.chosenNeighborhood?.name}
+        onPress={pickers.openNeighborhoodChoice}
+      />
+    </LabelRow>
+  );
+}
+
+/** The optional phone, masked; the form receives its digits. */
+export function PhoneRow(props: {
+  application: Application;
+  initialValue?: string;
+  onChangeText: (digits: string) => void;
+}) {
+  return (
+    <LabelRow application={props.application} label={translate('Phone')} optional>
+      <FormInput
+        type="phone"
+        keyboardType="number-pad"
+        accessibilityLabel={translate('Phone')}
+        initialValue={props.initialValue}
+        onChangeText={props.onChangeText}
+      />
+    </LabelRow>
+  );
+}
+
+/** The password and its confirmation. */
+export function PasswordRows(props: {
+  application: Application;
+  onPassword: (text: string) => void;
+  onConfirmation: (text: string) => void;
+}) {
+  return (
+    <>
+      <LabelRow application={props.application} label={translate('Password')}>
+        <FormInput
+          type="password"
+          accessibilityLabel={translate('Password')}
+          onChangeText={props.onPassword}
+        />
+      </LabelRow>
+      <LabelRow application={props.application} label={translate('PasswordConfirmation')}>
+        <FormInput
+          type="password"
+          accessibilityLabel={translate('PasswordConfirmation')}
+          onChangeText={props.onConfirmation}
+        />
+      </LabelRow>
+    </>
+  );
+}
+
+/** The score of the main candidate, once it is known, and the "Vereador" field outside a single-candidate application. */
+export function IntentionRows({ application, pickers }: FormRowsProps) {
+  return (
+    <>
+      {pickers.mainCandidate !== undefined && (
+        <LabelRow application={application} label={translate('Rate')} optional>
+          <ScoreSection
+            application={application}
+            mainCandidate={pickers.mainCandidate}
+            score={pickers.score}
+            onPressStar={pickers.pressStar}
+          />
+        </LabelRow>
+      )}
+      {application.getAppType() !== 'one' && (
+        <LabelRow application={application} label="Vereador" optional>
+          <SelectionField
+            label="Vereador"
+            placeholder={translate('SelecteCandidate')}
+            chosen={pickers.chosenCandidate?.getCandidatoName()}
+            onPress={pickers.openCandidatePicker}
+          />
+        </LabelRow>
+      )}
+    </>
+  );
+}
+
+/** The message, the two overlays and the sending dialog of a form, with the moves between them. */
+export function useFormOverlays() {
+  const [message, setMessage] = useState('');
+  const [errorShown, setErrorShown] = useState(false);
+  const [successShown, setSuccessShown] = useState(false);
+  const [sending, setSending] = useState(false);
+  return {
+    message,
+    errorShown,
+    successShown,
+    sending,
+    startSending: () => setSending(true),
+    showError(text: string) {
+      setSending(false);
+      setMessage(text);
+      setErrorShown(true);
+    },
+    showSuccess(text: string) {
+      setSending(false);
+      setMessage(text);
+      setSuccessShown(true);
+    },
+    closeError: () => setErrorShown(false),
+    closeSuccess: () => setSuccessShown(false),
+  };
+}
+
 type OverlaysProps = {
   application: Application;
-  message: string;
-  errorShown: boolean;
-  onCloseError: () => void;
-  successShown: boolean;
+  overlays: ReturnType<typeof useFormOverlays>;
   successButton: string;
   onSuccessButton: () => void;
-  sending: boolean;
 };
 
 /** The error and success overlays of a form, and the dialog that covers its sending. */
-export function SendingOverlays(props: OverlaysProps) {
+export function SendingOverlays({ application, overlays, successButton, onSuccessButton }: OverlaysProps) {
   return (
     <>
       <AlertOverlay
-        application={props.application}
-        showAlert={props.errorShown}
-        alertMsgs={props.message}
+        application={application}
+        showAlert={overlays.errorShown}
+        alertMsgs={overlays.message}
         buttomMsg={translate('TryAgain')}
-        buttomClick={props.onCloseError}
+        buttomClick={overlays.closeError}
       />
       <AlertOverlay
-        application={props.application}
-        showAlert={props.successShown}
-        alertMsgs={props.message}
+        application={application}
+        showAlert={overlays.successShown}
+        alertMsgs={overlays.message}
         iconType="MaterialIcons"
         icon="done"
-        buttomMsg={props.successButton}
-        buttomClick={props.onSuccessButton}
+        buttomMsg={successButton}
+        buttomClick={onSuccessButton}
       />
       <ProgressDialog
-        visible={props.sending}
+        visible={overlays.sending}
         title={translate('PleaseWait')}
         message={translate('RegisterinUser')}
       />

@@ -1,5 +1,7 @@
 import { useState } from 'react';
 
+import type { Application } from '../../api/Application';
+import { AlertOverlay } from '../../components/AlertOverlay';
 import { translate } from '../../i18n/translate';
 
 /**
@@ -34,4 +36,23 @@ export function usePasswordOverlay() {
       if (done) leave();
     },
   };
+}
+
+type PasswordOverlayProps = {
+  application: Application;
+  overlay: ReturnType<typeof usePasswordOverlay>;
+  /** Where the button leads once the server accepted. */
+  leave: () => void;
+};
+
+export function PasswordOverlay({ application, overlay, leave }: PasswordOverlayProps) {
+  return (
+    <AlertOverlay
+      application={application}
+      showAlert={overlay.shown}
+      alertMsgs={overlay.message}
+      buttomMsg={overlay.caption}
+      buttomClick={() => overlay.press(leave)}
+    />
+  );
 }
