@@ -2,6 +2,7 @@
 // that tests and the README can name them; days are counted from the day of seeding, so the
 // calendars always have marked days around the current month.
 import type { Db, Queryable } from './db';
+import { seedAccounts } from './seedAccounts';
 import { hashPassword } from './secrets';
 import { seedResearch } from './seedResearch';
 
@@ -679,6 +680,7 @@ export async function seedIfEmpty(db: Db, options: SeedOptions = {}): Promise<bo
       );
     }
   });
+  await seedAccounts(db);
   return true;
 }
 

@@ -33,8 +33,9 @@ function onNotificationOpened(notification: OpenedNotification): void {
 /**
  * Reads the consent state and, once it has answered, starts the push service. A push service that
  * fails to answer or to start must not keep the user out of the app, so the caller goes on anyway.
+ * The account screens start it the same way for their own tag changes.
  */
-async function initialisePush(appId: string): Promise<void> {
+export async function initialisePush(appId: string): Promise<void> {
   try {
     await push.getPrivacyConsent();
   } catch (error) {

@@ -1,11 +1,14 @@
 import type { ChunkScreens } from '../../app/sceneChunks';
-import { notBuiltYet } from '../NotBuiltYet';
+import { UserPasswordChange } from './UserPasswordChange';
+import { UserPasswordReset } from './UserPasswordReset';
+import { UserPerfil } from './UserPerfil';
+import { UserRegister } from './UserRegister';
 
 /** Registration, profile and the password screens. */
 const accountScenes: ChunkScreens = {
-  UserPerfil: notBuiltYet('UserPerfil'),
-  UserRegister: notBuiltYet('UserRegister'),
-  UserPasswordReset: notBuiltYet('UserPasswordReset'),
-  UserPasswordChange: notBuiltYet('UserPasswordChange'),
+  UserPerfil,
+  UserRegister,
+  UserPasswordReset,
+  UserPasswordChange,
 };
 export default accountScenes;
