@@ -9,7 +9,7 @@ import { openPglite, openPostgres, type Db } from './db';
 import { originOfHost, publicOrigin } from './hostOrigin';
 import { badHost, HttpError, type Context, type Settings } from './http';
 import { migrate } from './migrations';
-import { DEFAULT_RATE_LIMITS, limitAccountRoutes, type RateLimits } from './rateLimit';
+import { limitAccountRoutes, type RateLimits } from './rateLimit';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { publicRoutes } from './routes/public';
@@ -141,7 +141,7 @@ export async function buildApp(
     return reply.code(500).send({ message: 'Erro interno do servidor.' });
   });
 
-  await limitAccountRoutes(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimit });
+  await limitAccountRoutes(app, options.rateLimit);
   contentRoutes(app, ctx);
   accountRoutes(app, ctx);
   researchRoutes(app, ctx);

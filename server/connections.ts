@@ -39,11 +39,11 @@ function answerAndClose(socket: Duplex, status: number): void {
   setTimeout(() => socket.destroy(), DRAIN_MS).unref();
 }
 
-/** The answer a kept-alive socket is still writing, if any (Node keeps it on the socket). */
-function responseInFlight(socket: Duplex): NodeJS.EventEmitter | undefined {
-  const current = (socket as Duplex & { _httpMessage?: { writableFinished?: boolean } & NodeJS.EventEmitter })
-    ._httpMessage;
-  return current && !current.writableFinished ? current : undefined;
+/** The answer a kept-alive socket is in the middle of writing, if any (Node keeps it on the socket). */
+function responseBeingWritten(socket: Duplex): NodeJS.EventEmitter | undefined {
+  type Response = NodeJS.EventEmitter & { headersSent?: boolean; writableFinished?: boolean };
+  const current = (socket as Duplex & { _httpMessage?: Response })._httpMessage;
+  return current?.headersSent && !current.writableFinished ? current : undefined;
 }
 
 export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
@@ -52,8 +52,9 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Dup
     return;
   }
   const status = statusOf(error.code);
-  const pending = responseInFlight(socket);
-  // An earlier answer on this connection comes out whole before the refusal.
+  // An answer already on its way comes out whole before the refusal (as Node itself does, an
+  // answer not yet begun is replaced by it).
+  const pending = responseBeingWritten(socket);
   if (pending) pending.once('finish', () => answerAndClose(socket, status));
   else answerAndClose(socket, status);
 }

@@ -47,7 +47,12 @@ export function publicOrigin(value: string): string {
  */
 export function pageLink(origin: string, requestUrl: string, page: number): string {
   const at = requestUrl.indexOf('?');
-  const path = (at < 0 ? requestUrl : requestUrl.slice(0, at)).replace(/^\/*/, '/');
+  // An absolute request target ("GET http://host/path") keeps only its path.
+  const target = (at < 0 ? requestUrl : requestUrl.slice(0, at)).replace(
+    /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/]*/,
+    '',
+  );
+  const path = target.replace(/^\/*/, '/');
   const query = new URLSearchParams(at < 0 ? '' : requestUrl.slice(at + 1));
   query.set('page', String(page));
   return `${origin}${path}?${query}`;

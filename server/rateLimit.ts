@@ -45,7 +45,15 @@ function refuseWhenExceeded(limit: Awaited<ReturnType<Check>>, reply: FastifyRep
     .send({ message, errors: { email: [message] } });
 }
 
-export async function limitAccountRoutes(app: FastifyInstance, limits: RateLimits): Promise<void> {
+/** Members left out, or undefined, keep their default. */
+export async function limitAccountRoutes(
+  app: FastifyInstance,
+  given: Partial<RateLimits> = {},
+): Promise<void> {
+  const limits = { ...DEFAULT_RATE_LIMITS };
+  for (const [key, value] of Object.entries(given)) {
+    if (value !== undefined) Object.assign(limits, { [key]: value });
+  }
   await app.register(rateLimit, {
     global: false,
     timeWindow: limits.windowSeconds * 1000,

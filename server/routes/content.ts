@@ -116,7 +116,10 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/:appId/candidates', async (request) => {
     const application = await applicationFrom(ctx, (request.params as Params).appId);
-    const [rows, follows] = await Promise.all([candidatesOf(ctx.db, application.id), following(request, application.id)]);
+    const [rows, follows] = await Promise.all([
+      candidatesOf(ctx.db, application.id),
+      following(request, application.id),
+    ]);
     const site = siteOf(ctx, request);
     return { data: rows.map((c) => presentCandidate(site, c, follows)) };
   });
@@ -127,7 +130,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     const id = pathId(candidateId);
     const candidate = id === undefined ? undefined : await findCandidate(ctx.db, application.id, id);
     if (!candidate) throw notFound();
-    return { data: presentCandidate(siteOf(ctx, request), candidate, await following(request, application.id)) };
+    return {
+      data: presentCandidate(siteOf(ctx, request), candidate, await following(request, application.id)),
+    };
   });
 
   app.get('/api/:appId/leaders', async (request) => {
