@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { clientErrorHandler, refuseConnect } from './connections';
+import { clientErrorHandler, frameworkErrors, refuseConnect } from './connections';
 import { openPglite, openPostgres, type Db } from './db';
 import { originOfHost, publicOrigin } from './hostOrigin';
 import { badHost, HttpError, type Context, type Settings } from './http';
@@ -74,6 +74,7 @@ export async function buildApp(
     logger: options.log ? { level: 'info', stream: process.stderr } : false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     clientErrorHandler,
+    frameworkErrors,
   });
   refuseConnect(app.server);
   const ctx: Context = { db, settings };

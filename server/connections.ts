@@ -5,6 +5,8 @@
 import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 const ALLOW = 'GET, POST, PUT, DELETE, OPTIONS';
 /** How long a closed connection's leftover input is drained before the socket is dropped. */
 const DRAIN_MS = 2000;
@@ -62,4 +64,19 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Dup
 /** This server is no proxy: CONNECT is refused like any method it does not serve. */
 export function refuseConnect(server: Server): void {
   server.on('connect', (_request: IncomingMessage, socket: Duplex) => answerAndClose(socket, 405));
+}
+
+/**
+ * Paths the router refuses before any route or hook runs (broken percent-encoding, a path part over
+ * the length limit): the same JSON envelope as every other refusal, not the path echoed back.
+ */
+export function frameworkErrors(
+  error: Error & { code?: string; statusCode?: number },
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  reply
+    .code(tooLong ? 414 : (error.statusCode ?? 400))
+    .send({ message: tooLong ? 'O endereço da requisição é longo demais.' : 'Requisição inválida.' });
 }

@@ -38,25 +38,28 @@ export function exchange(port: number, parts: string[], options: { gapMs?: numbe
 /** The status lines of the answers in an exchange, in order. */
 export const statusLines = (text: string) => text.match(/HTTP\/1\.1 \d{3}[^\r]*/g) ?? [];
 
-/** One request with the given Host header; the answer parsed as JSON where it is JSON. */
-export function withHost(
+export type RawAnswer = { status: number; body: any; headers: http.IncomingHttpHeaders };
+
+const keepAlive = new http.Agent({ keepAlive: true });
+
+/** One request with exactly these headers (Host included) and body; JSON answers parsed. */
+export function rawRequest(
   port: number,
-  host: string,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<{ status: number; body: any; headers: http.IncomingHttpHeaders }> {
+  request: { method: string; path: string; headers: Record<string, string>; body?: string },
+): Promise<RawAnswer> {
+  const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
+  // Node sends a GET's or DELETE's body unframed unless told its length.
+  const headers = body ? { ...request.headers, 'content-length': String(body.length) } : request.headers;
   return new Promise((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const request = http.request(
+    const outgoing = http.request(
       {
         host: '127.0.0.1',
         port,
-        method,
-        path,
+        method: request.method,
+        path: request.path,
         setHost: false,
-        agent: false,
-        headers: { host, ...(payload ? { 'content-type': 'application/json' } : {}) },
+        agent: keepAlive,
+        headers,
       },
       (response) => {
         let text = '';
@@ -73,7 +76,19 @@ export function withHost(
         });
       },
     );
-    request.on('error', reject);
-    request.end(payload);
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+/** One request with the given Host header. */
+export function withHost(port: number, host: string, method: string, path: string, body?: unknown) {
+  const headers: Record<string, string> = { host };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  return rawRequest(port, {
+    method,
+    path,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
 }
