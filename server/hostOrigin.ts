@@ -3,7 +3,8 @@
 // ever built on something `new URL` refuses or rewrites.
 import { isIPv4, isIPv6 } from 'node:net';
 
-const LABEL = /^(?!-)[A-Za-z0-9-]{1,63}(?<!-)$/;
+// Underscores are no part of DNS names, but container names have them and URLs take them.
+const LABEL = /^(?!-)[A-Za-z0-9_-]{1,63}(?<!-)$/;
 
 function validHostname(name: string): boolean {
   if (name.startsWith('[') && name.endsWith(']')) return isIPv6(name.slice(1, -1));

@@ -33,7 +33,6 @@ describe('the Host header', () => {
     '10.0.0.256',
     'a..b',
     '-a.example',
-    'a_b.example',
     '%61.example',
     'user@a.example',
     'a.example/x',
@@ -62,6 +61,7 @@ describe('the Host header', () => {
     ['10.0.2.2:8020', 'http://10.0.2.2:8020'],
     ['[::1]:8020', 'http://[::1]:8020'],
     ['localhost', 'http://localhost'],
+    ['campanha_api:8020', 'http://campanha_api:8020'],
   ];
   for (const [host, origin] of usable) {
     it(`builds page and picture links on Host "${host}"`, async () => {
