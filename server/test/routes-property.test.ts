@@ -74,6 +74,9 @@ type Token = 'none' | 'own' | 'otherCampaign' | 'expired' | 'unknown' | 'malform
 type Route = { method: string; path: fc.Arbitrary<string>; token?: 'optional' | 'required'; body?: Members };
 type Members = Record<string, fc.Arbitrary<unknown>>;
 
+/** The usual value of each member made with `mostly`, for bodies as the app sends them. */
+const usualOf = new WeakMap<fc.Arbitrary<unknown>, fc.Arbitrary<unknown>>();
+
 const INJECTION = ["' OR 1=1 --", '1; DROP TABLE users', '%00', '../..', '<script>', '${7*7}'];
 const oddText = fc.oneof(fc.string(), fc.constantFrom(...INJECTION, '', ' ', 'x'.repeat(300), '\u0000'));
 const pathPart = fc.oneof(
@@ -92,7 +95,7 @@ const id = fc.oneof(
   anyJson,
 );
 const noAt = oddText.filter((text) => !text.includes('@'));
-const newOwnEmail = fc.stringMatching(/^[a-z0-9]{1,10}$/).map((local) => `${local}${OWN_DOMAIN}`);
+const newOwnEmail = fc.stringMatching(/^[a-z0-9]{4,12}$/).map((local) => `${local}${OWN_DOMAIN}`);
 const ownEmail = fc.oneof(fc.constantFrom(...own, own[0].toUpperCase(), ` ${own[1]}`), newOwnEmail);
 const password = mostly(
   fc.constant(OWN_PASSWORD),
@@ -103,14 +106,25 @@ const put = fc.oneof({ weight: 4, arbitrary: fc.constant('PUT') }, fc.constantFr
 
 /** Mostly `usual`, now and then one of `odd`: bodies that get past the first check reach the rest. */
 function mostly<T>(usual: fc.Arbitrary<T>, ...odd: fc.Arbitrary<unknown>[]): fc.Arbitrary<unknown> {
-  return fc.oneof({ weight: 10 * odd.length, arbitrary: usual }, ...odd);
+  const arbitrary = fc.oneof({ weight: 10 * odd.length, arbitrary: usual }, ...odd);
+  usualOf.set(arbitrary, usual);
+  return arbitrary;
 }
-const at = (template: string, ...parts: fc.Arbitrary<string>[]) =>
-  fc.tuple(...parts).map((values) => values.reduce((path, value) => path.replace('$', value), template));
-const withQuery = (path: fc.Arbitrary<string>, keys: string[]) =>
-  fc
+/** A path with its parts filled in; as the app would ask it, the party (7) and its main candidate (12). */
+function at(template: string, ...parts: fc.Arbitrary<string>[]): fc.Arbitrary<string> {
+  const arbitrary = fc
+    .tuple(...parts)
+    .map((values) => values.reduce((path, value) => path.replace('$', value), template));
+  usualOf.set(arbitrary, fc.constant(template.replace('$', '7').replace('$', '12')));
+  return arbitrary;
+}
+function withQuery(path: fc.Arbitrary<string>, keys: string[]): fc.Arbitrary<string> {
+  const arbitrary = fc
     .tuple(path, fc.array(fc.tuple(fc.constantFrom(...keys, 'x'), queryValue), { maxLength: 4 }))
     .map(([p, pairs]) => (pairs.length ? `${p}?${pairs.map(([k, v]) => `${k}=${v}`).join('&')}` : p));
+  usualOf.set(arbitrary, usualOf.get(path) ?? path);
+  return arbitrary;
+}
 
 const LIST_QUERY = ['paginate', 'page', 'date'];
 const routes: Route[] = [
@@ -167,12 +181,16 @@ const routes: Route[] = [
       password: fc.constant(OWN_PASSWORD),
       password_confirmation: mostly(fc.constant(OWN_PASSWORD), password),
       neighborhood_id: mostly(fc.constantFrom(4, 5), id),
-      value: mostly(fc.integer({ min: -1, max: 6 }), anyJson),
-      telephone: mostly(fc.constantFrom('81912345678', '8133334444', '123'), oddText),
+      value: mostly(fc.integer({ min: 0, max: 5 }), fc.integer({ min: -1, max: 6 }), anyJson),
+      telephone: mostly(fc.constantFrom('81912345678', '8133334444'), fc.constant('123'), oddText),
       candidate_id: mostly(fc.constantFrom(12, 13, 15, null), id),
       leader_id: mostly(fc.constantFrom(12, 120), id),
       lgpd_compliance_text: oddText,
-      lgpd_compliance_accepted: mostly(fc.constantFrom(1, true, '1', 'true', 0, false), anyJson),
+      lgpd_compliance_accepted: mostly(
+        fc.constantFrom(1, true, '1', 'true'),
+        fc.constantFrom(0, false),
+        anyJson,
+      ),
     },
   },
   // Demo addresses would get a temporary password, which is theirs to ask for, not this test's.
@@ -207,7 +225,7 @@ const routes: Route[] = [
     token: 'required',
     body: {
       candidate_id: mostly(fc.constantFrom(12, 13, 15, null), id),
-      value: mostly(fc.integer({ min: -1, max: 6 }), anyJson),
+      value: mostly(fc.integer({ min: 0, max: 5 }), fc.integer({ min: -1, max: 6 }), anyJson),
     },
   },
   { method: 'DELETE', path: fc.constant('/api/voting_intentions'), token: 'required' },
@@ -235,6 +253,12 @@ const routes: Route[] = [
 ];
 
 /** A body shaped like the route's, each member kept, left out or replaced. */
+/** A body as the app would send it: every member with its usual kind of value. */
+const plausibleBody = (members: Members) =>
+  fc
+    .record(Object.fromEntries(Object.entries(members).map(([key, arb]) => [key, usualOf.get(arb) ?? arb])))
+    .map((body) => JSON.stringify(body));
+
 const shapedBody = (members: Members) =>
   fc
     .record(members, { requiredKeys: [] })
@@ -293,16 +317,30 @@ const request = fc
       undefined,
     ),
     shaped: fc.boolean(),
+    // A third of the requests are the kind the app sends, so that the routes' successes are tried too.
+    plausible: fc.constantFrom(true, false, false),
   })
-  .chain((r) =>
-    fc.record({
+  .chain(({ plausible, ...r }) => {
+    const route = routes[r.route];
+    if (plausible) {
+      return fc.record({
+        ...Object.fromEntries(Object.entries(r).map(([k, v]) => [k, fc.constant(v)])),
+        otherMethod: fc.constant(null),
+        token: fc.constant<Token>('own'),
+        host: fc.constant(''),
+        contentType: fc.constant('application/json'),
+        path: (usualOf.get(route.path) as fc.Arbitrary<string> | undefined) ?? route.path,
+        body: route.body ? plausibleBody(route.body) : fc.constant(null),
+      });
+    }
+    return fc.record({
       ...Object.fromEntries(Object.entries(r).map(([k, v]) => [k, fc.constant(v)])),
-      path: routes[r.route].path,
-      body: fc.option(routes[r.route].body && r.shaped ? shapedBody(routes[r.route].body!) : rawBody, {
-        freq: routes[r.route].body ? 8 : 2,
+      path: route.path,
+      body: fc.option(route.body && r.shaped ? shapedBody(route.body) : rawBody, {
+        freq: route.body ? 8 : 2,
       }),
-    }),
-  ) as fc.Arbitrary<{
+    });
+  }) as fc.Arbitrary<{
   route: number;
   otherMethod: string | null;
   token: Token;
