@@ -154,6 +154,25 @@ describe('requests the parser refuses', () => {
   }
 });
 
+describe('paths the router refuses', () => {
+  const cases: [string, string, number, string][] = [
+    ['broken percent-encoding', '/api/applications/%E0%A4%A', 400, 'Requisição inválida.'],
+    [
+      'a path part over the length limit',
+      `/api/${'7'.repeat(300)}/news`,
+      414,
+      'O endereço da requisição é longo demais.',
+    ],
+  ];
+  for (const [title, path, status, message] of cases) {
+    it(`answers ${title} with ${status} in the usual envelope, not echoing the path`, async () => {
+      const answer = await server.get(path);
+      assert.equal(answer.status, status);
+      assert.deepEqual(answer.body, { message });
+    });
+  }
+});
+
 describe('a token of another campaign', () => {
   it('is a guest on the routes where a token is optional', async () => {
     const { token: foreign } = await server.login(singleVoter.email, singleVoter.password, 8);
