@@ -4,9 +4,12 @@ import path from 'node:path';
 
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { clientErrorHandler, frameworkErrors, refuseConnect } from './connections';
 import { openPglite, openPostgres, type Db } from './db';
-import { HttpError, type Context, type Settings } from './http';
+import { originOfHost, publicOrigin } from './hostOrigin';
+import { badHost, HttpError, type Context, type Settings } from './http';
 import { migrate } from './migrations';
+import { limitAccountRoutes, type RateLimits } from './rateLimit';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { publicRoutes } from './routes/public';
@@ -35,6 +38,8 @@ export type ServerOptions = {
   bodyLimit?: number;
   /** Fastify's request log, to stderr. */
   log?: boolean;
+  /** Throttle of sign-in, registration and forgotten password; members left out keep their default. */
+  rateLimit?: Partial<RateLimits>;
 };
 
 export type RunningServer = {
@@ -68,7 +73,10 @@ export async function buildApp(
     bodyLimit: options.bodyLimit ?? 64 * 1024,
     logger: options.log ? { level: 'info', stream: process.stderr } : false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    clientErrorHandler,
+    frameworkErrors,
   });
+  refuseConnect(app.server);
   const ctx: Context = { db, settings };
 
   // Bodies are JSON. An empty body with a JSON content type (the app's DELETE sends one) is no body.
@@ -78,6 +86,14 @@ export async function buildApp(
     const textBody = typeof body === 'string' ? body : body.toString('utf8');
     if (textBody.trim() === '') return done(null, undefined);
     parseJson(request, textBody, done);
+  });
+  // Only JSON is read: a plain-text body gets 415 like any other type.
+  app.removeContentTypeParser('text/plain');
+
+  // Links are built on the Host: one no address can be made of is refused on every route.
+  app.addHook('onRequest', async (request) => {
+    const host = request.headers.host;
+    if (!settings.publicUrl && host !== undefined && !originOfHost(host)) throw badHost();
   });
 
   const allowed = originPolicy(options.webOrigin);
@@ -126,6 +142,7 @@ export async function buildApp(
     return reply.code(500).send({ message: 'Erro interno do servidor.' });
   });
 
+  await limitAccountRoutes(app, options.rateLimit);
   contentRoutes(app, ctx);
   accountRoutes(app, ctx);
   researchRoutes(app, ctx);
@@ -146,7 +163,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     let port = options.port ?? 8020;
     const settings: Settings = {
       demoMode: options.demoMode ?? false,
-      publicUrl: options.publicUrl,
+      publicUrl: options.publicUrl ? publicOrigin(options.publicUrl) : undefined,
       host,
       port: () => port,
     };

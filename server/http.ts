@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db, Row } from './db';
+import { originOfHost } from './hostOrigin';
 import { findApplication, type Site } from './records';
 import { tokenHash } from './secrets';
 import { pathId } from './validate';
@@ -29,15 +30,21 @@ export class HttpError extends Error {
 
 export const notFound = () => new HttpError(404, 'Registro não encontrado.');
 
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
 /** Where the client reached this server, so picture links work from a phone, an emulator or a browser. */
 export function siteOf(ctx: Context, request: FastifyRequest): Site {
   if (ctx.settings.publicUrl) return { origin: ctx.settings.publicUrl.replace(/\/+$/, '') };
   const host = request.headers.host;
-  if (host && HOST.test(host)) return { origin: `http://${host}` };
-  return { origin: `http://${ctx.settings.host}:${ctx.settings.port()}` };
+  if (host === undefined) {
+    // HTTP/1.0 may leave Host out: the address the server listens on stands in.
+    const listening = ctx.settings.host.includes(':') ? `[${ctx.settings.host}]` : ctx.settings.host;
+    return { origin: `http://${listening}:${ctx.settings.port()}` };
+  }
+  const origin = originOfHost(host);
+  if (!origin) throw badHost();
+  return { origin };
 }
+
+export const badHost = () => new HttpError(400, 'Requisição inválida: cabeçalho Host inválido.');
 
 export async function applicationFrom(ctx: Context, raw: string | undefined): Promise<Row> {
   const id = pathId(raw);
@@ -50,8 +57,15 @@ const TOKEN = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
 export type SignedIn = { id: number; application_id: number; tokenHash: string };
 
-/** The user whose valid token the request carries, or null (no token, unknown, expired or malformed). */
-export async function signedInUser(ctx: Context, request: FastifyRequest): Promise<SignedIn | null> {
+/**
+ * The user whose valid token the request carries, or null (no token, unknown, expired or malformed).
+ * With `applicationId`, a user of another application counts as no user too.
+ */
+export async function signedInUser(
+  ctx: Context,
+  request: FastifyRequest,
+  applicationId?: number,
+): Promise<SignedIn | null> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? TOKEN.exec(header.trim()) : null;
   if (!match) return null;
@@ -61,7 +75,9 @@ export async function signedInUser(ctx: Context, request: FastifyRequest): Promi
       WHERE t.token_hash = $1 AND t.expires_at > now()`,
     [hash],
   );
-  return rows[0] ? { ...rows[0], tokenHash: hash } : null;
+  const user = rows[0];
+  if (!user || (applicationId !== undefined && user.application_id !== applicationId)) return null;
+  return { ...user, tokenHash: hash };
 }
 
 export async function requireUser(

@@ -47,6 +47,11 @@ async function main() {
     webOrigin: env.WEB_ORIGIN || undefined,
     publicUrl: env.PUBLIC_URL || undefined,
     log: values.log ?? TRUE.includes((env.LOG ?? '').toLowerCase()),
+    rateLimit: {
+      perAddress: whole('RATE_LIMIT_PER_ADDRESS', env.RATE_LIMIT_PER_ADDRESS, 1_000_000_000),
+      perEmail: whole('RATE_LIMIT_PER_EMAIL', env.RATE_LIMIT_PER_EMAIL, 1_000_000_000),
+      windowSeconds: whole('RATE_LIMIT_WINDOW', env.RATE_LIMIT_WINDOW, 86_400),
+    },
   });
   process.stdout.write(`${JSON.stringify({ url: server.url, apiUrl: server.apiUrl, port: server.port })}\n`);
   process.stderr.write(

@@ -208,10 +208,15 @@ const MIGRATIONS: { version: number; sql: string[] }[] = [
 ];
 
 export async function migrate(db: Db): Promise<void> {
-  await db.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version integer PRIMARY KEY,
-    applied_at timestamptz NOT NULL DEFAULT now()
-  )`);
+  // Under the same lock as the migrations: two servers creating the table at once collide even
+  // with IF NOT EXISTS.
+  await db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock(8020)');
+    await tx.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version integer PRIMARY KEY,
+      applied_at timestamptz NOT NULL DEFAULT now()
+    )`);
+  });
   for (const migration of MIGRATIONS) {
     await db.transaction(async (tx) => {
       // Several servers may start on one PostgreSQL database at once: one applies, the others wait.

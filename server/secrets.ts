@@ -22,10 +22,14 @@ export async function hashPassword(password: string): Promise<string> {
 // Checked when no account matches, so that an unknown e-mail costs as much time as a wrong password.
 let decoy: Promise<string> | undefined;
 
+export function decoyHash(): Promise<string> {
+  decoy ??= hashPassword(randomBytes(12).toString('hex'));
+  return decoy;
+}
+
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) {
-    decoy ??= hashPassword(randomBytes(12).toString('hex'));
-    await verifyPassword(password, await decoy);
+    await verifyPassword(password, await decoyHash());
     return false;
   }
   const [scheme, n, r, p, salt, key] = stored.split('$');

@@ -163,7 +163,14 @@ export async function seedIfEmpty(db: Db, options: SeedOptions = {}): Promise<bo
   ];
   await Promise.all(accounts.map(async ([id, pw]) => passwords.set(id, await hashPassword(pw))));
 
-  await db.transaction(async (q) => {
+  const seeded = await db.transaction(async (q) => {
+    // Several servers may start on one empty PostgreSQL database at once: one seeds, the others
+    // wait for it and then find the data there.
+    await q.query('SELECT pg_advisory_xact_lock(8021)');
+    const [{ count: now }] = await q.query<{ count: number }>(
+      'SELECT count(*)::int AS count FROM applications',
+    );
+    if (now > 0) return false;
     await insert(q, 'ufs', { id: 1, name: 'Pernambuco', abbreviation: 'PE' });
     await insert(q, 'ufs', { id: 2, name: 'São Paulo', abbreviation: 'SP' });
     const hood = new Map<string, number>();
@@ -679,9 +686,11 @@ export async function seedIfEmpty(db: Db, options: SeedOptions = {}): Promise<bo
         `SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT coalesce(max(id), 0) + 1 FROM ${table}), false)`,
       );
     }
+    // These take ids from the sequences, so they come once the sequences are past the fixed ids.
+    await seedAccounts(q);
+    return true;
   });
-  await seedAccounts(db);
-  return true;
+  return seeded;
 }
 
 /** `count` more feed entries for the party (alternately events and news), older than the demo ones. */

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Queryable } from '../db';
 import { applicationFrom, HttpError, requireUser, siteOf, type Context } from '../http';
 import { findApplication, findCandidate, presentUser } from '../records';
-import { hashPassword, newToken, temporaryPassword, tokenHash, verifyPassword } from '../secrets';
+import { decoyHash, hashPassword, newToken, temporaryPassword, tokenHash, verifyPassword } from '../secrets';
 import { Checks, email, integer, members, Refusal, text } from '../validate';
 
 const TOKEN_DAYS = 30;
@@ -74,6 +74,8 @@ function requirePut(request: FastifyRequest, body: Record<string, unknown>) {
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
+  // Made now, so that not even the first sign-in of an unknown e-mail takes longer.
+  void decoyHash();
 
   app.post('/api/auth/login', async (request, reply) => {
     const body = members(request.body);
@@ -91,11 +93,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       [application.id, address],
     );
     const user = rows[0];
-    let accepted = await verifyPassword(secret!, user?.password_hash);
-    let temporary = false;
-    if (!accepted && user?.temp_password_hash && user.temp_valid) {
-      temporary = accepted = await verifyPassword(secret!, user.temp_password_hash);
-    }
+    // Both passwords are always checked, a decoy standing in for a missing one, so the time taken
+    // tells no one whether the account exists or has a temporary password pending.
+    const [current, temporaryMatch] = await Promise.all([
+      verifyPassword(secret!, user?.password_hash),
+      verifyPassword(secret!, user?.temp_valid ? user.temp_password_hash : null),
+    ]);
+    const accepted = current || temporaryMatch;
+    const temporary = !current && temporaryMatch;
     if (!accepted) {
       // One message for an unknown e-mail and a wrong password, so sign-in tells no one who is registered;
       // as a field error, the sign-in screen shows it.
@@ -203,34 +208,33 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const checks = new Checks();
     const address = email(checks, body);
     checks.done();
+    // The same work whatever the address: the temporary password is hashed and the same statements
+    // run when no account matches, so neither the answer nor its time tells who is registered.
+    // The current password keeps working: anyone can ask for a reset of any address, and that
+    // must not lock the owner out. Signing in with the temporary one asks for a new password.
+    const temporary = temporaryPassword();
+    const hash = await hashPassword(temporary);
     const [user] = await db.query(
-      `SELECT id, name, email FROM users WHERE application_id = $1 AND lower(email) = lower($2) AND role = 'voter'`,
-      [application.id, address],
+      `UPDATE users SET temp_password_hash = $3,
+                        temp_password_expires_at = now() + make_interval(hours => $4::int)
+        WHERE application_id = $1 AND lower(email) = lower($2) AND role = 'voter'
+        RETURNING id, name, email`,
+      [application.id, address, hash, TEMPORARY_PASSWORD_HOURS],
     );
-    if (user) {
-      // The current password keeps working: anyone can ask for a reset of any address, and that
-      // must not lock the owner out. Signing in with the temporary one asks for a new password.
-      const temporary = temporaryPassword();
+    if (ctx.settings.demoMode) {
       await db.query(
-        `UPDATE users SET temp_password_hash = $2,
-                          temp_password_expires_at = now() + make_interval(hours => $3::int)
-          WHERE id = $1`,
-        [user.id, await hashPassword(temporary), TEMPORARY_PASSWORD_HOURS],
+        `INSERT INTO dev_outbox (application_id, email, subject, body, temporary_password)
+         SELECT $1, $2, $3, $4, $5 WHERE $6::boolean`,
+        [
+          application.id,
+          user?.email ?? '',
+          `${application.name}: senha temporária`,
+          `Olá, ${user?.name ?? ''}. Sua senha temporária é ${temporary}. Ela vale por ${TEMPORARY_PASSWORD_HOURS} horas; ` +
+            'ao entrar com ela, você escolherá uma nova senha.',
+          temporary,
+          user !== undefined,
+        ],
       );
-      if (ctx.settings.demoMode) {
-        await db.query(
-          `INSERT INTO dev_outbox (application_id, email, subject, body, temporary_password)
-           VALUES ($1, $2, $3, $4, $5)`,
-          [
-            application.id,
-            user.email,
-            `${application.name}: senha temporária`,
-            `Olá, ${user.name}. Sua senha temporária é ${temporary}. Ela vale por ${TEMPORARY_PASSWORD_HOURS} horas; ` +
-              'ao entrar com ela, você escolherá uma nova senha.',
-            temporary,
-          ],
-        );
-      }
     }
     // The same answer whether or not the address has an account, so it cannot be used to probe for one.
     return { message: 'Se o e-mail estiver cadastrado, você receberá uma senha temporária em instantes.' };

@@ -3,6 +3,7 @@
 // invalid one is treated as no token, since none of these answers is private.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { pageLink as linkToPage } from '../hostOrigin';
 import { applicationFrom, notFound, signedInUser, siteOf, type Context } from '../http';
 import {
   candidatesOf,
@@ -36,8 +37,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     return { applicationId: application.id, candidateId: id };
   };
 
-  const following = async (request: FastifyRequest) => {
-    const user = await signedInUser(ctx, request);
+  // A token of another campaign is no sign-in here: that voter is a guest of this one.
+  const following = async (request: FastifyRequest, applicationId: number) => {
+    const user = await signedInUser(ctx, request, applicationId);
     return user ? followedBy(ctx.db, user.id) : undefined;
   };
 
@@ -93,11 +95,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
         }
         const { rows, total } = await listPage(ctx.db, site, kind, who, day, PER_PAGE, (page - 1) * PER_PAGE);
         const lastPage = Math.max(1, Math.ceil(total / PER_PAGE));
-        const pageLink = (n: number) => {
-          const url = new URL(request.url, site.origin);
-          url.searchParams.set('page', String(n));
-          return url.toString();
-        };
+        const pageLink = (n: number) => linkToPage(site.origin, request.url, n);
         return {
           data: rows,
           links: {
@@ -118,7 +116,10 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/:appId/candidates', async (request) => {
     const application = await applicationFrom(ctx, (request.params as Params).appId);
-    const [rows, follows] = await Promise.all([candidatesOf(ctx.db, application.id), following(request)]);
+    const [rows, follows] = await Promise.all([
+      candidatesOf(ctx.db, application.id),
+      following(request, application.id),
+    ]);
     const site = siteOf(ctx, request);
     return { data: rows.map((c) => presentCandidate(site, c, follows)) };
   });
@@ -129,7 +130,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     const id = pathId(candidateId);
     const candidate = id === undefined ? undefined : await findCandidate(ctx.db, application.id, id);
     if (!candidate) throw notFound();
-    return { data: presentCandidate(siteOf(ctx, request), candidate, await following(request)) };
+    return {
+      data: presentCandidate(siteOf(ctx, request), candidate, await following(request, application.id)),
+    };
   });
 
   app.get('/api/:appId/leaders', async (request) => {

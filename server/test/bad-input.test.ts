@@ -323,8 +323,7 @@ const cases: Case[] = [
     path: 'auth/login',
     raw: 'email=a&password=b',
     headers: { 'content-type': 'text/plain' },
-    status: 422,
-    fields: ['email', 'password', 'application_id'],
+    status: 415,
   },
 
   // Forgotten password

@@ -20,11 +20,15 @@ export class TestServer {
   private constructor(
     readonly server: RunningServer,
     private readonly cleanUp: () => Promise<unknown> = async () => undefined,
+    /** Where `login` signs in, when that is another instance than the one answering the rest. */
+    private readonly signInServer: RunningServer = server,
   ) {}
 
   /**
    * A fresh seeded server: in memory, or with TEST_DATABASE_URL set (a PostgreSQL server the tests
-   * may create databases on) in a new database of its own, dropped again on close.
+   * may create databases on) in a new database of its own, dropped again on close. With
+   * TEST_SECOND_INSTANCE set as well, two servers share that database: `login` signs in through
+   * the first and every other request goes to the second.
    */
   static async start(options: ServerOptions = {}): Promise<TestServer> {
     const admin = process.env.TEST_DATABASE_URL;
@@ -33,8 +37,12 @@ export class TestServer {
     await withClient(admin, (client) => client.query(`CREATE DATABASE ${name}`));
     const url = new URL(admin);
     url.pathname = `/${name}`;
-    const server = await startServer({ port: 0, demoMode: true, ...options, databaseUrl: url.toString() });
-    return new TestServer(server, () => withClient(admin, (client) => client.query(`DROP DATABASE ${name}`)));
+    const settings = { port: 0, demoMode: true, ...options, databaseUrl: url.toString() };
+    const server = await startServer(settings);
+    const drop = () => withClient(admin, (client) => client.query(`DROP DATABASE ${name}`));
+    if (!process.env.TEST_SECOND_INSTANCE) return new TestServer(server, drop);
+    const second = await startServer(settings);
+    return new TestServer(second, () => server.close().then(drop), server);
   }
 
   get api(): string {
@@ -45,9 +53,16 @@ export class TestServer {
   async request(
     method: string,
     path: string,
-    options: { body?: unknown; raw?: string; token?: string; headers?: Record<string, string> } = {},
+    options: {
+      body?: unknown;
+      raw?: string;
+      token?: string;
+      headers?: Record<string, string>;
+      via?: RunningServer;
+    } = {},
   ): Promise<Answer> {
-    const url = path.startsWith('/') ? this.server.url + path : `${this.api}/${path}`;
+    const base = options.via ?? this.server;
+    const url = path.startsWith('/') ? base.url + path : `${base.apiUrl}/${path}`;
     const headers: Record<string, string> = { ...options.headers };
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
     let body: string | undefined;
@@ -75,11 +90,9 @@ export class TestServer {
   }
 
   async login(email: string, password: string, applicationId = 7): Promise<{ token: string; user: any }> {
-    const answer = await this.post('auth/login', {
-      email,
-      password,
-      application_id: applicationId,
-      show_intentions_candidate_nullable: 1,
+    const answer = await this.request('POST', 'auth/login', {
+      body: { email, password, application_id: applicationId, show_intentions_candidate_nullable: 1 },
+      via: this.signInServer,
     });
     if (answer.status !== 200)
       throw new Error(`login ${email}: ${answer.status} ${JSON.stringify(answer.body)}`);

@@ -1,0 +1,60 @@
+// The address links in answers are built on: PUBLIC_URL when set, else the Host the client used,
+// accepted only when it is a plain host name or address with an optional port, so that no link is
+// ever built on something `new URL` refuses or rewrites.
+import { isIPv4, isIPv6 } from 'node:net';
+
+// Underscores are no part of DNS names, but container names have them and URLs take them.
+const LABEL = /^(?!-)[A-Za-z0-9_-]{1,63}(?<!-)$/;
+
+function validHostname(name: string): boolean {
+  if (name.startsWith('[') && name.endsWith(']')) return isIPv6(name.slice(1, -1));
+  if (name.length > 253) return false;
+  const labels = name.replace(/\.$/, '').split('.');
+  if (!labels.every((label) => LABEL.test(label))) return false;
+  // A name whose last label is all digits is read as an IPv4 address ("1.2.3" becomes 1.2.0.3).
+  return !/^\d+$/.test(labels[labels.length - 1]) || isIPv4(name);
+}
+
+/** `http://host[:port]` for a usable Host header, else undefined. */
+export function originOfHost(host: string): string | undefined {
+  const match = /^(\[[^\]]*\]|[^:]*)(?::(\d{1,5}))?$/.exec(host);
+  if (!match || !validHostname(match[1])) return undefined;
+  if (match[2] !== undefined && (+match[2] < 1 || +match[2] > 65535)) return undefined;
+  try {
+    return new URL(`http://${host}`).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A PUBLIC_URL checked at start: an http(s) address, without a trailing slash. */
+export function publicOrigin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address (got "${value}").`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw new Error(`PUBLIC_URL must be an http or https address without query or user (got "${value}").`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/**
+ * The same request's address with another `page`: the path as the client sent it, the query read
+ * and written again, on `origin`. Never resolved as a URL, so an odd request target cannot point
+ * the link elsewhere.
+ */
+export function pageLink(origin: string, requestUrl: string, page: number): string {
+  const at = requestUrl.indexOf('?');
+  // An absolute request target ("GET http://host/path") keeps only its path.
+  const target = (at < 0 ? requestUrl : requestUrl.slice(0, at)).replace(
+    /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/]*/,
+    '',
+  );
+  const path = target.replace(/^\/*/, '/');
+  const query = new URLSearchParams(at < 0 ? '' : requestUrl.slice(at + 1));
+  query.set('page', String(page));
+  return `${origin}${path}?${query}`;
+}

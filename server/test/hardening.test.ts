@@ -1,0 +1,264 @@
+// Odd requests an attacker or a broken client sends: unusable Host headers, request lines the
+// parser refuses, CONNECT, repeated password guesses and mails, a token of another campaign.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { startServer } from '../app';
+import { DEMO_ACCOUNTS } from '../seed';
+import { registration, TestServer } from './helpers';
+import { exchange, statusLines, withHost } from './rawHttp';
+
+let server: TestServer;
+before(async () => {
+  server = await TestServer.start();
+});
+after(() => server.close());
+
+const { voter, follower, singleVoter } = DEMO_ACCOUNTS;
+
+describe('the Host header', () => {
+  const pagedLists = [
+    '/api/7/events?paginate=1',
+    '/api/7/news?paginate=1',
+    '/api/7/candidates/12/events?paginate=1',
+    '/api/7/candidates/12/news?paginate=1',
+  ];
+  const unusable = [
+    'a:99999',
+    'a:0',
+    'a:',
+    '[campanha]',
+    '[::1',
+    '1.2.3',
+    '10.0.0.256',
+    'a..b',
+    '-a.example',
+    '%61.example',
+    'user@a.example',
+    'a.example/x',
+    'ação.example',
+  ];
+  for (const host of unusable) {
+    it(`refuses Host "${host}" with 400 on every kind of route`, async () => {
+      const port = server.server.port;
+      for (const path of [...pagedLists, '/api/applications/7', '/pictures/event-1.png', '/r/7']) {
+        const answer = await withHost(port, host, 'GET', path);
+        assert.equal(answer.status, 400, `${path}: ${JSON.stringify(answer.body)}`);
+        assert.match(answer.body.message, /Host/);
+      }
+      const login = await withHost(port, host, 'POST', '/api/auth/login', {
+        email: voter.email,
+        password: voter.password,
+        application_id: 7,
+      });
+      assert.equal(login.status, 400);
+    });
+  }
+
+  const usable: [string, string][] = [
+    ['campanha.example:8443', 'http://campanha.example:8443'],
+    ['CAMPANHA.example', 'http://campanha.example'],
+    ['10.0.2.2:8020', 'http://10.0.2.2:8020'],
+    ['[::1]:8020', 'http://[::1]:8020'],
+    ['localhost', 'http://localhost'],
+    ['campanha_api:8020', 'http://campanha_api:8020'],
+  ];
+  for (const [host, origin] of usable) {
+    it(`builds page and picture links on Host "${host}"`, async () => {
+      for (const path of pagedLists) {
+        const answer = await withHost(server.server.port, host, 'GET', `${path}&page=2`);
+        assert.equal(answer.status, 200, path);
+        const [base] = path.split('?');
+        assert.equal(answer.body.links.first, `${origin}${base}?paginate=1&page=1`);
+        assert.equal(answer.body.links.prev, `${origin}${base}?paginate=1&page=1`);
+        for (const entry of answer.body.data) {
+          if (entry.link_image_header) assert.ok(entry.link_image_header.startsWith(`${origin}/pictures/`));
+        }
+      }
+    });
+  }
+
+  it('keeps page links on this server whatever the request target says', async () => {
+    const { text } = await exchange(server.server.port, [
+      'GET http://elsewhere.example/api/7/events?paginate=1 HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+    ]);
+    const links = JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)).links;
+    assert.ok(links.next.startsWith('http://127.0.0.1/api/7/events?'), links.next);
+  });
+
+  it('uses PUBLIC_URL instead of any Host, and refuses one that is no address at start', async () => {
+    const fixed = await TestServer.start({ publicUrl: 'https://campanha.example/base/' });
+    try {
+      const answer = await withHost(fixed.server.port, 'a:99999', 'GET', '/api/7/news?paginate=1');
+      assert.equal(answer.status, 200);
+      assert.equal(answer.body.links.next, 'https://campanha.example/base/api/7/news?paginate=1&page=2');
+    } finally {
+      await fixed.close();
+    }
+    await assert.rejects(startServer({ port: 0, publicUrl: 'campanha.example' }), /PUBLIC_URL/);
+  });
+});
+
+describe('requests the parser refuses', () => {
+  const get = 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+  const cases: [string, string[], string[]][] = [
+    [
+      'an unknown method after a kept-alive request',
+      [get, 'FOO / HTTP/1.1\r\nHost: x\r\n\r\n'],
+      ['200', '501'],
+    ],
+    [
+      'an unknown method with a request queued behind it',
+      ['FOO / HTTP/1.1\r\nHost: x\r\n\r\n' + get],
+      ['501'],
+    ],
+    ['CONNECT', ['CONNECT campanha.example:443 HTTP/1.1\r\nHost: campanha.example:443\r\n\r\n'], ['405']],
+    [
+      'CONNECT after a kept-alive request',
+      [get, 'CONNECT a:443 HTTP/1.1\r\nHost: a:443\r\n\r\n'],
+      ['200', '405'],
+    ],
+    ['a request line that is not HTTP', ['\u0001\u0002 hello\r\n\r\n'], ['501']],
+    [
+      'a broken Content-Length',
+      ['POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n'],
+      ['400'],
+    ],
+    [
+      'broken chunked framing',
+      [
+        'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+          'Transfer-Encoding: chunked\r\n\r\nzz\r\n',
+      ],
+      ['400'],
+    ],
+    [
+      'headers over the size limit',
+      [`GET / HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`],
+      ['431'],
+    ],
+  ];
+  for (const [title, parts, statuses] of cases) {
+    it(`answers ${title} with ${statuses.join(', ')}, then closes the connection cleanly`, async () => {
+      const { text, ending } = await exchange(server.server.port, parts);
+      assert.deepEqual(
+        statusLines(text).map((line) => line.split(' ')[1]),
+        statuses,
+        text.slice(0, 400),
+      );
+      const last = text.slice(text.lastIndexOf('HTTP/1.1 '));
+      assert.match(last, /\r\nConnection: close\r\n/i);
+      assert.equal(typeof JSON.parse(last.slice(last.indexOf('\r\n\r\n') + 4)).message, 'string');
+      assert.equal(ending, 'closed');
+    });
+  }
+});
+
+describe('paths the router refuses', () => {
+  const cases: [string, string, number, string][] = [
+    ['broken percent-encoding', '/api/applications/%E0%A4%A', 400, 'Requisição inválida.'],
+    [
+      'a path part over the length limit',
+      `/api/${'7'.repeat(300)}/news`,
+      414,
+      'O endereço da requisição é longo demais.',
+    ],
+  ];
+  for (const [title, path, status, message] of cases) {
+    it(`answers ${title} with ${status} in the usual envelope, not echoing the path`, async () => {
+      const answer = await server.get(path);
+      assert.equal(answer.status, status);
+      assert.deepEqual(answer.body, { message });
+    });
+  }
+});
+
+describe('a token of another campaign', () => {
+  it('is a guest on the routes where a token is optional', async () => {
+    const { token: foreign } = await server.login(singleVoter.email, singleVoter.password, 8);
+    const { token: own } = await server.login(follower.email, follower.password);
+    for (const path of [
+      '7/candidates',
+      '7/candidates/12',
+      '7/feed_reduced?offset=0',
+      '7/candidates/12/feed_reduced',
+    ]) {
+      const guest = await server.get(path);
+      assert.equal(guest.status, 200);
+      assert.deepEqual((await server.get(path, foreign)).body, guest.body, path);
+    }
+    // …while the campaign's own voter is signed in there.
+    assert.equal((await server.get('7/candidates/12', own)).body.data.is_following, true);
+  });
+});
+
+describe('throttled account routes', () => {
+  let limited: TestServer;
+  before(async () => {
+    limited = await TestServer.start({ rateLimit: { perAddress: 1000, perEmail: 3, windowSeconds: 60 } });
+  });
+  after(() => limited.close());
+
+  const refusedWith429 = (answer: { status: number; body: any; headers: Headers }) => {
+    assert.equal(answer.status, 429, JSON.stringify(answer.body));
+    const wait = Number(answer.headers.get('retry-after'));
+    assert.ok(wait >= 1 && wait <= 900, `Retry-After ${answer.headers.get('retry-after')}`);
+    assert.match(
+      answer.body.message,
+      /^Muitas tentativas seguidas\. Tente novamente em \d+ (segundos?|minutos?)\.$/,
+    );
+    assert.deepEqual(answer.body.errors, { email: [answer.body.message] });
+  };
+
+  it('stops guessing at one e-mail after the limit, right password included; other e-mails go on', async () => {
+    const guess = (email: string, password: string) =>
+      limited.post('auth/login', { email, password, application_id: 7 });
+    for (let i = 0; i < 3; i++) assert.equal((await guess(voter.email, `errada${i}`)).status, 401);
+    refusedWith429(await guess(voter.email, 'errada9'));
+    // The limit is per e-mail, whatever its letter case or spacing.
+    refusedWith429(await guess(` ${voter.email.toUpperCase()} `, voter.password));
+    assert.equal((await guess(follower.email, follower.password)).status, 200);
+  });
+
+  it('does not count successful sign-ins', async () => {
+    for (let i = 0; i < 5; i++) await limited.login(follower.email, follower.password);
+  });
+
+  it('sends at most the limit of forgotten-password mails to one address', async () => {
+    const forgot = () => limited.post('7/password/forgot', { email: follower.email });
+    for (let i = 0; i < 3; i++) assert.equal((await forgot()).status, 200);
+    refusedWith429(await forgot());
+    const mails = await limited.get(`/dev/outbox?email=${encodeURIComponent(follower.email)}`);
+    assert.equal(mails.body.data.length, 3);
+  });
+
+  it('throttles registrations of one e-mail', async () => {
+    const body = registration();
+    assert.equal((await limited.post('7/voters', body)).status, 201);
+    for (let i = 0; i < 2; i++) assert.equal((await limited.post('7/voters', body)).status, 422);
+    refusedWith429(await limited.post('7/voters', body));
+  });
+
+  it('counts every request of one address, whatever it claims in X-Forwarded-For', async () => {
+    const strict = await TestServer.start({ rateLimit: { perAddress: 4, perEmail: 100 } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        const answer = await strict.request('POST', '7/password/forgot', {
+          body: { email: `pessoa${i}@demo.test` },
+          headers: { 'x-forwarded-for': `203.0.113.${i}` },
+        });
+        statuses.push(answer.status);
+        if (answer.status === 429) refusedWith429(answer);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 200, 429, 429]);
+      // Each route has its own count.
+      assert.equal(
+        (await strict.post('auth/login', { email: 'x@demo.test', password: 'a', application_id: 7 })).status,
+        401,
+      );
+    } finally {
+      await strict.close();
+    }
+  });
+});

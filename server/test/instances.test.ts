@@ -1,0 +1,134 @@
+// Two servers on one PostgreSQL database hold no state between them that the database does not:
+// a token from one works on the other, each sees what the other wrote, and the contract tests
+// pass with sign-in on one instance and every other request on the second. Uses TEST_DATABASE_URL
+// when set, else a throw-away cluster (skipped, saying why, where PostgreSQL cannot be had).
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, it, type TestContext } from 'node:test';
+
+import pg from 'pg';
+
+import { startServer, type RunningServer } from '../app';
+import { DEMO_ACCOUNTS } from '../seed';
+import { throwAwayPostgres, type Cluster } from './postgres';
+
+/** The suites that pin the API down, run again against the second instance. */
+const CONTRACT = ['account', 'content', 'research', 'bad-input', 'hardening'].map((name) =>
+  path.join('server', 'test', `${name}.test.ts`),
+);
+
+let admin: string | undefined;
+let cluster: Cluster | undefined;
+let skip: string | undefined;
+
+before(async () => {
+  admin = process.env.TEST_DATABASE_URL;
+  if (admin) return;
+  const started = await throwAwayPostgres();
+  if ('skip' in started) skip = started.skip;
+  else {
+    cluster = started;
+    admin = started.url;
+  }
+});
+after(() => cluster?.stop());
+
+function skipped(t: TestContext): boolean {
+  if (skip) t.skip(skip);
+  return skip !== undefined;
+}
+
+async function adminQuery(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+const json = (server: RunningServer, method: string, route: string, body?: unknown, token?: string) =>
+  fetch(`${server.apiUrl}/${route}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  }).then(async (response) => ({ status: response.status, body: (await response.json()) as any }));
+
+describe('two instances on one PostgreSQL database', () => {
+  it('share sign-ins, sessions and records through the database alone', async (t) => {
+    if (skipped(t)) return;
+    const name = `campanha_pair_${process.pid}`;
+    await adminQuery(`CREATE DATABASE ${name}`);
+    const url = new URL(admin!);
+    url.pathname = `/${name}`;
+    // Both start at once: the migrations take turns on the database, the seed is written once.
+    const [one, two] = await Promise.all(
+      [0, 1].map(() => startServer({ port: 0, demoMode: true, databaseUrl: url.toString() })),
+    );
+    try {
+      const { voter } = DEMO_ACCOUNTS;
+      const signIn = await json(one, 'POST', 'auth/login', { ...voter, application_id: 7 });
+      assert.equal(signIn.status, 200);
+      const token = signIn.body.data.access_token;
+
+      const candidate = await json(two, 'GET', '7/candidates/12', undefined, token);
+      assert.equal(candidate.body.data.is_following, true);
+      const changed = await json(two, 'PUT', 'voting_intentions', { candidate_id: 12, value: 5 }, token);
+      assert.equal(changed.status, 200);
+      const again = await json(one, 'POST', 'auth/login', { ...voter, application_id: 7 });
+      assert.deepEqual(
+        [
+          again.body.data.user.voter.voting_intention.candidate.id,
+          again.body.data.user.voter.voting_intention.value,
+        ],
+        [12, 5],
+      );
+
+      // A temporary password asked for on one, used on the other; the new password set there ends
+      // the session opened on the first.
+      assert.equal((await json(one, 'POST', '7/password/forgot', { email: voter.email })).status, 200);
+      const mail = await fetch(`${two.url}/dev/outbox?email=${encodeURIComponent(voter.email)}`);
+      const temporary = ((await mail.json()) as any).data.at(-1).temporary_password;
+      const withTemporary = await json(two, 'POST', 'auth/login', {
+        email: voter.email,
+        password: temporary,
+        application_id: 7,
+      });
+      assert.equal(withTemporary.body.data.user.change_password, true);
+      const newPassword = { password: 'novasenha1', password_confirmation: 'novasenha1' };
+      assert.equal(
+        (await json(two, 'PUT', 'users/password', newPassword, withTemporary.body.data.access_token)).status,
+        200,
+      );
+      assert.equal((await json(one, 'DELETE', 'voting_intentions', undefined, token)).status, 401);
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+      await adminQuery(`DROP DATABASE ${name}`);
+    }
+  });
+
+  it('pass the contract tests with sign-in on one instance and every other request on another', async (t) => {
+    if (skipped(t)) return;
+    const env: NodeJS.ProcessEnv = { ...process.env, TEST_DATABASE_URL: admin, TEST_SECOND_INSTANCE: '1' };
+    // Set by the test runner for its own children, it would make this run report to it, not to us.
+    delete env.NODE_TEST_CONTEXT;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...CONTRACT], {
+      cwd: path.resolve(__dirname, '..', '..'),
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const failures = output.split('\n').filter((line) => /^\s*not ok /.test(line));
+    assert.equal(code, 0, `${failures.join('\n')}\n${output.slice(-3000)}`);
+    const passed = /^# pass (\d+)/m.exec(output);
+    t.diagnostic(`contract tests against the second instance: ${passed?.[1] ?? '?'} passed`);
+  });
+});

@@ -1,0 +1,94 @@
+// Requests fetch will not send: any Host header, any request line, several requests on one socket.
+import http from 'node:http';
+import net from 'node:net';
+
+export type Exchange = {
+  /** Everything the server wrote. */
+  text: string;
+  /** How the connection ended: the server closed it (FIN), reset it, or is still holding it open. */
+  ending: 'closed' | 'reset' | 'open';
+};
+
+/** Writes `parts` one after the other on one connection (waiting `gapMs` between), then reads. */
+export function exchange(port: number, parts: string[], options: { gapMs?: number; waitMs?: number } = {}) {
+  return new Promise<Exchange>((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let text = '';
+    let ending: Exchange['ending'] | undefined;
+    const finish = (how: Exchange['ending']) => {
+      ending ??= how;
+      clearTimeout(timer);
+      socket.destroy();
+      resolve({ text, ending });
+    };
+    socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+    socket.on('end', () => finish('closed'));
+    socket.on('error', () => finish('reset'));
+    socket.on('connect', async () => {
+      for (const part of parts) {
+        if (socket.destroyed) return;
+        socket.write(part);
+        await new Promise((wait) => setTimeout(wait, options.gapMs ?? 100));
+      }
+    });
+    const timer = setTimeout(() => finish('open'), options.waitMs ?? 3000);
+  });
+}
+
+/** The status lines of the answers in an exchange, in order. */
+export const statusLines = (text: string) => text.match(/HTTP\/1\.1 \d{3}[^\r]*/g) ?? [];
+
+export type RawAnswer = { status: number; body: any; headers: http.IncomingHttpHeaders };
+
+const keepAlive = new http.Agent({ keepAlive: true });
+
+/** One request with exactly these headers (Host included) and body; JSON answers parsed. */
+export function rawRequest(
+  port: number,
+  request: { method: string; path: string; headers: Record<string, string>; body?: string },
+): Promise<RawAnswer> {
+  const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
+  // Node sends a GET's or DELETE's body unframed unless told its length.
+  const headers = body ? { ...request.headers, 'content-length': String(body.length) } : request.headers;
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: request.method,
+        path: request.path,
+        setHost: false,
+        agent: keepAlive,
+        headers,
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => {
+          let parsed: unknown = text;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            // a page or a picture
+          }
+          resolve({ status: response.statusCode!, body: parsed, headers: response.headers });
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+/** One request with the given Host header. */
+export function withHost(port: number, host: string, method: string, path: string, body?: unknown) {
+  const headers: Record<string, string> = { host };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  return rawRequest(port, {
+    method,
+    path,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}

@@ -1,0 +1,408 @@
+// Generated requests against every route: odd paths, queries, hosts, tokens, content types and
+// bodies. Whatever comes in, the answer is no 5xx, has the status class the request calls for, is
+// a JSON envelope with a message when refused, and nothing changes outside the test's own rows.
+// SERVER_FUZZ_RUNS sets how many requests (`npm run fuzz:server` runs many).
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import fc from 'fast-check';
+
+import { DEMO_ACCOUNTS } from '../seed';
+import { newToken, tokenHash } from '../secrets';
+import { registration, TestServer } from './helpers';
+import { rawRequest, type RawAnswer } from './rawHttp';
+
+const RUNS = Number(process.env.SERVER_FUZZ_RUNS) || 300;
+const OWN_DOMAIN = '@fuzz.test';
+const OWN_PASSWORD = 'segredo1';
+const own = [`ana${OWN_DOMAIN}`, `bia${OWN_DOMAIN}`];
+const ownOfSingle = `caio${OWN_DOMAIN}`;
+
+let server: TestServer;
+const tokens: Record<string, string> = {};
+
+before(async () => {
+  // No throttle here: a 429 would hide what the routes themselves answer.
+  server = await TestServer.start({ rateLimit: { perAddress: 1e9, perEmail: 1e9 } });
+  for (const [email, app] of [...own.map((e) => [e, 7] as const), [ownOfSingle, 8] as const]) {
+    const answer = await server.post(`${app}/voters`, registration({ email }));
+    assert.equal(answer.status, 201, JSON.stringify(answer.body));
+  }
+  tokens.own = (await server.login(own[0], OWN_PASSWORD)).token;
+  tokens.otherCampaign = (await server.login(ownOfSingle, OWN_PASSWORD, 8)).token;
+  tokens.expired = newToken();
+  const [ana] = await server.server.db.query('SELECT id FROM users WHERE email = $1', [own[1]]);
+  await server.server.db.query(
+    `INSERT INTO access_tokens (token_hash, user_id, expires_at) VALUES ($1, $2, now() - interval '1 day')`,
+    [tokenHash(tokens.expired), ana.id],
+  );
+});
+after(() => server.close());
+
+/** Every row, leaving out the test's own users and what hangs on them. */
+async function rowsOutsideOwn(): Promise<string> {
+  const db = server.server.db;
+  const ownIds = new Set(
+    (await db.query<{ id: number }>(`SELECT id FROM users WHERE email ILIKE $1`, [`%${OWN_DOMAIN}`])).map(
+      (r) => r.id,
+    ),
+  );
+  const tables = await db.query<{ table_name: string }>(
+    `SELECT table_name FROM information_schema.tables
+      WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`,
+  );
+  const parts: Record<string, string[]> = {};
+  for (const { table_name: table } of tables) {
+    const rows = await db.query(`SELECT * FROM ${table}`);
+    parts[table] = rows
+      .filter((row) => {
+        if (table === 'users') return !ownIds.has(row.id);
+        if (table === 'dev_outbox') return !String(row.email).toLowerCase().endsWith(OWN_DOMAIN);
+        return !('user_id' in row) || !ownIds.has(row.user_id);
+      })
+      .map((row) => JSON.stringify(row))
+      .sort();
+  }
+  return JSON.stringify(parts);
+}
+
+// What goes into the requests.
+
+type Token = 'none' | 'own' | 'otherCampaign' | 'expired' | 'unknown' | 'malformed' | 'otherScheme';
+type Route = { method: string; path: fc.Arbitrary<string>; token?: 'optional' | 'required'; body?: Members };
+type Members = Record<string, fc.Arbitrary<unknown>>;
+
+/** The usual value of each member made with `mostly`, for bodies as the app sends them. */
+const usualOf = new WeakMap<fc.Arbitrary<unknown>, fc.Arbitrary<unknown>>();
+
+const INJECTION = ["' OR 1=1 --", '1; DROP TABLE users', '%00', '../..', '<script>', '${7*7}'];
+const oddText = fc.oneof(fc.string(), fc.constantFrom(...INJECTION, '', ' ', 'x'.repeat(300), '\u0000'));
+const pathPart = fc.oneof(
+  { weight: 12, arbitrary: fc.constantFrom('7', '8', '9', '10', '11', '12', '13', '20', '30', '3', '1') },
+  fc.integer({ min: -3, max: 3_000_000_000 }).map(String),
+  fc.constantFrom('0', '007', '1e3', '7.0', encodeURIComponent('１２'), 'abc', '99999999999999999999'),
+  oddText.map(encodeURIComponent),
+);
+const queryValue = fc.oneof(
+  fc.constantFrom('1', '0', '2', '3', 'true', '-1', '', '01/01/2026', '31/02/2026', '9'.repeat(20)),
+  oddText.map(encodeURIComponent),
+);
+const anyJson = fc.jsonValue({ maxDepth: 2 });
+const id = fc.oneof(
+  fc.constantFrom(1, 3, 4, 7, 12, 13, 15, 20, 120, 0, -1, 1.5, 2 ** 31, '12', 'abc', null),
+  anyJson,
+);
+const noAt = oddText.filter((text) => !text.includes('@'));
+const newOwnEmail = fc.stringMatching(/^[a-z0-9]{4,12}$/).map((local) => `${local}${OWN_DOMAIN}`);
+const ownEmail = fc.oneof(fc.constantFrom(...own, own[0].toUpperCase(), ` ${own[1]}`), newOwnEmail);
+const password = mostly(
+  fc.constant(OWN_PASSWORD),
+  fc.string({ maxLength: 20 }),
+  fc.constant('x'.repeat(300)),
+);
+const put = fc.oneof({ weight: 4, arbitrary: fc.constant('PUT') }, fc.constantFrom('put', 'PATCH', 1, null));
+
+/** Mostly `usual`, now and then one of `odd`: bodies that get past the first check reach the rest. */
+function mostly<T>(usual: fc.Arbitrary<T>, ...odd: fc.Arbitrary<unknown>[]): fc.Arbitrary<unknown> {
+  const arbitrary = fc.oneof({ weight: 10 * odd.length, arbitrary: usual }, ...odd);
+  usualOf.set(arbitrary, usual);
+  return arbitrary;
+}
+/** A path with its parts filled in; as the app would ask it, the party (7) and its main candidate (12). */
+function at(template: string, ...parts: fc.Arbitrary<string>[]): fc.Arbitrary<string> {
+  const arbitrary = fc
+    .tuple(...parts)
+    .map((values) => values.reduce((path, value) => path.replace('$', value), template));
+  usualOf.set(arbitrary, fc.constant(template.replace('$', '7').replace('$', '12')));
+  return arbitrary;
+}
+function withQuery(path: fc.Arbitrary<string>, keys: string[]): fc.Arbitrary<string> {
+  const arbitrary = fc
+    .tuple(path, fc.array(fc.tuple(fc.constantFrom(...keys, 'x'), queryValue), { maxLength: 4 }))
+    .map(([p, pairs]) => (pairs.length ? `${p}?${pairs.map(([k, v]) => `${k}=${v}`).join('&')}` : p));
+  usualOf.set(arbitrary, usualOf.get(path) ?? path);
+  return arbitrary;
+}
+
+const LIST_QUERY = ['paginate', 'page', 'date'];
+const routes: Route[] = [
+  { method: 'GET', path: at('/api/applications/$', pathPart) },
+  ...['histories', 'proposals'].map((what) => ({
+    method: 'GET',
+    path: at(`/api/applications/$/${what}`, pathPart),
+  })),
+  {
+    method: 'GET',
+    path: withQuery(at('/api/$/feed_reduced', pathPart), ['offset']),
+    token: 'optional' as const,
+  },
+  ...['events', 'news'].flatMap((kind) => [
+    { method: 'GET', path: withQuery(at(`/api/$/${kind}`, pathPart), LIST_QUERY) },
+    { method: 'GET', path: at(`/api/$/${kind}_dates`, pathPart) },
+    { method: 'GET', path: withQuery(at(`/api/$/candidates/$/${kind}`, pathPart, pathPart), LIST_QUERY) },
+    { method: 'GET', path: at(`/api/$/candidates/$/${kind}_dates`, pathPart, pathPart) },
+  ]),
+  { method: 'GET', path: at('/api/$/candidates', pathPart), token: 'optional' },
+  { method: 'GET', path: at('/api/$/candidates/$', pathPart, pathPart), token: 'optional' },
+  ...['histories', 'proposals'].map((what) => ({
+    method: 'GET',
+    path: at(`/api/$/candidates/$/${what}`, pathPart, pathPart),
+  })),
+  {
+    method: 'GET',
+    path: withQuery(at('/api/$/candidates/$/feed_reduced', pathPart, pathPart), ['offset']),
+    token: 'optional',
+  },
+  { method: 'GET', path: at('/api/$/leaders', pathPart) },
+  { method: 'GET', path: fc.constant('/api/counties') },
+  { method: 'GET', path: at('/api/counties/$/neighborhoods', pathPart) },
+  {
+    method: 'POST',
+    path: fc.constant('/api/auth/login'),
+    body: {
+      // Demo accounts only with generated passwords, which never are theirs: no token for them.
+      email: mostly(
+        ownEmail,
+        fc.constantFrom(DEMO_ACCOUNTS.voter.email, DEMO_ACCOUNTS.mustChange.email),
+        noAt,
+      ),
+      password,
+      application_id: mostly(fc.constantFrom(7, 8, '7'), id),
+    },
+  },
+  {
+    method: 'POST',
+    path: at('/api/$/voters', pathPart),
+    body: {
+      name: mostly(fc.constant('Pessoa Gerada'), oddText, anyJson),
+      email: mostly(ownEmail, fc.constant(DEMO_ACCOUNTS.voter.email), noAt, anyJson),
+      password: fc.constant(OWN_PASSWORD),
+      password_confirmation: mostly(fc.constant(OWN_PASSWORD), password),
+      neighborhood_id: mostly(fc.constantFrom(4, 5), id),
+      value: mostly(fc.integer({ min: 0, max: 5 }), fc.integer({ min: -1, max: 6 }), anyJson),
+      telephone: mostly(fc.constantFrom('81912345678', '8133334444'), fc.constant('123'), oddText),
+      candidate_id: mostly(fc.constantFrom(12, 13, 15, null), id),
+      leader_id: mostly(fc.constantFrom(12, 120), id),
+      lgpd_compliance_text: oddText,
+      lgpd_compliance_accepted: mostly(
+        fc.constantFrom(1, true, '1', 'true'),
+        fc.constantFrom(0, false),
+        anyJson,
+      ),
+    },
+  },
+  // Demo addresses would get a temporary password, which is theirs to ask for, not this test's.
+  {
+    method: 'POST',
+    path: at('/api/$/password/forgot', pathPart),
+    body: { email: mostly(ownEmail, noAt, anyJson) },
+  },
+  ...['POST', 'PUT'].flatMap((method) => [
+    {
+      method,
+      path: fc.constant('/api/users/password'),
+      token: 'required' as const,
+      body: { _method: put, password, password_confirmation: mostly(fc.constant(OWN_PASSWORD), password) },
+    },
+    {
+      method,
+      path: fc.constant('/api/users'),
+      token: 'required' as const,
+      body: {
+        _method: put,
+        name: mostly(fc.constant('Nome Novo'), oddText, anyJson),
+        neighborhood_id: mostly(fc.constantFrom(4, 5), id),
+        cep: mostly(fc.constantFrom('50050000', '50.050-000', '1'), oddText),
+        telephone: mostly(fc.constant('81912345678'), oddText),
+      },
+    },
+  ]),
+  {
+    method: 'PUT',
+    path: fc.constant('/api/voting_intentions'),
+    token: 'required',
+    body: {
+      candidate_id: mostly(fc.constantFrom(12, 13, 15, null), id),
+      value: mostly(fc.integer({ min: 0, max: 5 }), fc.integer({ min: -1, max: 6 }), anyJson),
+    },
+  },
+  { method: 'DELETE', path: fc.constant('/api/voting_intentions'), token: 'required' },
+  { method: 'GET', path: at('/api/$/researches/$', pathPart, pathPart), token: 'required' },
+  {
+    method: 'POST',
+    path: at('/api/$/researches/$/answers', pathPart, pathPart),
+    token: 'required',
+    body: {
+      answer_to: mostly(fc.constantFrom('question', 'option'), anyJson),
+      answer_to_id: mostly(fc.integer({ min: 1, max: 40 }), id),
+      answer: mostly(fc.constantFrom('12', '3,5', 'sim'), oddText, anyJson),
+    },
+  },
+  {
+    method: 'GET',
+    path: at('/pictures/$', fc.oneof(fc.constantFrom('event-1.png', 'constructor'), pathPart)),
+  },
+  { method: 'GET', path: at('/r/$', pathPart) },
+  { method: 'GET', path: withQuery(fc.constant('/dev/outbox'), ['email']) },
+  {
+    method: 'GET',
+    path: fc.constantFrom('/', '/api', '/api/', '//api/7/events', '/api/7/../applications/7'),
+  },
+];
+
+/** A body shaped like the route's, each member kept, left out or replaced. */
+/** A body as the app would send it: every member with its usual kind of value. */
+const plausibleBody = (members: Members) =>
+  fc
+    .record(Object.fromEntries(Object.entries(members).map(([key, arb]) => [key, usualOf.get(arb) ?? arb])))
+    .map((body) => JSON.stringify(body));
+
+const shapedBody = (members: Members) =>
+  fc
+    .record(members, { requiredKeys: [] })
+    .chain((body) =>
+      fc.oneof(
+        { weight: 4, arbitrary: fc.constant(body) },
+        fc
+          .dictionary(fc.constantFrom(...Object.keys(members), '__proto__', 'constructor', 'x'), anyJson)
+          .map((extra) => ({ ...body, ...extra })),
+      ),
+    )
+    .map((body) => JSON.stringify(body));
+
+const rawBody = fc.oneof(
+  fc.constantFrom('', ' ', '{', '{"email":', 'null', '[]', '"texto"', '{"__proto__":{"admin":true}}', '{}{}'),
+  anyJson.map((value) => JSON.stringify(value)),
+  fc.string(),
+);
+
+const request = fc
+  .record({
+    route: fc.nat({ max: routes.length - 1 }),
+    otherMethod: fc.oneof(
+      { weight: 6, arbitrary: fc.constant(null) },
+      fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'HEAD'),
+    ),
+    token: fc.constantFrom<Token>(
+      'none',
+      'own',
+      'own',
+      'otherCampaign',
+      'expired',
+      'unknown',
+      'malformed',
+      'otherScheme',
+    ),
+    host: fc.oneof(
+      { weight: 8, arbitrary: fc.constant('') },
+      fc.constantFrom(
+        'a:99999',
+        '[campanha]',
+        '1.2.3',
+        'a..b',
+        'campanha.example:8443',
+        '[::1]:1',
+        'exa mple',
+      ),
+    ),
+    contentType: fc.constantFrom(
+      'application/json',
+      'application/json',
+      'application/json',
+      'application/json; charset=utf-8',
+      'text/plain',
+      'application/x-www-form-urlencoded',
+      undefined,
+    ),
+    shaped: fc.boolean(),
+    // A third of the requests are the kind the app sends, so that the routes' successes are tried too.
+    plausible: fc.constantFrom(true, false, false),
+  })
+  .chain(({ plausible, ...r }) => {
+    const route = routes[r.route];
+    if (plausible) {
+      return fc.record({
+        ...Object.fromEntries(Object.entries(r).map(([k, v]) => [k, fc.constant(v)])),
+        otherMethod: fc.constant(null),
+        token: fc.constant<Token>('own'),
+        host: fc.constant(''),
+        contentType: fc.constant('application/json'),
+        path: (usualOf.get(route.path) as fc.Arbitrary<string> | undefined) ?? route.path,
+        body: route.body ? plausibleBody(route.body) : fc.constant(null),
+      });
+    }
+    return fc.record({
+      ...Object.fromEntries(Object.entries(r).map(([k, v]) => [k, fc.constant(v)])),
+      path: route.path,
+      body: fc.option(route.body && r.shaped ? shapedBody(route.body) : rawBody, {
+        freq: route.body ? 8 : 2,
+      }),
+    });
+  }) as fc.Arbitrary<{
+  route: number;
+  otherMethod: string | null;
+  token: Token;
+  host: string;
+  contentType: string | undefined;
+  body: string | null;
+  path: string;
+}>;
+
+const BAD_HOSTS = new Set(['a:99999', '[campanha]', '1.2.3', 'a..b', 'exa mple']);
+const ALLOWED = new Set([200, 201, 204, 400, 401, 403, 404, 405, 413, 414, 415, 422]);
+const UNUSABLE_TOKENS = new Set<Token>(['none', 'expired', 'unknown', 'malformed', 'otherScheme']);
+
+function authorization(token: Token): string | undefined {
+  if (token === 'none') return undefined;
+  if (token === 'malformed') return 'Bearer abc';
+  if (token === 'otherScheme') return 'Basic ZnV6ejpmdXp6';
+  return `Bearer ${token === 'unknown' ? newToken() : tokens[token]}`;
+}
+
+describe('generated requests against every route', () => {
+  it(`answer ${RUNS} of them without a 5xx, with the status they call for, changing only the test's own rows`, async (t) => {
+    const before = await rowsOutsideOwn();
+    const seen = new Map<number, number>();
+    try {
+      await fc.assert(
+        fc.asyncProperty(request, async (r) => {
+          const route = routes[r.route];
+          const method = r.otherMethod ?? route.method;
+          const headers: Record<string, string> = { host: r.host || `127.0.0.1:${server.server.port}` };
+          const auth = authorization(r.token);
+          if (auth) headers.authorization = auth;
+          if (r.body !== null && r.contentType) headers['content-type'] = r.contentType;
+          const answer: RawAnswer = await rawRequest(server.server.port, {
+            method,
+            path: r.path,
+            headers,
+            body: r.body ?? undefined,
+          });
+          seen.set(answer.status, (seen.get(answer.status) ?? 0) + 1);
+          const what = `${method} ${r.path} (${answer.status}) ${JSON.stringify(answer.body).slice(0, 300)}`;
+          assert.ok(ALLOWED.has(answer.status), what);
+          // The router refuses a path part over its length limit before the Host is looked at.
+          if (BAD_HOSTS.has(r.host) && answer.status !== 414) assert.equal(answer.status, 400, what);
+          if (route.token === 'required' && UNUSABLE_TOKENS.has(r.token) && method !== 'OPTIONS')
+            assert.ok(answer.status >= 400, what);
+          if (method === 'HEAD' || answer.status === 204 || !r.path.startsWith('/api')) return;
+          assert.equal(typeof answer.body, 'object', what);
+          if (answer.status >= 400) assert.equal(typeof answer.body.message, 'string', what);
+          else assert.ok('data' in answer.body || typeof answer.body.message === 'string', what);
+        }),
+        { numRuns: RUNS },
+      );
+    } catch (error) {
+      // The counterexample alone does not say what was wrong with the answer.
+      throw new Error(`${(error as Error).message}\n${(error as Error).cause ?? ''}`);
+    }
+    assert.equal(
+      await rowsOutsideOwn(),
+      before,
+      "a generated request changed a row that is not the test's own",
+    );
+    t.diagnostic(`answers by status: ${JSON.stringify(Object.fromEntries([...seen].sort()))}`);
+    // The run reached past the refusals: some requests were accepted.
+    assert.ok((seen.get(200) ?? 0) > 0, JSON.stringify([...seen]));
+  });
+});
