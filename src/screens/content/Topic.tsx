@@ -1,0 +1,26 @@
+import { useEffect } from 'react';
+
+import type { SceneProps } from '../../app/scenes';
+import { HtmlContent } from '../../components/HtmlContent';
+import { lockPortrait } from '../../platform/orientation';
+import { ContentPage } from './ContentPage';
+
+/** One proposal topic: its picture and its HTML text. */
+export function Topic({ route }: SceneProps<'Topic'>) {
+  const { Topic: topic, application } = route.params;
+
+  useEffect(() => {
+    void lockPortrait();
+  }, []);
+
+  return (
+    <ContentPage
+      application={application}
+      title={topic.Name}
+      pictureUrl={topic.Reference_IMG}
+      logName="Topic"
+    >
+      <HtmlContent html={topic.HTML_Text} />
+    </ContentPage>
+  );
+}
