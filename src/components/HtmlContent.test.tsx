@@ -56,19 +56,20 @@ describe('HtmlContent', () => {
   });
 
   it.each([
+    ['a wide picture', '<img src="http://img/a.png">', CONTENT_WIDTH, CONTENT_WIDTH / 2],
     [
-      'a wide picture',
+      'a wide picture with its size written',
       '<img src="http://img/a.png" width="1600" height="800">',
       CONTENT_WIDTH,
       CONTENT_WIDTH / 2,
     ],
-    ['a small picture', '<img src="http://img/b.png" width="100" height="50">', 100, 50],
+    ['a small picture', '<img src="http://img/b.png">', 100, 50],
   ])('draws %s at most the window width less 40 wide', async (_case, html, width, height) => {
     render(<HtmlContent html={html} />);
-    const image = await screen.findByTestId('image-success', {}, { timeout: 2000 }).catch(() => null);
-    const drawn =
-      image ?? screen.UNSAFE_getAllByType(View).find((v) => StyleSheet.flatten(v.props.style)?.width);
-    expect(StyleSheet.flatten(drawn!.props.style)).toMatchObject({ width, height });
+    await waitFor(() => {
+      const picture = screen.UNSAFE_getByType(Image);
+      expect(StyleSheet.flatten(picture.props.style)).toMatchObject({ width, height });
+    });
   });
 
   it('draws a frame in a 16:9 box as wide as the text, and a video player as wide', () => {
@@ -127,7 +128,9 @@ describe('HtmlContent', () => {
         }
       />,
     );
-    const props = screen.UNSAFE_root.findAll(() => true).flatMap((el) => Object.keys(el.props));
+    const props: string[] = screen.UNSAFE_root.findAll(() => true).flatMap((el: { props: object }) =>
+      Object.keys(el.props),
+    );
     expect(props.filter((name) => /^on[a-z]+$/.test(name))).toEqual([]);
     expect(props).not.toContain('href');
     expect(props).not.toContain('target');

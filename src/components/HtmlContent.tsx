@@ -17,6 +17,7 @@ import { useWindowSize } from '../platform/windowSize';
 const TEXT_BOX_MARGINS = 40;
 const FRAME_ASPECT_RATIO = 16 / 9;
 const BASE_STYLE = { color: '#000', fontSize: 16 };
+const IGNORED_TAGS = ['noscript'];
 
 // Frames and videos draw nothing by default; here they become blocks with renderers of their own.
 const customHTMLElementModels = {
@@ -72,6 +73,8 @@ export const HtmlContent = memo(function HtmlContent({ html }: Props) {
       renderers={renderers}
       renderersProps={renderersProps}
       baseStyle={BASE_STYLE}
+      // Not drawn: what a page shows without script is no content of its own.
+      ignoredDomTags={IGNORED_TAGS}
     />
   );
 });

@@ -3,9 +3,12 @@ import { Linking } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { EmbeddedFrame } from './webFrame';
-import { EmbeddedFrame as BrowserFrame, FRAME_SANDBOX } from './webFrame.web';
 
 jest.mock('./debugLog', () => ({ debugLog: jest.fn() }));
+
+// The browser's twin, loaded by its own name (jest resolves the phone's).
+const { EmbeddedFrame: BrowserFrame, FRAME_SANDBOX } =
+  jest.requireActual<typeof import('./webFrame.web')>('./webFrame.web');
 
 const SRC = 'https://www.youtube.com/embed/abc';
 
