@@ -2,6 +2,7 @@
 // that tests and the README can name them; days are counted from the day of seeding, so the
 // calendars always have marked days around the current month.
 import type { Db, Queryable } from './db';
+import { seedContent } from './seedContent';
 import { hashPassword } from './secrets';
 
 /** The applications by role; `ID_App` of the build is the party. */
@@ -653,6 +654,8 @@ export async function seedIfEmpty(db: Db, options: SeedOptions = {}): Promise<bo
     if (options.extraFeedEntries && options.extraFeedEntries > 0) {
       await addFeedEntries(q, options.extraFeedEntries);
     }
+
+    await seedContent(q);
 
     // Explicit ids above: move every sequence past them.
     for (const table of [

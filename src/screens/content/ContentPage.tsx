@@ -13,6 +13,7 @@ type Props = {
   /** The picture above the text, at the window's width once measured. */
   pictureUrl: string | undefined | null;
   logName: string;
+  testID: string;
   /** Given, the picture stands alone in this region, which the share steps capture. */
   captureRef?: RefObject<View | null>;
   /** The text box's content; no box without it. */
@@ -30,6 +31,7 @@ export function ContentPage({
   title,
   pictureUrl,
   logName,
+  testID,
   captureRef,
   children,
   overlay,
@@ -45,7 +47,7 @@ export function ContentPage({
       />
     ) : null;
   return (
-    <View style={[styles.screen, { backgroundColor: application.getPrimaryColor() }]}>
+    <View testID={testID} style={[styles.screen, { backgroundColor: application.getPrimaryColor() }]}>
       <HeaderBar application={application} Title={title} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         {captureRef ? (

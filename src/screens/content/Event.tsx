@@ -22,6 +22,7 @@ export function Event({ route }: SceneProps<'Event'>) {
     <ShareDetail
       application={application}
       logName="Event"
+      testID="event-screen"
       title={item.title}
       date={item.date}
       pictureUrl={item.main_image}

@@ -42,6 +42,7 @@ export function MyHistory({ route }: SceneProps<'myHistory'>) {
       title={translate('myHistory')}
       pictureUrl={pictureUrl}
       logName="myHistory"
+      testID="biography-screen"
     >
       {html !== null ? <HtmlContent html={html} /> : null}
     </ContentPage>

@@ -21,6 +21,7 @@ export function NewsOpen({ route }: SceneProps<'NewsOpen'>) {
     <ShareDetail
       application={application}
       logName="NewsOpen"
+      testID="news-screen"
       title={item.title}
       date={item.date}
       pictureUrl={item.main_image}

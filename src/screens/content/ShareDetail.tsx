@@ -12,6 +12,7 @@ import { useCaptureAndShare } from './useCaptureAndShare';
 type Props = {
   application: Application;
   logName: string;
+  testID: string;
   title: string | undefined;
   date: string | undefined;
   pictureUrl: string | undefined;
@@ -26,6 +27,7 @@ type Props = {
 export function ShareDetail({
   application,
   logName,
+  testID,
   title,
   date,
   pictureUrl,
@@ -42,6 +44,7 @@ export function ShareDetail({
       title={title}
       pictureUrl={pictureUrl}
       logName={logName}
+      testID={testID}
       captureRef={captureRef}
       overlay={
         <AlertOverlay

@@ -19,6 +19,7 @@ export function Topic({ route }: SceneProps<'Topic'>) {
       title={topic.Name}
       pictureUrl={topic.Reference_IMG}
       logName="Topic"
+      testID="topic-screen"
     >
       <HtmlContent html={topic.HTML_Text} />
     </ContentPage>
