@@ -110,9 +110,9 @@ describe('campaign content', () => {
 
     await page.evaluate(STUB_SHARE);
     await screen.getByRole('button', { name: 'Compartilhar', exact: true }).click();
-    const shared = await (
+    const shared = (await (
       await page.waitForFunction('window.__shared', null, { timeout: SCREEN_TIMEOUT })
-    ).jsonValue();
+    ).jsonValue()) as { text: string; size: number } & Record<string, unknown>;
     assert.deepEqual(
       { ...shared, size: shared.size > 1000 },
       {
