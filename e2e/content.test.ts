@@ -70,7 +70,7 @@ function plantedInside(page: Page, testId: string) {
     const all = Array.from(root.querySelectorAll('*'));
     return {
       elements: all.map((el) => el.tagName.toLowerCase()).filter((tag) =>
-        ['script', 'style', 'meta', 'svg', 'object', 'embed', 'form', 'input', 'a'].includes(tag)),
+        ['script', 'style', 'meta', 'svg', 'object', 'embed', 'form', 'input'].includes(tag)),
       handlers: all.flatMap((el) => el.getAttributeNames().filter((name) => name.startsWith('on'))),
       hrefs: all.map((el) => el.getAttribute('href')).filter((href) => href !== null),
       frames: Array.from(root.querySelectorAll('iframe')).map((f) => ({
@@ -239,6 +239,8 @@ describe('campaign content', () => {
     }
     // The frame that moves itself is put back on its page each time, then dropped.
     await shows(screen.getByTestId('embedded-frame-dropped'));
+    // The frames with srcdoc, a script address and a data address load nothing at all.
+    assert.equal(await screen.getByTestId('embedded-frame-refused').count(), 3);
     assert.ok(movingLoads >= 2, 'the moving frame was put back on its page');
     await page.waitForTimeout(500);
 

@@ -97,6 +97,7 @@ describe('the embedded frame in the browser', () => {
     (src) => {
       render(<BrowserFrame src={src} width={320} height={180} />);
       expect(screen.UNSAFE_queryAllByType('iframe' as never)).toEqual([]);
+      expect(screen.getByTestId('embedded-frame-refused')).toBeTruthy();
     },
   );
 });

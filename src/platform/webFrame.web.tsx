@@ -22,9 +22,8 @@ export function EmbeddedFrame({ src, width, height }: EmbeddedFrameProps) {
   const [generation, setGeneration] = useState(0);
   const [loads, setLoads] = useState(0);
 
-  if (!isLoadableAddress(src) || generation > MAX_RESTORES) {
-    return <View testID="embedded-frame-dropped" style={{ width, height }} />;
-  }
+  if (!isLoadableAddress(src)) return <View testID="embedded-frame-refused" style={{ width, height }} />;
+  if (generation > MAX_RESTORES) return <View testID="embedded-frame-dropped" style={{ width, height }} />;
 
   function onLoad() {
     // The first load is the frame's own page; any later one is the page navigating itself.
