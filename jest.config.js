@@ -6,7 +6,12 @@ const expoPreset = require('jest-expo/jest-preset');
 
 // The HTML renderer ships plain ES modules (the entity encoder and its tables), which jest must
 // transform like the React Native packages the preset already lists.
-const esmPackages = ['@native-html', 'stringify-entities', 'character-entities-html4', 'character-entities-legacy'];
+const esmPackages = [
+  '@native-html',
+  'stringify-entities',
+  'character-entities-html4',
+  'character-entities-legacy',
+];
 
 module.exports = {
   preset: 'jest-expo',
