@@ -1,9 +1,10 @@
-import type { ReactNode, RefObject } from 'react';
+import { useEffect, type ReactNode, type RefObject } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Application } from '../../api/Application';
 import { HeaderBar } from '../../components/HeaderBar';
 import { SharedStyles } from '../../components/SharedStyles';
+import { lockPortrait } from '../../platform/orientation';
 import { usePictureSize } from './usePictureSize';
 
 type Props = {
@@ -25,6 +26,7 @@ type Props = {
 /**
  * The frame of the biography, topic, event and news screens: the header bar on the tenant's
  * colour, then a white scrolling area with the picture and the white text box overlapping it.
+ * Each of these screens keeps the phone upright from its first show.
  */
 export function ContentPage({
   application,
@@ -36,6 +38,9 @@ export function ContentPage({
   children,
   overlay,
 }: Props) {
+  useEffect(() => {
+    void lockPortrait();
+  }, []);
   const size = usePictureSize(pictureUrl, logName);
   const picture =
     size && pictureUrl ? (

@@ -1,10 +1,8 @@
-import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { SceneProps } from '../../app/scenes';
 import type { EventItem } from '../../components/feedItem';
 import { translate } from '../../i18n/translate';
-import { lockPortrait } from '../../platform/orientation';
 import { detailStyles, ShareDetail } from './ShareDetail';
 import { eventShareText } from './shareText';
 
@@ -13,10 +11,6 @@ export function Event({ route }: SceneProps<'Event'>) {
   const { application } = route.params;
   // Opened only with an event; a malformed item shows empty lines rather than failing.
   const item = route.params.item as Partial<EventItem>;
-
-  useEffect(() => {
-    void lockPortrait();
-  }, []);
 
   return (
     <ShareDetail

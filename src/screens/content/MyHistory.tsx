@@ -6,7 +6,6 @@ import type { SceneProps } from '../../app/scenes';
 import { HtmlContent } from '../../components/HtmlContent';
 import { translate } from '../../i18n/translate';
 import { debugLog } from '../../platform/debugLog';
-import { lockPortrait } from '../../platform/orientation';
 import { ContentPage } from './ContentPage';
 
 /** The candidate's biography: its picture and its HTML text. */
@@ -16,7 +15,6 @@ export function MyHistory({ route }: SceneProps<'myHistory'>) {
   const [pictureUrl, setPictureUrl] = useState('');
 
   useEffect(() => {
-    void lockPortrait();
     let shown = true;
     function onGetMyHistorySuccess(response: HttpResponse) {
       if (!shown) return;

@@ -1,10 +1,8 @@
-import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { SceneProps } from '../../app/scenes';
 import type { NewsItem } from '../../components/feedItem';
 import { translate } from '../../i18n/translate';
-import { lockPortrait } from '../../platform/orientation';
 import { detailStyles, ShareDetail } from './ShareDetail';
 import { newsShareText } from './shareText';
 
@@ -12,10 +10,6 @@ import { newsShareText } from './shareText';
 export function NewsOpen({ route }: SceneProps<'NewsOpen'>) {
   const { application } = route.params;
   const item = route.params.item as Partial<NewsItem>;
-
-  useEffect(() => {
-    void lockPortrait();
-  }, []);
 
   return (
     <ShareDetail

@@ -1,17 +1,10 @@
-import { useEffect } from 'react';
-
 import type { SceneProps } from '../../app/scenes';
 import { HtmlContent } from '../../components/HtmlContent';
-import { lockPortrait } from '../../platform/orientation';
 import { ContentPage } from './ContentPage';
 
 /** One proposal topic: its picture and its HTML text. */
 export function Topic({ route }: SceneProps<'Topic'>) {
   const { Topic: topic, application } = route.params;
-
-  useEffect(() => {
-    void lockPortrait();
-  }, []);
 
   return (
     <ContentPage

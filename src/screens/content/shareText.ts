@@ -13,31 +13,39 @@ export function contentAsPlainText(content: unknown): string {
   return content.replace(TAG, '').split('&nbsp;').join('\n');
 }
 
-/** The closing lines of every shared text: the application's name and where the app is. */
-function availableAt(application: Application, redirectUrl: string): string[] {
+type ShareItem = { title?: string; content?: string };
+
+/**
+ * A shared text: a line break, the title, the item's own lines, then the content and where the
+ * app is, each after an empty line; nothing after the address.
+ */
+function shareText(
+  item: ShareItem,
+  ownLines: string[],
+  application: Application,
+  redirectUrl: string,
+): string {
   return [
+    '',
+    item.title ?? '',
+    ...ownLines,
+    '',
+    contentAsPlainText(item.content),
+    '',
     application.getAppName() ?? '',
     translate('AvalibleAt'),
     redirectUrl + String(application.getAppID()),
-  ];
+  ].join('\n');
 }
 
-/** The text shared with an event's picture; it begins with a line break and ends with the address. */
+/** The text shared with an event's picture: with its place and day. */
 export function eventShareText(
   item: Partial<Pick<EventItem, 'title' | 'place' | 'date' | 'content'>>,
   application: Application,
   redirectUrl: string = buildSettings.redirectUrl,
 ): string {
-  return [
-    '',
-    item.title ?? '',
-    `${translate('Place')}: ${item.place ?? ''}`,
-    `${translate('Date')}: ${item.date ?? ''}`,
-    '',
-    contentAsPlainText(item.content),
-    '',
-    ...availableAt(application, redirectUrl),
-  ].join('\n');
+  const ownLines = [`${translate('Place')}: ${item.place ?? ''}`, `${translate('Date')}: ${item.date ?? ''}`];
+  return shareText(item, ownLines, application, redirectUrl);
 }
 
 /** The text shared with a news item's picture: no place, date or sender line. */
@@ -46,12 +54,5 @@ export function newsShareText(
   application: Application,
   redirectUrl: string = buildSettings.redirectUrl,
 ): string {
-  return [
-    '',
-    item.title ?? '',
-    '',
-    contentAsPlainText(item.content),
-    '',
-    ...availableAt(application, redirectUrl),
-  ].join('\n');
+  return shareText(item, [], application, redirectUrl);
 }
