@@ -40,7 +40,14 @@ const STUB_SHARE = `(() => {
     value: async (data) => {
       const file = data.files[0];
       const head = Array.from(new Uint8Array(await file.arrayBuffer()).slice(0, 3));
-      window.__shared = { title: data.title, text: data.text, count: data.files.length, name: file.name, type: file.type, size: file.size, head };
+      const bitmap = await createImageBitmap(file);
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      const context = canvas.getContext('2d');
+      context.drawImage(bitmap, 0, 0);
+      const left = Array.from(context.getImageData(4, Math.floor(bitmap.height / 2), 1, 1).data.slice(0, 3));
+      window.__shared = { title: data.title, text: data.text, count: data.files.length, name: file.name, type: file.type, size: file.size, head, width: bitmap.width, left };
     },
   });
 })()`;
@@ -114,7 +121,7 @@ describe('campaign content', () => {
       await page.waitForFunction('window.__shared', null, { timeout: SCREEN_TIMEOUT })
     ).jsonValue()) as { text: string; size: number } & Record<string, unknown>;
     assert.deepEqual(
-      { ...shared, size: shared.size > 1000 },
+      { ...shared, size: shared.size > 1000, left: undefined },
       {
         title: event.title,
         text: `\n${event.title}\nLocal: ${event.place}\nData: ${event.occurs_date}\n\n${plain(event.content)}\n\n${CLOSING}`,
@@ -123,8 +130,15 @@ describe('campaign content', () => {
         type: 'image/jpeg',
         size: true,
         head: [0xff, 0xd8, 0xff],
+        // The picture alone, as wide as the window.
+        width: 360,
+        left: undefined,
       },
     );
+    // The event's picture was drawn, not an empty region: its left edge has the picture's own
+    // colour (the demo pictures are a colour with a lighter band), far from the text box's white.
+    const [red, green, blue] = shared.left as number[];
+    assert.ok(red! + green! + blue! < 500, `the captured picture is drawn (${String(shared.left)})`);
 
     // Without a share sheet the picture is downloaded, the text copied, and the voter told so.
     await page.evaluate(NO_SHARE);
