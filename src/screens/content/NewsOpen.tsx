@@ -31,5 +31,6 @@ export function NewsOpen({ route }: SceneProps<'NewsOpen'>) {
 }
 
 const styles = StyleSheet.create({
-  sender: { fontSize: 13, color: '#888', marginBottom: 8 },
+  // The darkest grey still read as grey; a lighter one is hard to read on white.
+  sender: { fontSize: 13, color: '#6b6b6b', marginBottom: 8 },
 });
