@@ -15,6 +15,12 @@ export type CaptureAndShare = {
   closeNotice: () => void;
 };
 
+// The browser fallback has no text of its own in the app's text table, which holds exactly the
+// phone app's texts.
+const DOWNLOADED_AND_COPIED =
+  'A imagem foi baixada e o texto foi copiado. Cole o texto ao compartilhar a imagem.';
+const DOWNLOADED = 'A imagem foi baixada.';
+
 function isEmpty(failure: unknown): boolean {
   return failure === undefined || failure === null || failure === '';
 }
@@ -28,11 +34,7 @@ export function useCaptureAndShare(): CaptureAndShare {
     function onShareDone(outcome: ShareOutcome) {
       if (outcome.kind === 'failed' && !isEmpty(outcome.error)) debugLog(outcome.error);
       if (outcome.kind === 'downloaded') {
-        setNotice(
-          outcome.textCopied
-            ? 'A imagem foi baixada e o texto foi copiado. Cole o texto ao compartilhar a imagem.'
-            : 'A imagem foi baixada.',
-        );
+        setNotice(outcome.textCopied ? DOWNLOADED_AND_COPIED : DOWNLOADED);
       }
     }
     function onCaptureSuccess(url: string) {
