@@ -15,6 +15,7 @@ const platformLibraries = [
   'react-native-onesignal',
   'react-native-view-shot',
   'react-native-webview',
+  '@native-html/render',
 ];
 
 module.exports = defineConfig([

@@ -3,6 +3,7 @@
 // calendars always have marked days around the current month.
 import type { Db, Queryable } from './db';
 import { seedAccounts } from './seedAccounts';
+import { seedContent } from './seedContent';
 import { hashPassword } from './secrets';
 import { seedResearch } from './seedResearch';
 
@@ -663,6 +664,8 @@ export async function seedIfEmpty(db: Db, options: SeedOptions = {}): Promise<bo
     if (options.extraFeedEntries && options.extraFeedEntries > 0) {
       await addFeedEntries(q, options.extraFeedEntries);
     }
+
+    await seedContent(q);
 
     // Explicit ids above: move every sequence past them.
     for (const table of [

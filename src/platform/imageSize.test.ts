@@ -43,11 +43,62 @@ describe('getImageSize', () => {
     await expect(getImageSize('https://example.com/broken.png')).rejects.toBeInstanceOf(Error);
   });
 
-  it('rejects instead of waiting for ever when the measurement never answers', async () => {
+  it('waits as long as the measurement takes: a picture measured after 20 s still gives its size', async () => {
     jest.useFakeTimers();
-    measuredAs(() => undefined);
-    const size = getImageSize('https://example.com/slow.svg');
-    jest.runAllTimers();
-    await expect(size).rejects.toThrow();
+    measuredAs((_url, success) => setTimeout(() => success(1080, 720), 20_000));
+    const size = getImageSize('https://example.com/large-header.jpg');
+    jest.advanceTimersByTime(20_000);
+    await expect(size).resolves.toEqual({ width: 1080, height: 720 });
+  });
+});
+
+describe('getImageSize in the browser', () => {
+  type Outcome = { width: number; height: number } | 'error';
+  const originalWindow = (globalThis as { window?: unknown }).window;
+  let outcomes: Map<string, Outcome>;
+
+  // The browser's picture loader: ends each load with load or error, when the test says.
+  class FakePicture {
+    naturalWidth = 0;
+    naturalHeight = 0;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    set src(url: string) {
+      setTimeout(() => {
+        const outcome = outcomes.get(url) ?? 'error';
+        if (outcome === 'error') return this.onerror?.();
+        this.naturalWidth = outcome.width;
+        this.naturalHeight = outcome.height;
+        this.onload?.();
+      }, 20_000);
+    }
+  }
+
+  beforeEach(() => {
+    outcomes = new Map();
+    (globalThis as { window?: unknown }).window = { Image: FakePicture };
+  });
+  afterEach(() => {
+    (globalThis as { window?: unknown }).window = originalWindow;
+  });
+
+  const { getImageSize: getImageSizeInBrowser } =
+    jest.requireActual<typeof import('./imageSize.web')>('./imageSize.web');
+
+  it.each<[string, Outcome, { width: number; height: number } | null]>([
+    ['a picture that loads late', { width: 750, height: 420 }, { width: 750, height: 420 }],
+    ['a picture that loads without a size', { width: 0, height: 0 }, null],
+    ['a picture that fails to load', 'error', null],
+  ])('answers for %s when its load ends', async (_case, outcome, expected) => {
+    jest.useFakeTimers();
+    outcomes.set('https://example.com/p.png', outcome);
+    const size = getImageSizeInBrowser('https://example.com/p.png');
+    jest.advanceTimersByTime(20_000);
+    if (expected) await expect(size).resolves.toEqual(expected);
+    else await expect(size).rejects.toBeInstanceOf(Error);
+  });
+
+  it('rejects at once without an address', async () => {
+    await expect(getImageSizeInBrowser('')).rejects.toThrow();
   });
 });

@@ -1,46 +1,29 @@
 import { Image } from 'react-native';
 
+import { failure, noAddress, sizeOrFailure } from './imageSizeResult';
 import type { Size } from './types';
 
 // Screens wait for a picture's size before they lay it out or move on (start-up decides only
-// after its splash picture is measured), so the answer must always come. The browser's
-// measurement polls until the picture reports a size and never gives up on one that loads without
-// one, hence the limit.
-const GIVE_UP_AFTER_MS = 15000;
+// after its splash picture is measured, a home starts its feed only once its header is
+// measured). The phone's loader ends every load with a size or an error, however long a large
+// picture takes over a slow connection, so there is no limit here: giving up on a slow picture
+// would leave its screen without the content that waits for it.
 
 /** The natural size of the picture at the address; rejects when it cannot be had. */
 export function getImageSize(url: string): Promise<Size> {
   return new Promise((resolve, reject) => {
     if (typeof url !== 'string' || url.trim() === '') {
-      reject(new Error('getImageSize: no picture address'));
+      reject(noAddress());
       return;
     }
-    let settled = false;
-    const timer = setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      reject(new Error(`getImageSize: no size for ${url}`));
-    }, GIVE_UP_AFTER_MS);
-    const finish = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      outcome();
-    };
     try {
       Image.getSize(
         url,
-        (width, height) =>
-          finish(() =>
-            width > 0 && height > 0
-              ? resolve({ width, height })
-              : reject(new Error(`getImageSize: ${url} has no size`)),
-          ),
-        (error) =>
-          finish(() => reject(error instanceof Error ? error : new Error(`getImageSize: ${url} failed`))),
+        (width, height) => sizeOrFailure(url, width, height, resolve, reject),
+        (error) => reject(failure(url, error)),
       );
     } catch (error) {
-      finish(() => reject(error instanceof Error ? error : new Error(`getImageSize: ${url} failed`)));
+      reject(failure(url, error));
     }
   });
 }

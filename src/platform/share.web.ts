@@ -21,6 +21,10 @@ function download(file: File): void {
   setTimeout(() => URL.revokeObjectURL(address), 10_000);
 }
 
+function isNamed(error: unknown, name: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
+}
+
 async function copyText(text: string): Promise<boolean> {
   try {
     await navigator.clipboard.writeText(text);
@@ -46,8 +50,10 @@ export async function sharePicture({ url, title, message }: SharePicture): Promi
         return { kind: 'shared' };
       } catch (error) {
         // The voter closed the sheet: nothing more to do.
-        if (error instanceof DOMException && error.name === 'AbortError') return { kind: 'shared' };
-        throw error;
+        if (isNamed(error, 'AbortError')) return { kind: 'shared' };
+        // The browser opens its sheet only shortly after a tap; a slow capture outlasts that, and
+        // the voter still gets the picture the other way.
+        if (!isNamed(error, 'NotAllowedError')) throw error;
       }
     }
     download(file);

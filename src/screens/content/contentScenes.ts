@@ -1,14 +1,19 @@
 import type { ChunkScreens } from '../../app/sceneChunks';
 import { notBuiltYet } from '../NotBuiltYet';
+import { Event } from './Event';
+import { MyHistory } from './MyHistory';
+import { NewsOpen } from './NewsOpen';
+import { Proposes } from './Proposes';
+import { Topic } from './Topic';
 
 /** Biography, proposals, schedule, news and their detail screens. */
 const contentScenes: ChunkScreens = {
-  myHistory: notBuiltYet('myHistory'),
-  Proposes: notBuiltYet('Proposes'),
-  Topic: notBuiltYet('Topic'),
+  myHistory: MyHistory,
+  Proposes,
+  Topic,
   Schedule: notBuiltYet('Schedule'),
-  Event: notBuiltYet('Event'),
+  Event,
   News: notBuiltYet('News'),
-  NewsOpen: notBuiltYet('NewsOpen'),
+  NewsOpen,
 };
 export default contentScenes;

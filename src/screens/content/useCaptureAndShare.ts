@@ -1,0 +1,51 @@
+import { useCallback, useRef, useState } from 'react';
+import type { View } from 'react-native';
+
+import { captureRegion } from '../../platform/capture';
+import { debugLog } from '../../platform/debugLog';
+import { sharePicture, type ShareOutcome } from '../../platform/share';
+
+export type CaptureAndShare = {
+  /** The region whose drawing is shared: the picture alone. */
+  captureRef: React.RefObject<View | null>;
+  /** Captures the region and opens the share sheet with the picture, the title and the text. */
+  share: (title: string | undefined, message: string) => void;
+  /** The confirmation shown when the browser could not share and downloaded the picture instead. */
+  notice: string | null;
+  closeNotice: () => void;
+};
+
+// The browser fallback has no text of its own in the app's text table, which holds exactly the
+// phone app's texts.
+const DOWNLOADED_AND_COPIED =
+  'A imagem foi baixada e o texto foi copiado. Cole o texto ao compartilhar a imagem.';
+const DOWNLOADED = 'A imagem foi baixada.';
+
+function isEmpty(failure: unknown): boolean {
+  return failure === undefined || failure === null || failure === '';
+}
+
+/** The share steps of the event and news screens; failures are only logged, the button stays usable. */
+export function useCaptureAndShare(): CaptureAndShare {
+  const captureRef = useRef<View>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  const share = useCallback((title: string | undefined, message: string) => {
+    function onShareDone(outcome: ShareOutcome) {
+      if (outcome.kind === 'failed' && !isEmpty(outcome.error)) debugLog(outcome.error);
+      if (outcome.kind === 'downloaded') {
+        setNotice(outcome.textCopied ? DOWNLOADED_AND_COPIED : DOWNLOADED);
+      }
+    }
+    function onCaptureSuccess(url: string) {
+      void sharePicture({ url, title, message }).then(onShareDone);
+    }
+    function onCaptureError(error: unknown) {
+      debugLog('Oops, snapshot failed', error);
+    }
+    captureRegion(captureRef, { format: 'jpg', quality: 0.8 }).then(onCaptureSuccess, onCaptureError);
+  }, []);
+
+  const closeNotice = useCallback(() => setNotice(null), []);
+  return { captureRef, share, notice, closeNotice };
+}
