@@ -1,6 +1,10 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Calendar, LocaleConfig, type DateData } from 'react-native-calendars';
+// The calendar alone, not the package's index, which brings its agenda and list views too.
+import Calendar from 'react-native-calendars/src/calendar';
+import type { DateData } from 'react-native-calendars/src/types';
+// The calendar's locale registry (what the package's index exports as LocaleConfig).
+import LocaleConfig from 'xdate';
 
 import type { Application } from '../api/Application';
 import { translate } from '../i18n/translate';

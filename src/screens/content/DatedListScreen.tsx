@@ -10,8 +10,8 @@ import type { FeedItem } from '../../components/feedItem';
 import { HeaderBar } from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
 import { lockPortrait } from '../../platform/orientation';
-import { FeedList } from '../home/FeedList';
 import type { DatedListKind } from './datedLists';
+import { HomeFeedList } from './HomeFeedList';
 import { useDatedPaging } from './useDatedPaging';
 
 type Props = {
@@ -58,7 +58,7 @@ export function DatedListScreen({ kind, navigation, application, candidato }: Pr
         onPressRightIcon={paging.openOverlay}
       />
       {paging.rows.length > 0 ? (
-        <FeedList
+        <HomeFeedList
           style={styles.list}
           rows={paging.rows}
           application={application}
