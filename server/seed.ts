@@ -2,6 +2,7 @@
 // that tests and the README can name them; days are counted from the day of seeding, so the
 // calendars always have marked days around the current month.
 import type { Db, Queryable } from './db';
+import { seedDated } from './seedDated';
 import { hashPassword } from './secrets';
 
 /** The applications by role; `ID_App` of the build is the party. */
@@ -56,7 +57,7 @@ async function insertReturningId(q: Queryable, table: string, row: Values): Prom
 }
 
 /** The day `offset` days from today, as yyyy-mm-dd, in the server's local time. */
-function day(offset: number): string {
+export function day(offset: number): string {
   const d = new Date();
   d.setDate(d.getDate() + offset);
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -649,6 +650,8 @@ export async function seedIfEmpty(db: Db, options: SeedOptions = {}): Promise<bo
       ['checkbox', 'Você usa o posto de saúde do seu bairro?', ['Sim', 'Não']],
       ['int', 'Quantas vezes por ano?'],
     ]);
+
+    await seedDated(q);
 
     if (options.extraFeedEntries && options.extraFeedEntries > 0) {
       await addFeedEntries(q, options.extraFeedEntries);

@@ -1,6 +1,13 @@
 /// <reference types="node" />
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import {
+  Image,
+  StyleSheet,
+  type ImageStyle,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import type { Application } from '../api/Application';
 import { ApiClient } from '../api/request';
@@ -62,7 +69,8 @@ function show(props: Partial<DateFilterOverlayProps> = {}) {
 // adjusting the header instead.
 const HIDDEN = { includeHiddenElements: true };
 const cell = (key: string) => screen.getByTestId(`date-filter-calendar.day_${key}`);
-const styleOf = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never);
+const styleOf = (element: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(element.props.style as StyleProp<ViewStyle & ImageStyle & TextStyle>);
 const monthTitle = () =>
   screen.getByTestId('date-filter-calendar.header.title', HIDDEN).props.children as string;
 
@@ -114,7 +122,7 @@ describe('DateFilterOverlay', () => {
     expect(styleOf(screen.getByTestId(`date-filter-calendar.day_${todayKey}.text`)).color).toBe(PRIMARY);
     const arrow = within(
       screen.getByTestId('date-filter-calendar.header.leftArrow', HIDDEN),
-    ).UNSAFE_getByType(require('react-native').Image);
+    ).UNSAFE_getByType(Image);
     expect(styleOf(arrow).tintColor).toBe(SECONDARY);
   });
 
