@@ -276,6 +276,26 @@ describe.each(VARIANTS)('$scene from the $from home', ({ scene, kind, from, titl
     },
   );
 
+  it('stops paging after a refused page, and asks for that page again when a chosen day is removed', async () => {
+    const days = { [DAY]: { 1: { ids: [7], next: false } } };
+    open({ pages: { 1: { ids: [1], next: true }, 2: { status: 500 } }, days });
+    await waitForIO(() => expect(titles()).toEqual(named(1)));
+    scrollToEnd();
+    await waitForIO(() => expect(asked()).toEqual([1, 2]));
+    await settle();
+    scrollToEnd();
+    await settle();
+    expect(asked()).toEqual([1, 2]);
+    expect(spinnerShows()).toBe(true);
+
+    server.serve(owner, kind, { dates: [DAY], pages: { 2: { ids: [2], next: false } }, days });
+    await chooseDay('2020-10-25');
+    await waitForIO(() => expect(titles()).toEqual(named(7)));
+    removeSelection();
+    await waitForIO(() => expect(titles()).toEqual(named(1, 2)));
+    expect(asked()).toEqual([1, 2, `${DAY} 1`, 2]);
+  });
+
   it('resets to NoConnection when the server is out of reach', async () => {
     ApiClient.setBaseURL(await unreachableBaseURL());
     const { stack } = open();

@@ -92,8 +92,13 @@ function rowsOf(list: PagedList, spinner: LoadingItem): FeedRow[] {
       : list.hasMore
         ? [...list.items, spinner]
         : list.items;
-  // Rows are keyed by their place: the lists only grow at their end.
-  return items.map((item, position) => ({ key: String(position), item }));
+  // Entries are keyed by their place, since the lists only grow at their end. The spinner has a
+  // key of its own: a key that changed its kind of row would leave a cell behind in the recycling
+  // list on every page.
+  return items.map((item, position) => ({
+    key: item.type === 'loading' ? 'loading' : String(position),
+    item,
+  }));
 }
 
 /**
@@ -113,7 +118,7 @@ export function useDatedPaging({ kind, source, application, navigation }: Option
   }).current;
   const spinner = useMemo<LoadingItem>(() => ({ type: 'loading', application }), [application]);
   // First show: the spinner row until page 1 arrives.
-  const [rows, setRows] = useState<FeedRow[]>(() => [{ key: '0', item: spinner }]);
+  const [rows, setRows] = useState<FeedRow[]>(() => [{ key: 'loading', item: spinner }]);
   const [filterOn, setFilterOn] = useState(false);
   const [chosenDay, setChosenDay] = useState<string | null>(null);
   const [markedDays, setMarkedDays] = useState<MarkedDays>({});
@@ -127,11 +132,13 @@ export function useDatedPaging({ kind, source, application, navigation }: Option
   }, [paging, spinner]);
 
   const onGetPageError = useCallback(
-    (list: PagedList) => (failure: RequestError) => {
+    (list: PagedList, page: number) => (failure: RequestError) => {
       if (kind.logPageFailures) debugLog(kind.name, failure);
       list.pending = false;
-      // Paging on would skip the page that failed; the spinner stays as it was.
+      // No further page while this one is missing; the spinner stays as it was. Should paging
+      // start again (the choice of a day removed), it starts with the page that failed.
       list.stopped = true;
+      list.nextPage = page;
       if (isNetworkError(failure)) resetTo(navigation, 'NoConnection');
     },
     [kind, navigation],
@@ -161,7 +168,7 @@ export function useDatedPaging({ kind, source, application, navigation }: Option
       join(list, response);
       if (!paging.filterOn) show();
     };
-    kind.getPage(source, onGetPageSuccess, onGetPageError(list), page);
+    kind.getPage(source, onGetPageSuccess, onGetPageError(list, page), page);
   }, [join, kind, onGetPageError, paging, show, source]);
 
   const loadFilteredPage = useCallback(
@@ -187,7 +194,7 @@ export function useDatedPaging({ kind, source, application, navigation }: Option
           if (kind.logPageFailures) debugLog(kind.name, failure);
           return;
         }
-        onGetPageError(list)(failure);
+        onGetPageError(list, page)(failure);
       };
       kind.getFilteredPage(source, onGetFilteredPageSuccess, onGetFilteredPageError, page, day);
     },
