@@ -33,7 +33,7 @@ async function serverList(owner: string, kind: Kind, day?: string): Promise<stri
 }
 
 /**
- * Scrolls the list of the screen to its end, round after round, noting the cards in list order,
+ * Scrolls the list of the screen to its end, half a view a round, noting the cards in list order,
  * until the spinner has gone and `count` cards were seen. The list is virtualised and recycles its
  * cells out of document order, so cards go by their place on screen.
  */
@@ -54,7 +54,8 @@ async function readWholeList(page: Page, screenId: string, count: number): Promi
         .forEach((label) => {
           if (!labels.includes(label)) labels.push(label);
         });
-      list.scrollTop = list.scrollHeight;
+      // Half a view at a time: a longer jump would pass cards the list never mounts.
+      list.scrollTop += list.clientHeight / 2;
       const spinner = list.querySelector('[aria-label="Carregando mais itens"]');
       return spinner === null && labels.length >= (expected as number) ? labels : false;
     },

@@ -5,7 +5,7 @@ import { isObject } from '../../api/json';
 import { isNetworkError, type HttpResponse, type RequestError } from '../../api/request';
 import { replaceWithNoContent, resetTo } from '../../app/navigation';
 import type { SceneNavigation } from '../../app/scenes';
-import type { FeedItem, LoadingItem } from '../../components/feedItem';
+import type { LoadingItem } from '../../components/feedItem';
 import { translate } from '../../i18n/translate';
 import { debugLog } from '../../platform/debugLog';
 import type { FeedRow } from '../home/useFeedPaging';
@@ -84,21 +84,16 @@ function pageOf(kind: DatedListKind, response: HttpResponse): { items: DatedItem
 
 function rowsOf(list: PagedList, spinner: LoadingItem): FeedRow[] {
   // Nothing loaded yet: a lone spinner while waiting, nothing once the server said there is nothing.
-  const items: FeedItem[] =
-    list.items.length === 0
-      ? list.loading
-        ? [spinner]
-        : []
-      : list.hasMore
-        ? [...list.items, spinner]
-        : list.items;
-  // Entries are keyed by their place, since the lists only grow at their end. The spinner has a
-  // key of its own: a key that changed its kind of row would leave a cell behind in the recycling
-  // list on every page.
-  return items.map((item, position) => ({
-    key: item.type === 'loading' ? 'loading' : String(position),
-    item,
-  }));
+  // The lone spinner's key is not the trailing one's: the recycling list keeps the row it shows
+  // at the top in place when the data change, and would follow a spinner moved to the end of the
+  // first page down to it, which reads as reaching the end and asks for every page at once.
+  if (list.items.length === 0) return list.loading ? [{ key: 'waiting', item: spinner }] : [];
+  // Entries are keyed by their place, since the lists only grow at their end. The trailing spinner
+  // has a key of its own: a key that changed its kind of row would leave a cell behind in the
+  // recycling list on every page.
+  const rows: FeedRow[] = list.items.map((item, position) => ({ key: String(position), item }));
+  if (list.hasMore) rows.push({ key: 'loading', item: spinner });
+  return rows;
 }
 
 /**
@@ -118,7 +113,7 @@ export function useDatedPaging({ kind, source, application, navigation }: Option
   }).current;
   const spinner = useMemo<LoadingItem>(() => ({ type: 'loading', application }), [application]);
   // First show: the spinner row until page 1 arrives.
-  const [rows, setRows] = useState<FeedRow[]>(() => [{ key: 'loading', item: spinner }]);
+  const [rows, setRows] = useState<FeedRow[]>(() => [{ key: 'waiting', item: spinner }]);
   const [filterOn, setFilterOn] = useState(false);
   const [chosenDay, setChosenDay] = useState<string | null>(null);
   const [markedDays, setMarkedDays] = useState<MarkedDays>({});
