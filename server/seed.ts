@@ -4,6 +4,7 @@
 import type { Db, Queryable } from './db';
 import { seedAccounts } from './seedAccounts';
 import { seedContent } from './seedContent';
+import { seedDated } from './seedDated';
 import { hashPassword } from './secrets';
 import { seedResearch } from './seedResearch';
 
@@ -59,7 +60,7 @@ async function insertReturningId(q: Queryable, table: string, row: Values): Prom
 }
 
 /** The day `offset` days from today, as yyyy-mm-dd, in the server's local time. */
-function day(offset: number): string {
+export function day(offset: number): string {
   const d = new Date();
   d.setDate(d.getDate() + offset);
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -660,6 +661,8 @@ export async function seedIfEmpty(db: Db, options: SeedOptions = {}): Promise<bo
       ['int', 'Quantas vezes por ano?'],
     ]);
     await seedResearch(q);
+
+    await seedDated(q);
 
     if (options.extraFeedEntries && options.extraFeedEntries > 0) {
       await addFeedEntries(q, options.extraFeedEntries);

@@ -16,6 +16,8 @@ export type FeedCardProps = {
   application: Application;
   /** The card, or a research card's answer button, was tapped. */
   onPress?: () => void;
+  /** The kind's label over the picture; the schedule and the news list draw their cards without it. */
+  labelled?: boolean;
 };
 
 type Press = { onPress?: () => void };
@@ -45,18 +47,30 @@ function HeaderCard({
   );
 }
 
-function PictureBand({ uri, label, primary }: { uri: string | undefined; label: string; primary: string }) {
+function PictureBand({
+  uri,
+  label,
+  primary,
+}: {
+  uri: string | undefined;
+  label: string | null;
+  primary: string;
+}) {
   return (
     <View style={styles.band}>
       {uri !== undefined && <Image source={{ uri }} style={styles.picture} resizeMode="cover" />}
-      <View testID="feed-card-label" style={[styles.label, { backgroundColor: primary }]}>
-        <Text style={styles.labelText}>{label}</Text>
-      </View>
+      {label !== null && (
+        <View testID="feed-card-label" style={[styles.label, { backgroundColor: primary }]}>
+          <Text style={styles.labelText}>{label}</Text>
+        </View>
+      )}
     </View>
   );
 }
 
-function EventCard({ item, primary, onPress }: Press & { item: EventItem; primary: string }) {
+type Labelled = { primary: string; labelled: boolean };
+
+function EventCard({ item, primary, labelled, onPress }: Press & Labelled & { item: EventItem }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -64,7 +78,7 @@ function EventCard({ item, primary, onPress }: Press & { item: EventItem; primar
       onPress={onPress}
       style={styles.card}
     >
-      <PictureBand uri={item.main_image} label={translate('Event')} primary={primary} />
+      <PictureBand uri={item.main_image} label={labelled ? translate('Event') : null} primary={primary} />
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {item.title}
@@ -88,7 +102,7 @@ function EventCard({ item, primary, onPress }: Press & { item: EventItem; primar
   );
 }
 
-function NewsCard({ item, primary, onPress }: Press & { item: NewsItem; primary: string }) {
+function NewsCard({ item, primary, labelled, onPress }: Press & Labelled & { item: NewsItem }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -96,7 +110,7 @@ function NewsCard({ item, primary, onPress }: Press & { item: NewsItem; primary:
       onPress={onPress}
       style={styles.card}
     >
-      <PictureBand uri={item.main_image} label={translate('NewsLabel')} primary={primary} />
+      <PictureBand uri={item.main_image} label={labelled ? translate('NewsLabel') : null} primary={primary} />
       <View style={styles.body}>
         <Text style={styles.grey}>{item.date}</Text>
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
@@ -152,7 +166,12 @@ function ResearchCard({ item, primary, onPress }: Press & { item: ResearchItem; 
 }
 
 /** One entry of a feed, drawn by its kind. The whole card is one touch target with no press effect. */
-export const FeedCard = memo(function FeedCard({ item, application, onPress }: FeedCardProps) {
+export const FeedCard = memo(function FeedCard({
+  item,
+  application,
+  onPress,
+  labelled = true,
+}: FeedCardProps) {
   const primary = application.getPrimaryColor();
   switch (item.type) {
     case 'loading':
@@ -186,9 +205,9 @@ export const FeedCard = memo(function FeedCard({ item, application, onPress }: F
         />
       );
     case 'event':
-      return <EventCard item={item} primary={primary} onPress={onPress} />;
+      return <EventCard item={item} primary={primary} labelled={labelled} onPress={onPress} />;
     case 'news':
-      return <NewsCard item={item} primary={primary} onPress={onPress} />;
+      return <NewsCard item={item} primary={primary} labelled={labelled} onPress={onPress} />;
     case 'research':
       return <ResearchCard item={item} primary={primary} onPress={onPress} />;
     default:

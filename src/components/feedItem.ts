@@ -34,7 +34,8 @@ export type EventItem = {
   main_image: string | undefined;
   place: string | undefined;
   content: string | undefined;
-  highlighted: boolean;
+  /** Only the feed's events carry it; the schedule's leave it out. */
+  highlighted?: boolean;
 };
 
 export type NewsItem = {
@@ -70,7 +71,7 @@ function idOf(value: unknown): ItemId {
   return typeof value === 'number' || typeof value === 'string' ? value : undefined;
 }
 
-function eventFrom(entry: unknown): EventItem {
+export function eventFrom(entry: unknown): EventItem {
   return {
     type: 'event',
     id: idOf(field(entry, 'id')),
@@ -85,7 +86,7 @@ function eventFrom(entry: unknown): EventItem {
   };
 }
 
-function newsFrom(entry: unknown): NewsItem {
+export function newsFrom(entry: unknown): NewsItem {
   const candidate = field(entry, 'candidate');
   // The card names who sent the news; a page that cannot say so is not shown at all.
   if (!isObject(candidate)) {

@@ -1,9 +1,10 @@
 import type { ChunkScreens } from '../../app/sceneChunks';
-import { notBuiltYet } from '../NotBuiltYet';
 import { Event } from './Event';
 import { MyHistory } from './MyHistory';
+import { News } from './News';
 import { NewsOpen } from './NewsOpen';
 import { Proposes } from './Proposes';
+import { Schedule } from './Schedule';
 import { Topic } from './Topic';
 
 /** Biography, proposals, schedule, news and their detail screens. */
@@ -11,9 +12,9 @@ const contentScenes: ChunkScreens = {
   myHistory: MyHistory,
   Proposes,
   Topic,
-  Schedule: notBuiltYet('Schedule'),
+  Schedule,
   Event,
-  News: notBuiltYet('News'),
+  News,
   NewsOpen,
 };
 export default contentScenes;

@@ -10,13 +10,16 @@ import type { FeedRow } from './useFeedPaging';
 type Props = {
   rows: FeedRow[];
   application: Application;
-  refreshing: boolean;
-  onRefresh: () => void;
+  /** Without onRefresh the list cannot be pulled to refresh. */
+  refreshing?: boolean;
+  onRefresh?: () => void;
   onEndReached: () => void;
   /** Must keep its identity between draws, or every card is drawn again. */
   onPressItem: (item: FeedItem) => void;
   /** Placement of the list in its screen (flex, margins); it goes on a view around the list. */
   style?: StyleProp<ViewStyle>;
+  /** Whether the cards carry their kind's label over the picture. */
+  cardLabels?: boolean;
 };
 
 const keyOf = (row: FeedRow) => row.key;
@@ -29,15 +32,17 @@ const FeedRowView = memo(function FeedRowView({
   item,
   application,
   onPressItem,
+  labelled,
 }: {
   item: FeedItem;
   application: Application;
   onPressItem: (item: FeedItem) => void;
+  labelled: boolean;
 }) {
   const onPress = useCallback(() => onPressItem(item), [item, onPressItem]);
   return (
     <View testID={`feed-card-${item.type}`}>
-      <FeedCard item={item} application={application} onPress={onPress} />
+      <FeedCard item={item} application={application} onPress={onPress} labelled={labelled} />
     </View>
   );
 });
@@ -56,10 +61,18 @@ export function FeedList({
   onEndReached,
   onPressItem,
   style,
+  cardLabels = true,
 }: Props) {
   const renderItem: ListRenderItem<FeedRow> = useCallback(
-    ({ item: row }) => <FeedRowView item={row.item} application={application} onPressItem={onPressItem} />,
-    [application, onPressItem],
+    ({ item: row }) => (
+      <FeedRowView
+        item={row.item}
+        application={application}
+        onPressItem={onPressItem}
+        labelled={cardLabels}
+      />
+    ),
+    [application, onPressItem, cardLabels],
   );
   // Given to FlashList itself, the screen's bottom margin left the last card under the menu strip
   // in the browser; on a plain view around it the list ends above the strip.

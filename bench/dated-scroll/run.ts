@@ -1,0 +1,190 @@
+/// <reference types="node" />
+// Schedule scroll benchmark: the web build in headless Chromium, a guest on the party's schedule
+// with 1000 extra events seeded, scrolled to the end of the list. It prints how many event cards
+// are mounted after the first page and at the end, and whether any page was asked for twice.
+//
+//   npm run bench:dated                      build, then measure
+//   BENCH_SKIP_BUILD=1 npm run bench:dated   measure the build already in dist-bench-dated/
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { serveWebBuild } from '../../e2e/webServer';
+import { startServer } from '../../server/app';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const WEB_DIR = path.join(ROOT, 'dist-bench-dated');
+// The API address is baked into the build, so the bench server always answers on the same port.
+const API_PORT = 8141;
+const WEB_PORT = 8142;
+const API_URL = `http://127.0.0.1:${API_PORT}/api`;
+const WEB_URL = `http://127.0.0.1:${WEB_PORT}/`;
+/** The demo server writes every other extra feed entry as an event: 2000 give 1000 more events. */
+const EXTRA_FEED_ENTRIES = 2000;
+const EXTRA_EVENTS = EXTRA_FEED_ENTRIES / 2;
+/** Mounted rows at the end may be at most this many times those after the first page. */
+const GOAL_RATIO = 1.5;
+/** Every row of the list: the event cards and the spinner at the end while more can come. */
+const ROWS = '[data-testid="schedule-screen"] [data-testid^="feed-card-"]';
+const CARDS = '[data-testid="schedule-screen"] [data-testid="feed-card-event"]';
+const SCROLL_STEP = 600;
+const GIVE_UP_MS = 10 * 60 * 1000;
+const PAGE_REQUEST = /\/7\/events\?paginate=1&page=(\d+)$/;
+
+function log(...values: unknown[]) {
+  console.log('[bench:dated]', ...values);
+}
+
+function buildWeb() {
+  log(`exporting the web build for ${API_URL} into dist-bench-dated/ …`);
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_API_URL: API_URL,
+      EXPO_PUBLIC_REDIRECT_URL: `http://127.0.0.1:${API_PORT}/r/`,
+    },
+  });
+}
+
+/** Follows the schedule's pages: the page numbers asked for, the events received, the last page. */
+function watchPages(page: Page) {
+  const state = { asked: [] as number[], events: 0, finished: false, inFlight: 0 };
+  const pageOf = (url: string) => {
+    const match = PAGE_REQUEST.exec(url);
+    return match === null ? undefined : Number(match[1]);
+  };
+  page.on('request', (request) => {
+    const n = pageOf(request.url());
+    if (n === undefined) return;
+    state.asked.push(n);
+    state.inFlight += 1;
+  });
+  page.on('requestfailed', (request) => {
+    if (pageOf(request.url()) !== undefined) state.inFlight -= 1;
+  });
+  page.on('response', async (response) => {
+    if (pageOf(response.url()) === undefined) return;
+    try {
+      const body = await response.json();
+      state.events += Array.isArray(body?.data) ? body.data.length : 0;
+      if (body?.links?.next === null) state.finished = true;
+    } finally {
+      state.inFlight -= 1;
+    }
+  });
+  return state;
+}
+
+/** Rows and cards once the list has finished drawing (the same three readings in a row). */
+async function settledCounts(page: Page): Promise<{ rows: number; cards: number }> {
+  let last = '';
+  let same = 0;
+  let counts = { rows: 0, cards: 0 };
+  for (let i = 0; i < 100 && same < 3; i += 1) {
+    await page.waitForTimeout(100);
+    counts = { rows: await page.locator(ROWS).count(), cards: await page.locator(CARDS).count() };
+    const reading = JSON.stringify(counts);
+    same = reading === last ? same + 1 : 0;
+    last = reading;
+  }
+  return counts;
+}
+
+async function main() {
+  if (!process.env.BENCH_SKIP_BUILD) buildWeb();
+  if (!existsSync(path.join(WEB_DIR, 'index.html'))) throw new Error('No web build in dist-bench-dated/.');
+
+  // In memory: every run starts from the same seeded data.
+  const campaign = await startServer({
+    port: API_PORT,
+    host: '127.0.0.1',
+    demoMode: true,
+    seedFeedEntries: EXTRA_FEED_ENTRIES,
+    webOrigin: WEB_URL.replace(/\/$/, ''),
+  });
+  const web = await serveWebBuild(WEB_DIR, WEB_PORT);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    const pages = watchPages(page);
+    // Page 2 waits until the cards of the first page are counted.
+    let releaseSecondPage!: () => void;
+    const firstPageCounted = new Promise<void>((resolve) => (releaseSecondPage = resolve));
+    await page.route(PAGE_REQUEST, async (route) => {
+      const n = Number(PAGE_REQUEST.exec(route.request().url())![1]);
+      if (n >= 2) await firstPageCounted;
+      await route.continue();
+    });
+    await page.goto(WEB_URL);
+
+    log('entering as a guest and opening the schedule …');
+    await page.getByText('Entrar como convidado').click({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Agenda', exact: true }).click({ timeout: 60_000 });
+    await page.locator(CARDS).first().waitFor({ timeout: 60_000 });
+    const afterFirstPage = await settledCounts(page);
+    log(`first page: ${afterFirstPage.rows} rows (${afterFirstPage.cards} cards) mounted`);
+    releaseSecondPage();
+
+    const list = page.locator('[data-testid="schedule-screen"] [data-testid="feed-list"]');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300));
+    const started = Date.now();
+    for (;;) {
+      if (Date.now() - started > GIVE_UP_MS) throw new Error(`Gave up after ${pages.events} events.`);
+      await page.mouse.wheel(0, SCROLL_STEP);
+      await page.evaluate(
+        () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+      );
+      const atBottom = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+      if (pages.finished && pages.inFlight === 0 && atBottom) break;
+      // At the bottom with a page on its way: let it arrive instead of spinning the wheel.
+      if (atBottom && pages.inFlight > 0) await page.waitForTimeout(5);
+    }
+    const scrollSeconds = (Date.now() - started) / 1000;
+    const atEnd = await settledCounts(page);
+    // A few more end reports at the very end must send nothing.
+    for (let i = 0; i < 5; i += 1) await page.mouse.wheel(0, SCROLL_STEP);
+    await page.waitForTimeout(500);
+
+    const twice = pages.asked.filter((n, i) => pages.asked.indexOf(n) !== i);
+    const inOrder = pages.asked.every((n, i) => n === i + 1);
+    const ratio = atEnd.rows / afterFirstPage.rows;
+    console.log('');
+    console.log(`events loaded:                ${pages.events} in ${pages.asked.length} pages`);
+    console.log(`rows mounted after page 1:    ${afterFirstPage.rows} (${afterFirstPage.cards} cards)`);
+    console.log(`rows mounted at the end:      ${atEnd.rows} (${atEnd.cards} cards)`);
+    console.log(`ratio (goal ≤ ${GOAL_RATIO}):           ${ratio.toFixed(2)}`);
+    console.log(`pages asked for twice:        ${twice.length === 0 ? 'none' : twice.join(', ')}`);
+    console.log(`pages asked for in order:     ${inOrder ? 'yes' : 'no'}`);
+    console.log(`scroll time:                  ${scrollSeconds.toFixed(1)} s`);
+    const met = ratio <= GOAL_RATIO && twice.length === 0 && inOrder;
+    console.log(met ? 'goal met' : 'GOAL MISSED');
+    if (pages.events < EXTRA_EVENTS) throw new Error(`The schedule ended after ${pages.events} events.`);
+    process.exitCode = met ? 0 : 1;
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => web.close(resolve));
+    await campaign.close();
+  }
+}
+
+main().catch((e) => {
+  console.error('[bench:dated]', e instanceof Error ? e.message : e);
+  process.exit(1);
+});
