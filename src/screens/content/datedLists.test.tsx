@@ -21,6 +21,8 @@ import { renderScene } from '../../testing/renderScene';
 import { waitForIO } from '../../testing/waitForIO';
 
 jest.mock('../../platform/debugLog', () => ({ debugLog: jest.fn() }));
+// The detail screens opened from the list measure their picture.
+jest.mock('../../platform/imageSize', () => require('../../platform/testing/fakeImageSize'));
 
 const dropped = () =>
   jest.mocked(debugLog).mock.calls.filter((call) => String(call[1]).startsWith('dropped')).length;
