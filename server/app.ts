@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { guestCache } from './cache';
 import { openPglite, openPostgres, type Db } from './db';
 import { HttpError, type Context, type Settings } from './http';
 import { migrate } from './migrations';
@@ -35,6 +36,8 @@ export type ServerOptions = {
   bodyLimit?: number;
   /** Fastify's request log, to stderr. */
   log?: boolean;
+  /** Seconds a guest answer is kept in memory and may be kept by browsers and CDNs; 0: none. Default 5. */
+  cacheSeconds?: number;
 };
 
 export type RunningServer = {
@@ -47,6 +50,9 @@ export type RunningServer = {
   db: Db;
   close(): Promise<void>;
 };
+
+/** How long guest answers are kept when no setting says otherwise. */
+export const CACHE_SECONDS = 5;
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
@@ -126,6 +132,7 @@ export async function buildApp(
     return reply.code(500).send({ message: 'Erro interno do servidor.' });
   });
 
+  guestCache(app, { seconds: options.cacheSeconds ?? CACHE_SECONDS });
   contentRoutes(app, ctx);
   accountRoutes(app, ctx);
   researchRoutes(app, ctx);

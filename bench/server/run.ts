@@ -18,6 +18,7 @@ const CONNECTIONS = 10;
 const WARM_UP_SECONDS = 2;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE) || 0;
+const SLICES = 5;
 
 /** The guest-readable routes of the party tenant, with the goal for each as a ratio to bare node:http. */
 const ROUTES = [
@@ -39,25 +40,53 @@ function percentile(sorted: Float64Array, p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-/** One warm-up, then the measured stretch; latencies from autocannon's own sub-millisecond timings. */
-async function measure(name: string, url: string): Promise<Figures> {
-  await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_SECONDS });
-  const latencies: number[] = [];
-  let failures = 0;
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS }, (instance) =>
+type Sample = { answered: number; seconds: number; latencies: number[]; failures: number };
+
+/** One stretch of load; latencies from autocannon's own sub-millisecond timings. */
+async function load(url: string, seconds: number, into?: Sample): Promise<void> {
+  const started = performance.now();
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds }, (instance) =>
     instance.on('response', (_client, status, _bytes, responseTime) => {
-      if (status >= 200 && status < 300) latencies.push(responseTime);
-      else failures += 1;
+      if (!into) return;
+      if (status >= 200 && status < 300) {
+        into.answered += 1;
+        into.latencies.push(responseTime);
+      } else into.failures += 1;
     }),
   );
-  const sorted = Float64Array.from(latencies).sort();
+  if (!into) return;
+  into.seconds += (performance.now() - started) / 1000;
+  into.failures += result.errors + result.timeouts;
+}
+
+const emptySample = (): Sample => ({ answered: 0, seconds: 0, latencies: [], failures: 0 });
+
+function figures(name: string, sample: Sample): Figures {
+  const sorted = Float64Array.from(sample.latencies).sort();
   return {
     name,
-    requests: result.requests.average,
+    requests: sample.answered / sample.seconds,
     p50: percentile(sorted, 50),
     p99: percentile(sorted, 99),
-    failures: failures + result.errors + result.timeouts,
+    failures: sample.failures,
   };
+}
+
+/**
+ * A route and the bare server, warmed up, then measured in alternating slices: this machine's
+ * speed drifts with whatever else runs on it, and a ratio of two stretches taken minutes apart
+ * would measure the drift.
+ */
+async function measurePair(url: string, bareUrl: string): Promise<[Sample, Sample]> {
+  await load(bareUrl, WARM_UP_SECONDS);
+  await load(url, WARM_UP_SECONDS);
+  const bare = emptySample();
+  const route = emptySample();
+  for (let slice = 0; slice < SLICES; slice++) {
+    await load(bareUrl, SECONDS / SLICES, bare);
+    await load(url, SECONDS / SLICES, route);
+  }
+  return [bare, route];
 }
 
 /** The bare server in a child process, like the campaign server, so neither shares autocannon's thread. */
@@ -82,41 +111,50 @@ const fixed = (value: number, digits = 2) => (Number.isFinite(value) ? value.toF
 async function main() {
   const bare = await startBare(PORT_BASE ? PORT_BASE : 0);
   const campaign = await spawnServer({ port: PORT_BASE ? PORT_BASE + 1 : 0 });
-  const rows: Figures[] = [];
+  const pairs: [Sample, Sample][] = [];
   try {
-    log(`${CONNECTIONS} connections, ${WARM_UP_SECONDS} s warm-up, then ${SECONDS} s each`);
-    rows.push(await measure('bare node:http (1 KB JSON)', bare.url + '/'));
+    log(
+      `${CONNECTIONS} connections; per route ${WARM_UP_SECONDS} s warm-up, then ${SECONDS} s of it ` +
+        `and ${SECONDS} s of bare node:http, alternating in ${SLICES} slices`,
+    );
     for (const route of ROUTES) {
       log(`${route.name}: GET ${route.path}`);
-      rows.push(await measure(route.name, campaign.url + route.path));
+      pairs.push(await measurePair(campaign.url + route.path, bare.url + '/'));
     }
   } finally {
     bare.close();
     await campaign.close();
   }
 
-  const base = rows[0].requests;
-  const table = rows.map((row, i) => {
-    const route = i === 0 ? undefined : ROUTES[i - 1];
-    const ratio = row.requests / base;
-    const tail = row.p99 / row.p50;
-    const goals: string[] = [];
-    if (route && 'goal' in route) goals.push(`≥ ${route.goal}× ${ratio >= route.goal ? 'met' : 'MISSED'}`);
-    if (route && 'tailGoal' in route)
-      goals.push(`p99 ≤ ${route.tailGoal}×p50 ${tail <= route.tailGoal ? 'met' : 'MISSED'}`);
-    return {
-      route: row.name,
-      'req/s': Math.round(row.requests),
-      ratio: i === 0 ? '1' : fixed(ratio, 3),
-      'p50 ms': fixed(row.p50, 3),
-      'p99 ms': fixed(row.p99, 3),
-      'p99/p50': fixed(tail, 1),
-      failures: row.failures,
-      goal: goals.join(', '),
-    };
+  const row = (figures: Figures, ratio: number | undefined, goals: string[]) => ({
+    route: figures.name,
+    'req/s': Math.round(figures.requests),
+    ratio: ratio === undefined ? '' : fixed(ratio, 3),
+    'p50 ms': fixed(figures.p50, 3),
+    'p99 ms': fixed(figures.p99, 3),
+    'p99/p50': fixed(figures.p99 / figures.p50, 1),
+    failures: figures.failures,
+    goal: goals.join(', '),
   });
-  console.table(table);
-  const missed = table.some((row) => row.goal.includes('MISSED') || row.failures > 0);
+  const bareAll = emptySample();
+  const table = pairs.map(([bareSample, sample], i) => {
+    const route = ROUTES[i];
+    const measured = figures(route.name, sample);
+    const ratio = measured.requests / figures('', bareSample).requests;
+    const tail = measured.p99 / measured.p50;
+    const goals: string[] = [];
+    if ('goal' in route) goals.push(`≥ ${route.goal}× ${ratio >= route.goal ? 'met' : 'MISSED'}`);
+    if ('tailGoal' in route)
+      goals.push(`p99 ≤ ${route.tailGoal}×p50 ${tail <= route.tailGoal ? 'met' : 'MISSED'}`);
+    bareAll.answered += bareSample.answered;
+    bareAll.seconds += bareSample.seconds;
+    bareAll.failures += bareSample.failures;
+    for (const latency of bareSample.latencies) bareAll.latencies.push(latency);
+    return row(measured, ratio, goals);
+  });
+  console.table([row(figures('bare node:http (1 KB JSON)', bareAll), undefined, []), ...table]);
+  log('ratio: req/s of the route over those of bare node:http in the slices alternating with it');
+  const missed = table.some((r) => r.goal.includes('MISSED') || r.failures > 0);
   process.exitCode = missed ? 1 : 0;
 }
 
