@@ -13,6 +13,7 @@ import { contentRoutes } from './routes/content';
 import { publicRoutes } from './routes/public';
 import { researchRoutes } from './routes/research';
 import { seedIfEmpty } from './seed';
+import { webBuildRoutes } from './staticWeb';
 import { Refusal } from './validate';
 
 export type ServerOptions = {
@@ -36,6 +37,8 @@ export type ServerOptions = {
   bodyLimit?: number;
   /** Fastify's request log, to stderr. */
   log?: boolean;
+  /** An exported web build to serve at `/`, from this server's own origin. */
+  webDir?: string;
   /** Seconds a guest answer is kept in memory and may be kept by browsers and CDNs; 0: none. Default 5. */
   cacheSeconds?: number;
 };
@@ -137,6 +140,7 @@ export async function buildApp(
   accountRoutes(app, ctx);
   researchRoutes(app, ctx);
   publicRoutes(app, ctx);
+  if (settings.webDir) webBuildRoutes(app, settings.webDir);
   return app;
 }
 
@@ -156,6 +160,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       publicUrl: options.publicUrl,
       host,
       port: () => port,
+      webDir: options.webDir,
     };
     app = await buildApp(db, settings, options);
     await app.listen({ port, host });

@@ -1,7 +1,7 @@
 // Command line: `tsx server/index.ts [--port N] [--host H] [--data-dir DIR|memory] [--demo]
-// [--seed-feed-entries N] [--log] [--cache-seconds N]`. Settings also come from the environment
-// (flags win). Prints one JSON line with the address on stdout once listening, so a script can start
-// it on port 0.
+// [--seed-feed-entries N] [--log] [--cache-seconds N] [--web-dir DIR]`. Settings also come from the
+// environment (flags win). Prints one JSON line with the address on stdout once listening, so a script
+// can start it on port 0.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -31,6 +31,7 @@ async function main() {
       'seed-feed-entries': { type: 'string' },
       log: { type: 'boolean' },
       'cache-seconds': { type: 'string' },
+      'web-dir': { type: 'string' },
     },
   });
   const env = process.env;
@@ -49,6 +50,7 @@ async function main() {
     webOrigin: env.WEB_ORIGIN || undefined,
     publicUrl: env.PUBLIC_URL || undefined,
     log: values.log ?? TRUE.includes((env.LOG ?? '').toLowerCase()),
+    webDir: values['web-dir'] ?? (env.WEB_DIR || undefined),
     cacheSeconds: whole('CACHE_SECONDS', values['cache-seconds'] ?? env.CACHE_SECONDS, 3600),
   });
   process.stdout.write(`${JSON.stringify({ url: server.url, apiUrl: server.apiUrl, port: server.port })}\n`);
