@@ -117,10 +117,6 @@ export class GuestCache {
     this.bytes = 0;
   }
 
-  get size(): number {
-    return this.entries.size;
-  }
-
   private remove(key: string, entry: Entry) {
     this.entries.delete(key);
     this.bytes -= entry.body.length;
@@ -139,49 +135,61 @@ type Marked = FastifyRequest & { [PENDING]?: Pending | 'hit' };
 export function guestCache(app: FastifyInstance, options: GuestCacheOptions): GuestCache {
   const cache = new GuestCache(options);
 
-  app.addHook('onRequest', async (request: Marked, reply) => {
-    if (!isGuestRead(request)) return;
-    const key = cache.keyOf(request);
-    let entry = cache.find(key);
-    if (!entry) {
-      // When an answer expires under load, one request makes it again and the rest wait for it:
-      // each made alone would hold the database (and, on PGlite, the whole process) in turn.
-      const made = cache.whenMade(key);
-      if (made) {
-        await made;
-        entry = cache.find(key);
-      }
-    }
-    if (!entry) {
-      request[PENDING] = { key, generation: cache.current };
-      reply.raw.once('close', cache.begin(key));
-      return;
-    }
+  // Callback hooks rather than async ones: a kept answer is sent without a promise made on its way.
+  const answer = (request: Marked, reply: FastifyReply, entry: Entry) => {
     request[PENDING] = 'hit';
     reply
       .header('etag', entry.etag)
       .header('cache-control', cache.cacheControl)
       .header('vary', varyHeader(reply));
-    if (holds(request, entry.etag)) return reply.code(304).send();
-    return reply.type(entry.contentType).send(entry.body);
+    if (holds(request, entry.etag)) reply.code(304).send();
+    else reply.type(entry.contentType).send(entry.body);
+  };
+
+  app.addHook('onRequest', (request: Marked, reply, done) => {
+    if (!isGuestRead(request)) return done();
+    const key = cache.keyOf(request);
+    const entry = cache.find(key);
+    if (entry) return answer(request, reply, entry);
+    const keeping = options.seconds > 0;
+    const make = () => {
+      request[PENDING] = { key, generation: cache.current };
+      if (keeping) reply.raw.once('close', cache.begin(key));
+      done();
+    };
+    // When an answer expires under load, one request makes it again and the rest wait for it:
+    // each made alone would hold the database (and, on PGlite, the whole process) in turn.
+    const made = keeping ? cache.whenMade(key) : undefined;
+    if (!made) return make();
+    made.then(() => {
+      const madeEntry = cache.find(key);
+      if (madeEntry) answer(request, reply, madeEntry);
+      else make();
+    });
   });
 
-  app.addHook('onSend', async (request: Marked, reply, payload) => {
+  app.addHook('onSend', (request: Marked, reply, payload, done) => {
     if (!SAFE_METHODS.has(request.method)) {
       // Refusals (4xx) wrote nothing; anything else may have changed what guests read.
       if (reply.statusCode < 400 || reply.statusCode >= 500) cache.drop();
-      return payload;
+      return done(null, payload);
     }
     const pending = request[PENDING];
-    if (pending === undefined || pending === 'hit' || reply.statusCode !== 200) return payload;
-    if (typeof payload !== 'string') return payload;
+    if (
+      pending === undefined ||
+      pending === 'hit' ||
+      reply.statusCode !== 200 ||
+      typeof payload !== 'string'
+    ) {
+      return done(null, payload);
+    }
     const etag = etagOf(payload);
     const contentType = String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8');
     cache.keep(pending.key, pending.generation, { body: payload, etag, contentType });
     reply.header('etag', etag).header('cache-control', cache.cacheControl).header('vary', varyHeader(reply));
-    if (!holds(request, etag)) return payload;
+    if (!holds(request, etag)) return done(null, payload);
     reply.code(304).removeHeader('content-type');
-    return null;
+    done(null, null);
   });
 
   return cache;

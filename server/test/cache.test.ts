@@ -109,6 +109,13 @@ describe('GuestCache', () => {
     assert.equal(cache.find('k')?.body, entry.body);
   });
 
+  it('keeps nothing, and lets no one else keep it, with a time to live of 0', () => {
+    const cache = new GuestCache({ seconds: 0 });
+    cache.keep('k', cache.current, entry);
+    assert.equal(cache.find('k'), undefined);
+    assert.equal(cache.cacheControl, 'no-cache');
+  });
+
   it('lets the oldest answers go past its bounds', () => {
     const cache = new GuestCache({ seconds: 60, maxEntries: 2 });
     for (const key of ['a', 'b', 'c']) cache.keep(key, cache.current, entry);
