@@ -89,6 +89,11 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     async stopServer() {
       await campaign?.close();
       campaign = null;
+      // The browser may keep guest answers for a few seconds (their Cache-Control): without them
+      // the app meets the outage at once, as it would once they expire.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.detach();
     },
     async startServerAgain() {
       campaign = await startServer(serverOptions);

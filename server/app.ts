@@ -5,6 +5,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { clientErrorHandler, frameworkErrors, refuseConnect } from './connections';
+import { guestCache } from './cache';
 import { openPglite, openPostgres, type Db } from './db';
 import { originOfHost, publicOrigin } from './hostOrigin';
 import { badHost, HttpError, type Context, type Settings } from './http';
@@ -15,6 +16,7 @@ import { contentRoutes } from './routes/content';
 import { publicRoutes } from './routes/public';
 import { researchRoutes } from './routes/research';
 import { seedIfEmpty } from './seed';
+import { webBuildRoutes } from './staticWeb';
 import { Refusal } from './validate';
 
 export type ServerOptions = {
@@ -40,6 +42,10 @@ export type ServerOptions = {
   log?: boolean;
   /** Throttle of sign-in, registration and forgotten password; members left out keep their default. */
   rateLimit?: Partial<RateLimits>;
+  /** An exported web build to serve at `/`, from this server's own origin. */
+  webDir?: string;
+  /** Seconds a guest answer is kept in memory and may be kept by browsers and CDNs; 0: none. Default 5. */
+  cacheSeconds?: number;
 };
 
 export type RunningServer = {
@@ -52,6 +58,9 @@ export type RunningServer = {
   db: Db;
   close(): Promise<void>;
 };
+
+/** How long guest answers are kept when no setting says otherwise. */
+export const CACHE_SECONDS = 5;
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
@@ -143,10 +152,12 @@ export async function buildApp(
   });
 
   await limitAccountRoutes(app, options.rateLimit);
+  guestCache(app, { seconds: options.cacheSeconds ?? CACHE_SECONDS });
   contentRoutes(app, ctx);
   accountRoutes(app, ctx);
   researchRoutes(app, ctx);
   publicRoutes(app, ctx);
+  if (settings.webDir) webBuildRoutes(app, settings.webDir);
   return app;
 }
 
@@ -166,6 +177,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       publicUrl: options.publicUrl ? publicOrigin(options.publicUrl) : undefined,
       host,
       port: () => port,
+      webDir: options.webDir,
     };
     app = await buildApp(db, settings, options);
     await app.listen({ port, host });

@@ -14,6 +14,8 @@ export type Settings = {
   /** The port the server listens on, for links when the Host header is unusable. */
   port: () => number;
   host: string;
+  /** An exported web build served at `/` (see staticWeb.ts), if any. */
+  webDir?: string;
 };
 
 export type Context = { db: Db; settings: Settings };

@@ -1,6 +1,7 @@
 // Command line: `tsx server/index.ts [--port N] [--host H] [--data-dir DIR|memory] [--demo]
-// [--seed-feed-entries N] [--log]`. Settings also come from the environment (flags win). Prints one
-// JSON line with the address on stdout once listening, so a script can start it on port 0.
+// [--seed-feed-entries N] [--log] [--cache-seconds N] [--web-dir DIR]`. Settings also come from the
+// environment (flags win). Prints one JSON line with the address on stdout once listening, so a script
+// can start it on port 0.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -29,6 +30,8 @@ async function main() {
       demo: { type: 'boolean' },
       'seed-feed-entries': { type: 'string' },
       log: { type: 'boolean' },
+      'cache-seconds': { type: 'string' },
+      'web-dir': { type: 'string' },
     },
   });
   const env = process.env;
@@ -52,6 +55,8 @@ async function main() {
       perEmail: whole('RATE_LIMIT_PER_EMAIL', env.RATE_LIMIT_PER_EMAIL, 1_000_000_000),
       windowSeconds: whole('RATE_LIMIT_WINDOW', env.RATE_LIMIT_WINDOW, 86_400),
     },
+    webDir: values['web-dir'] ?? (env.WEB_DIR || undefined),
+    cacheSeconds: whole('CACHE_SECONDS', values['cache-seconds'] ?? env.CACHE_SECONDS, 3600),
   });
   process.stdout.write(`${JSON.stringify({ url: server.url, apiUrl: server.apiUrl, port: server.port })}\n`);
   process.stderr.write(

@@ -276,35 +276,38 @@ export async function feedPage(
   owner: Owner,
   offset: number,
 ): Promise<{ results: Row[]; next_page: boolean }> {
-  const entries = await q.query<{ kind: string; id: number }>(
-    `SELECT kind, id FROM (
-        SELECT 'event' AS kind, id, published_at AS at FROM events WHERE ${ownerFilter()}
-        UNION ALL
-        SELECT 'news', id, updated_at FROM news WHERE ${ownerFilter()}
-        UNION ALL
-        SELECT 'researches', id, published_at FROM researches WHERE ${ownerFilter()} AND is_active
-      ) AS feed
-      ORDER BY at DESC, kind, id DESC
-      LIMIT $3 OFFSET $4`,
+  // The page's entries and their records in one round trip: on PGlite every query costs
+  // about a millisecond of its single thread.
+  const entries = await q.query<{ kind: string; event: Row | null; news: Row | null; research: Row | null }>(
+    `WITH page AS (
+        SELECT kind, id, at FROM (
+          SELECT 'event' AS kind, id, published_at AS at FROM events WHERE ${ownerFilter()}
+          UNION ALL
+          SELECT 'news', id, updated_at FROM news WHERE ${ownerFilter()}
+          UNION ALL
+          SELECT 'researches', id, published_at FROM researches WHERE ${ownerFilter()} AND is_active
+        ) AS feed
+        ORDER BY at DESC, kind, id DESC
+        LIMIT $3 OFFSET $4
+      )
+      SELECT page.kind, ev.row AS event, nw.row AS news, rs.row AS research
+        FROM page
+        LEFT JOIN LATERAL (SELECT to_json(e) AS row FROM (${EVENT_SELECT}
+          WHERE events.id = page.id AND page.kind = 'event') e) ev ON true
+        LEFT JOIN LATERAL (SELECT to_json(n) AS row FROM (${NEWS_SELECT}
+          WHERE n.id = page.id AND page.kind = 'news') n) nw ON true
+        LEFT JOIN LATERAL (SELECT to_json(r) AS row FROM (${RESEARCH_SELECT}
+          WHERE researches.id = page.id AND page.kind = 'researches') r) rs ON true
+       ORDER BY page.at DESC, page.kind, page.id DESC`,
     [owner.applicationId, owner.candidateId, FEED_PAGE + 1, offset],
   );
-  const page = entries.slice(0, FEED_PAGE);
-  const ids = (kind: string) => page.filter((e) => e.kind === kind).map((e) => e.id);
-  const [events, news, researches] = await Promise.all([
-    ids('event').length ? q.query(`${EVENT_SELECT} WHERE id = ANY($1::int[])`, [ids('event')]) : [],
-    ids('news').length ? q.query(`${NEWS_SELECT} WHERE n.id = ANY($1::int[])`, [ids('news')]) : [],
-    ids('researches').length
-      ? q.query(`${RESEARCH_SELECT} WHERE id = ANY($1::int[])`, [ids('researches')])
-      : [],
-  ]);
-  const byKey = new Map<string, Row>();
-  for (const e of events) byKey.set(`event:${e.id}`, presentEvent(site, e));
-  for (const n of news) byKey.set(`news:${n.id}`, presentNews(site, n));
-  for (const r of researches) byKey.set(`researches:${r.id}`, presentResearchEntry(r));
-  return {
-    results: page.map((e) => byKey.get(`${e.kind}:${e.id}`)).filter((r): r is Row => r !== undefined),
-    next_page: entries.length > FEED_PAGE,
-  };
+  const results = entries.slice(0, FEED_PAGE).flatMap((e) => {
+    if (e.event) return [presentEvent(site, e.event)];
+    if (e.news) return [presentNews(site, e.news)];
+    if (e.research) return [presentResearchEntry(e.research)];
+    return [];
+  });
+  return { results, next_page: entries.length > FEED_PAGE };
 }
 
 export async function findResearch(

@@ -56,9 +56,12 @@ ${avatar ? `<img src="${escapeHtml(avatar)}" alt="" width="96" height="96" style
     });
   }
 
-  app.get('/', async () => ({
-    name: 'Servidor de campanha de demonstração',
-    api: '/api',
-    example: '/api/applications/7',
-  }));
+  // With a web build, `/` is the app.
+  if (!ctx.settings.webDir) {
+    app.get('/', async () => ({
+      name: 'Servidor de campanha de demonstração',
+      api: '/api',
+      example: '/api/applications/7',
+    }));
+  }
 }

@@ -1,0 +1,77 @@
+/// <reference types="node" />
+// The yardstick of `npm run bench:bundle`: Expo's blank app of the same SDK with one React
+// Navigation native stack screen, written into a temporary folder whose node_modules is the
+// project's own (a symlink), so it is built from the same lock and nothing is downloaded.
+import { mkdirSync, mkdtempSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+/** The text the baseline draws: the mark that it has started. */
+export const BASELINE_TEXT = 'Open up App.js to start working on your app!';
+
+const FILES: Record<string, string> = {
+  'package.json': JSON.stringify({
+    name: 'blank-baseline',
+    version: '1.0.0',
+    main: 'index.js',
+    private: true,
+  }),
+  'app.json': JSON.stringify({
+    expo: { name: 'blank-baseline', slug: 'blank-baseline', web: { bundler: 'metro', output: 'single' } },
+  }),
+  // The blank template's entry and App.js, the screen inside a native stack.
+  'index.js': `import { registerRootComponent } from 'expo';
+import App from './App';
+registerRootComponent(App);
+`,
+  'App.js': `import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+
+const Stack = createNativeStackNavigator();
+
+function Home() {
+  return (
+    <View style={styles.container}>
+      <Text>${BASELINE_TEXT}</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+export default function App() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Home" component={Home} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`,
+};
+
+/** Writes the baseline app; returns its folder. */
+export function writeBaseline(projectRoot: string): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'campanha-baseline-'));
+  for (const [name, content] of Object.entries(FILES)) writeFileSync(path.join(dir, name), content);
+  const modules = realpathSync(path.join(projectRoot, 'node_modules'));
+  symlinkSync(modules, path.join(dir, 'node_modules'), 'dir');
+  // The bundler follows the symlink to the real folder, which it must be allowed to read.
+  writeFileSync(
+    path.join(dir, 'metro.config.js'),
+    `const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [${JSON.stringify(modules)}];
+config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];
+module.exports = config;
+`,
+  );
+  mkdirSync(path.join(dir, 'assets'), { recursive: true });
+  return dir;
+}

@@ -1,0 +1,196 @@
+// Guest answers (GET /api/... without a token) are the same for every guest of a tenant and are
+// read far more often than anything changes, so they are kept in memory for a few seconds, keyed by
+// the request. A write through this server drops them all at once; anything else that changes the
+// data (a script on the database) shows once the few seconds have passed. Answers to requests with
+// a token are never kept: some of them depend on who asks.
+import { createHash } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export type GuestCacheOptions = {
+  /** How long an answer is kept, and how long browsers and CDNs may keep it; 0 keeps nothing. */
+  seconds: number;
+  /** Most answers kept at once; the oldest goes first. */
+  maxEntries?: number;
+  /** Most bytes kept at once (answer bodies). */
+  maxBytes?: number;
+};
+
+type Entry = { body: string; etag: string; contentType: string; expires: number };
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+/** A kept answer bigger than this would crowd out the rest for one unpaged list. */
+const LARGEST_ENTRY = 512 * 1024;
+
+/** The requests whose answers may be kept: what a guest reads from the API. */
+function isGuestRead(request: FastifyRequest): boolean {
+  return (
+    request.method === 'GET' && request.url.startsWith('/api/') && request.headers.authorization === undefined
+  );
+}
+
+export const etagOf = (body: string) => `"${createHash('sha1').update(body).digest('base64url')}"`;
+
+/** True when the client already holds the answer with this tag (If-None-Match). */
+function holds(request: FastifyRequest, etag: string): boolean {
+  const header = request.headers['if-none-match'];
+  if (typeof header !== 'string') return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+}
+
+/** Guest answers differ by Origin (CORS) and must not be reused for a request with a token. */
+function varyHeader(reply: FastifyReply): string {
+  const current = reply.getHeader('vary');
+  return current ? `${current}, Authorization` : 'Authorization';
+}
+
+export class GuestCache {
+  private readonly entries = new Map<string, Entry>();
+  /** Answers being made now, so that requests arriving meanwhile wait for them instead of redoing them. */
+  private readonly making = new Map<string, { done: Promise<void>; settle: () => void }>();
+  private bytes = 0;
+  /** Moves on at every drop, so an answer read before a write is not kept after it. */
+  private generation = 0;
+
+  constructor(private readonly options: GuestCacheOptions) {}
+
+  get cacheControl(): string {
+    return this.options.seconds > 0 ? `public, max-age=${this.options.seconds}` : 'no-cache';
+  }
+
+  /** Host is part of the key: picture links in the answers are made from it. */
+  keyOf(request: FastifyRequest): string {
+    return `${request.headers.host ?? ''} ${request.url}`;
+  }
+
+  get current(): number {
+    return this.generation;
+  }
+
+  find(key: string, now = Date.now()): Entry | undefined {
+    const entry = this.entries.get(key);
+    if (entry && entry.expires <= now) {
+      this.remove(key, entry);
+      return undefined;
+    }
+    return entry;
+  }
+
+  keep(key: string, generation: number, entry: Omit<Entry, 'expires'>): void {
+    if (this.options.seconds <= 0 || generation !== this.generation) return;
+    if (entry.body.length > LARGEST_ENTRY) return;
+    const old = this.entries.get(key);
+    if (old) this.remove(key, old);
+    this.entries.set(key, { ...entry, expires: Date.now() + this.options.seconds * 1000 });
+    this.bytes += entry.body.length;
+    const maxEntries = this.options.maxEntries ?? 1000;
+    const maxBytes = this.options.maxBytes ?? 32 * 1024 * 1024;
+    for (const [oldestKey, oldest] of this.entries) {
+      if (this.entries.size <= maxEntries && this.bytes <= maxBytes) break;
+      this.remove(oldestKey, oldest);
+    }
+  }
+
+  /** Marks `key` as being made; the others asking for it meanwhile wait in `whenMade`. */
+  begin(key: string): () => void {
+    let settle = () => {};
+    const done = new Promise<void>((resolve) => (settle = resolve));
+    const making = { done, settle: () => {} };
+    making.settle = () => {
+      if (this.making.get(key) === making) this.making.delete(key);
+      settle();
+    };
+    this.making.set(key, making);
+    return making.settle;
+  }
+
+  whenMade(key: string): Promise<void> | undefined {
+    return this.making.get(key)?.done;
+  }
+
+  drop(): void {
+    this.generation += 1;
+    this.entries.clear();
+    this.bytes = 0;
+  }
+
+  private remove(key: string, entry: Entry) {
+    this.entries.delete(key);
+    this.bytes -= entry.body.length;
+  }
+}
+
+type Pending = { key: string; generation: number };
+const PENDING = Symbol('guestCachePending');
+type Marked = FastifyRequest & { [PENDING]?: Pending | 'hit' };
+
+/**
+ * Serves guest reads from the cache and keeps the new ones, with ETag, If-None-Match (304) and
+ * Cache-Control; writes drop everything kept. Register it after the hooks that must see every
+ * request (CORS, refusals), since a kept answer is sent from here.
+ */
+export function guestCache(app: FastifyInstance, options: GuestCacheOptions): GuestCache {
+  const cache = new GuestCache(options);
+
+  // Callback hooks rather than async ones: a kept answer is sent without a promise made on its way.
+  const answer = (request: Marked, reply: FastifyReply, entry: Entry) => {
+    request[PENDING] = 'hit';
+    reply
+      .header('etag', entry.etag)
+      .header('cache-control', cache.cacheControl)
+      .header('vary', varyHeader(reply));
+    if (holds(request, entry.etag)) reply.code(304).send();
+    else reply.type(entry.contentType).send(entry.body);
+  };
+
+  app.addHook('onRequest', (request: Marked, reply, done) => {
+    if (!isGuestRead(request)) return done();
+    const key = cache.keyOf(request);
+    const entry = cache.find(key);
+    if (entry) return answer(request, reply, entry);
+    const keeping = options.seconds > 0;
+    const make = () => {
+      request[PENDING] = { key, generation: cache.current };
+      if (keeping) reply.raw.once('close', cache.begin(key));
+      done();
+    };
+    // When an answer expires under load, one request makes it again and the rest wait for it:
+    // each made alone would hold the database (and, on PGlite, the whole process) in turn.
+    const made = keeping ? cache.whenMade(key) : undefined;
+    if (!made) return make();
+    made.then(() => {
+      const madeEntry = cache.find(key);
+      if (madeEntry) answer(request, reply, madeEntry);
+      else make();
+    });
+  });
+
+  app.addHook('onSend', (request: Marked, reply, payload, done) => {
+    if (!SAFE_METHODS.has(request.method)) {
+      // Refusals (4xx) wrote nothing; anything else may have changed what guests read.
+      if (reply.statusCode < 400 || reply.statusCode >= 500) cache.drop();
+      return done(null, payload);
+    }
+    const pending = request[PENDING];
+    if (
+      pending === undefined ||
+      pending === 'hit' ||
+      reply.statusCode !== 200 ||
+      typeof payload !== 'string'
+    ) {
+      return done(null, payload);
+    }
+    const etag = etagOf(payload);
+    const contentType = String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8');
+    cache.keep(pending.key, pending.generation, { body: payload, etag, contentType });
+    reply.header('etag', etag).header('cache-control', cache.cacheControl).header('vary', varyHeader(reply));
+    if (!holds(request, etag)) return done(null, payload);
+    reply.code(304).removeHeader('content-type');
+    done(null, null);
+  });
+
+  return cache;
+}

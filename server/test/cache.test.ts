@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { GuestCache } from '../cache';
+import { DEMO_ACCOUNTS } from '../seed';
+import { TestServer } from './helpers';
+
+const TTL_SECONDS = 1;
+
+let server: TestServer;
+before(async () => {
+  server = await TestServer.start({ cacheSeconds: TTL_SECONDS });
+});
+after(() => server.close());
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Changes the database behind the server's back, as a script would. */
+const renameApplication = (name: string) =>
+  server.server.db.query('UPDATE applications SET name = $2 WHERE id = $1', [7, name]);
+
+describe('guest answers', () => {
+  for (const path of [
+    'applications/7',
+    '7/feed_reduced?offset=0',
+    '7/candidates',
+    '7/events?paginate=1&page=1',
+  ]) {
+    it(`${path}: ETag, Cache-Control for the time to live, and 304 for a tag the client holds`, async () => {
+      const first = await server.get(path);
+      assert.equal(first.status, 200);
+      const etag = first.headers.get('etag');
+      assert.match(etag ?? '', /^"[A-Za-z0-9_-]{27}"$/);
+      assert.equal(first.headers.get('cache-control'), `public, max-age=${TTL_SECONDS}`);
+      assert.match(first.headers.get('vary') ?? '', /Authorization/);
+
+      const again = await server.request('GET', path, { headers: { 'if-none-match': `W/${etag}, "other"` } });
+      assert.equal(again.status, 304);
+      assert.equal(again.body, '');
+      assert.equal(again.headers.get('etag'), etag);
+    });
+  }
+
+  it('are kept for the time to live, then read again', async () => {
+    const before = (await server.get('applications/7')).body.data.name;
+    await renameApplication('Frente Renomeada');
+    assert.equal((await server.get('applications/7')).body.data.name, before);
+    await pause(TTL_SECONDS * 1000 + 100);
+    assert.equal((await server.get('applications/7')).body.data.name, 'Frente Renomeada');
+    await renameApplication(before);
+  });
+
+  it('are dropped as soon as the server itself writes', async () => {
+    const { token } = await server.login(DEMO_ACCOUNTS.leader.email, DEMO_ACCOUNTS.leader.password);
+    const leaders = await server.get('7/leaders');
+    const name = `Liderança ${Date.now()}`;
+    const saved = await server.request('PUT', 'users', { token, body: { name, neighborhood_id: 4 } });
+    assert.equal(saved.status, 200);
+    const now = await server.get('7/leaders');
+    assert.equal(now.body.data.find((l: any) => l.id === DEMO_ACCOUNTS.leader.id).name, name);
+    assert.notEqual(now.headers.get('etag'), leaders.headers.get('etag'));
+  });
+
+  it('made once when many guests ask at the same moment, with the feed page in one query', async () => {
+    const db = server.server.db;
+    const query = db.query;
+    let queries = 0;
+    // A slow database, so that every request arrives while the first is still being answered.
+    db.query = (async (sql: string, params?: unknown[]) => {
+      queries += 1;
+      await pause(50);
+      return query.call(db, sql, params);
+    }) as typeof db.query;
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () => server.get('7/feed_reduced?offset=3')),
+      );
+      assert.deepEqual(new Set(answers.map((a) => a.status)), new Set([200]));
+      assert.equal(new Set(answers.map((a) => JSON.stringify(a.body))).size, 1);
+      // The application record, then the page with its entries.
+      assert.equal(queries, 2);
+    } finally {
+      db.query = query;
+    }
+  });
+
+  it('with a token are never kept nor marked for caches', async () => {
+    const { token } = await server.login(DEMO_ACCOUNTS.voter.email, DEMO_ACCOUNTS.voter.password);
+    const guest = await server.get('7/candidates');
+    const signedIn = await server.get('7/candidates', token);
+    assert.equal(signedIn.headers.get('cache-control'), null);
+    assert.ok(signedIn.body.data.every((c: any) => typeof c.is_following === 'boolean'));
+    const guestAgain = await server.get('7/candidates');
+    assert.ok(guestAgain.body.data.every((c: any) => !('is_following' in c)));
+    assert.equal(guestAgain.headers.get('etag'), guest.headers.get('etag'));
+  });
+});
+
+describe('GuestCache', () => {
+  const entry = { body: '{"data":1}', etag: '"x"', contentType: 'application/json' };
+
+  it('keeps no answer that was read before a drop', () => {
+    const cache = new GuestCache({ seconds: 60 });
+    const generation = cache.current;
+    cache.drop();
+    cache.keep('k', generation, entry);
+    assert.equal(cache.find('k'), undefined);
+    cache.keep('k', cache.current, entry);
+    assert.equal(cache.find('k')?.body, entry.body);
+  });
+
+  it('keeps nothing, and lets no one else keep it, with a time to live of 0', () => {
+    const cache = new GuestCache({ seconds: 0 });
+    cache.keep('k', cache.current, entry);
+    assert.equal(cache.find('k'), undefined);
+    assert.equal(cache.cacheControl, 'no-cache');
+  });
+
+  it('lets the oldest answers go past its bounds', () => {
+    const cache = new GuestCache({ seconds: 60, maxEntries: 2 });
+    for (const key of ['a', 'b', 'c']) cache.keep(key, cache.current, entry);
+    assert.deepEqual(
+      ['a', 'b', 'c'].map((key) => cache.find(key) !== undefined),
+      [false, true, true],
+    );
+  });
+});
