@@ -63,7 +63,9 @@ export function MenuButton({ application, Icon, IconFamily, Title, textStyle, on
   const { width: windowWidth } = useWindowSize();
   const width = windowWidth / 6;
   const textColor = application.getTextColor();
-  const { fontSize, margins, lines } = captionLayout(Title, width, horizontalMargins(textStyle));
+  const asked = horizontalMargins(textStyle);
+  const { fontSize, margins, lines } = captionLayout(Title, width, asked);
+  const marginsGiven = margins.left !== asked.left || margins.right !== asked.right;
   return (
     <Pressable
       accessibilityRole="button"
@@ -77,7 +79,7 @@ export function MenuButton({ application, Icon, IconFamily, Title, textStyle, on
           styles.caption,
           { color: textColor, fontSize },
           textStyle,
-          { marginLeft: margins.left, marginRight: margins.right },
+          marginsGiven && { marginLeft: margins.left, marginRight: margins.right },
         ]}
         numberOfLines={lines}
         // Phones may shrink a caption the estimate let through, but not below the readable size.
