@@ -23,7 +23,14 @@ export type PillButtonProps = {
 };
 
 /** A full-width, fully rounded, translucent button with a caption in the tenant's text colour. */
-export function PillButton({ application, Title, onPress, style, customTextStyle, busy = false }: PillButtonProps) {
+export function PillButton({
+  application,
+  Title,
+  onPress,
+  style,
+  customTextStyle,
+  busy = false,
+}: PillButtonProps) {
   const textColor = application.getTextColor();
   return (
     <Pressable

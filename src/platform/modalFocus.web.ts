@@ -50,7 +50,10 @@ function onKeyDown(event: KeyboardEvent): void {
  */
 export function useModalFocus(box: RefObject<unknown>, onEscape: (() => void) | undefined): void {
   const escape = useRef(onEscape);
-  escape.current = onEscape;
+  // The answer to Escape follows the latest draw; the focus moves once per showing.
+  useEffect(() => {
+    escape.current = onEscape;
+  }, [onEscape]);
   useEffect(() => {
     const element = () => box.current as HTMLElement | null;
     const before = document.activeElement as HTMLElement | null;

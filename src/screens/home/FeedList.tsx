@@ -4,6 +4,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Application } from '../../api/Application';
 import { FeedCard } from '../../components/FeedCard';
+import { RefreshButton } from '../../platform/refreshButton';
 import type { FeedItem } from '../../components/feedItem';
 import type { FeedRow } from './useFeedPaging';
 
@@ -76,6 +77,8 @@ export function FeedList({
         refreshing={refreshing}
         onRefresh={onRefresh}
       />
+      {/* Where the list cannot be pulled (a browser), a button at its top does the same. */}
+      <RefreshButton refreshing={refreshing} onRefresh={onRefresh} color={application.getTextColor()} />
     </View>
   );
 }
