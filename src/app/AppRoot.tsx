@@ -54,6 +54,8 @@ export default function AppRoot() {
         <View testID="app-column" style={[styles.column, { width }]}>
           <NavigationContainer
             ref={navigationRef}
+            // The page is titled after the campaign (start-up sets it), not after the scene.
+            documentTitle={{ enabled: false }}
             onReady={() => (shownKeys.current = routeKeys(navigationRef.getRootState()))}
             onStateChange={onStateChange}
           >

@@ -36,7 +36,7 @@ export function PillButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={Title}
-      accessibilityState={busy ? { busy: true, disabled: true } : undefined}
+      aria-busy={busy}
       // Kept focusable while busy, so the keyboard focus is not thrown out of the form.
       onPress={busy ? undefined : onPress}
       style={({ pressed }) => [styles.button, pressed && !busy && styles.pressed, style]}

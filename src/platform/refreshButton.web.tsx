@@ -13,7 +13,7 @@ export function RefreshButton({ refreshing, onRefresh, color }: RefreshButtonPro
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={translate('Refresh')}
-      accessibilityState={refreshing ? { busy: true } : undefined}
+      aria-busy={refreshing}
       onPress={refreshing ? undefined : onRefresh}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
@@ -31,6 +31,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 12,
     right: 12,
+    // Drawn before the list, and over it.
+    zIndex: 1,
     width: 44,
     height: 44,
     borderRadius: 22,

@@ -66,6 +66,9 @@ export function FeedList({
   // in the browser; on a plain view around it the list ends above the strip.
   return (
     <View style={style}>
+      {/* Where the list cannot be pulled (a browser), a button at its top does the same; first,
+          so the keyboard reaches it before the cards. */}
+      <RefreshButton refreshing={refreshing} onRefresh={onRefresh} color={application.getTextColor()} />
       <FlashList
         testID="feed-list"
         data={rows}
@@ -77,8 +80,6 @@ export function FeedList({
         refreshing={refreshing}
         onRefresh={onRefresh}
       />
-      {/* Where the list cannot be pulled (a browser), a button at its top does the same. */}
-      <RefreshButton refreshing={refreshing} onRefresh={onRefresh} color={application.getTextColor()} />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
 import { isNetworkError, type FailureValue, type HttpResponse } from '../../api/request';
 import { User } from '../../api/User';
@@ -11,6 +11,7 @@ import { FormInput } from '../../components/FormInput';
 import { MakerFooter } from '../../components/MakerFooter';
 import { PillButton } from '../../components/PillButton';
 import { SharedStyles } from '../../components/SharedStyles';
+import { TextLink } from '../../components/TextLink';
 import { translate } from '../../i18n/translate';
 import { addBackHandler, exitApp } from '../../platform/backButton';
 import { removeSavedCredentials, saveCredentials } from '../../platform/credentials';
@@ -128,14 +129,12 @@ export function Login({ navigation, route }: SceneProps<'Login'>) {
           />
         )}
         <View style={[styles.panel, { backgroundColor: primaryColor }]}>
-          <TouchableOpacity
-            accessibilityRole="link"
-            accessibilityLabel={translate('ForgetPassword')}
+          <TextLink
+            title={translate('ForgetPassword')}
             onPress={() => pushScene(navigation, 'UserPasswordReset', { application })}
+            color={textColor}
             style={styles.forgetPassword}
-          >
-            <Text style={[styles.link, { color: textColor }]}>{translate('ForgetPassword')}</Text>
-          </TouchableOpacity>
+          />
           <FormInput Hint={translate('Email')} keyboardType="email-address" onChangeText={setEmail} />
           <FormInput
             type="password"
@@ -160,14 +159,12 @@ export function Login({ navigation, route }: SceneProps<'Login'>) {
             style={styles.button}
             customTextStyle={styles.buttonText}
           />
-          <TouchableOpacity
-            accessibilityRole="link"
-            accessibilityLabel={translate('EnterWithoutLogin')}
+          <TextLink
+            title={translate('EnterWithoutLogin')}
             onPress={() => PushRegistration(navigation, application, null)}
+            color={textColor}
             style={styles.guest}
-          >
-            <Text style={[styles.link, { color: textColor }]}>{translate('EnterWithoutLogin')}</Text>
-          </TouchableOpacity>
+          />
         </View>
         {/* At the end of the column rather than over the screen, so it never covers a field; the
             spacer keeps it at the bottom edge when the form is shorter than the window. */}
@@ -192,7 +189,6 @@ const styles = StyleSheet.create({
   spacer: { flexGrow: 1 },
   panel: { paddingHorizontal: 30, paddingTop: 16 },
   forgetPassword: { alignSelf: 'flex-end', marginBottom: 8 },
-  link: { textDecorationLine: 'underline', fontSize: 16 },
   field: { marginTop: 12 },
   button: { marginTop: 16 },
   buttonText: { textAlign: 'center' },

@@ -84,7 +84,7 @@ export function NoConnection({ navigation }: SceneProps<'NoConnection'>) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={translate('TryAgain')}
-        accessibilityState={trying ? { busy: true } : undefined}
+        aria-busy={trying}
         onPress={onPressTryAgain}
         style={[styles.button, styles.row]}
       >
