@@ -108,6 +108,11 @@ describe('the web app on a phone-sized window, by mouse and keyboard', () => {
       await page.goBack();
       await shows(guestLink(page));
     }
+    // The sign-in screen closes the app on a phone: the browser leaves it.
+    await page.goBack();
+    await page.waitForURL('about:blank');
+    await page.goto(WEB_URL);
+    await shows(guestLink(page));
   });
 
   it('keeps the focus inside the refusal alert, and Escape answers it as its button does', async () => {
