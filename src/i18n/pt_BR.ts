@@ -94,5 +94,4 @@ export const pt_BR: Readonly<Record<string, string>> = {
   termsMSG: 'Autorizo receber notícias, pesquisas e informações por meio da aplicação:',
   termsFailMSG: 'É necessário aceitar os termos de uso para efetuar o cadastro',
   sendBy: 'Enviado por: ',
-  Refresh: 'Atualizar',
 };
