@@ -1,6 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
-import { translate } from '../i18n/translate';
 import { VectorIcon } from './icons';
 import type { RefreshButtonProps } from './types';
 
@@ -12,7 +11,8 @@ export function RefreshButton({ refreshing, onRefresh, color }: RefreshButtonPro
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={translate('Refresh')}
+      // An icon alone: the name is for screen readers, like the eye of the password field.
+      accessibilityLabel="Atualizar"
       aria-busy={refreshing}
       onPress={refreshing ? undefined : onRefresh}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
