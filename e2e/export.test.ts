@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { bundleSettings, bundleSettingsProblems } from '../scripts/bundleSettings.mjs';
+import { bundleSettings, bundleSettingsProblems, exportScriptArgs } from '../scripts/bundleSettings.mjs';
 import { e2eBuildSettings, E2E_TENANTS, E2E_WEB_DIR } from './ports.mjs';
 
 const root = path.resolve(__dirname, '..');
@@ -17,8 +17,8 @@ describe('exported bundles and their settings', () => {
   it('gives each of the builds made in a row its own tenant and addresses', () => {
     assert.ok(E2E_TENANTS.length >= 2, 'several tenants are built one after the other');
     for (const appId of E2E_TENANTS) {
-      const found = bundleSettings(path.join(root, E2E_WEB_DIR, String(appId)), 'web');
       const expected = e2eBuildSettings(appId);
+      const found = bundleSettings(path.join(root, E2E_WEB_DIR, String(appId)), 'web', Object.keys(expected));
       for (const [name, value] of Object.entries(expected)) {
         assert.deepEqual([...found[name]], [value], `tenant ${appId}'s bundle carries ${name}=${value}`);
       }
@@ -55,15 +55,7 @@ describe('exported bundles and their settings', () => {
   it('refuses a wrong setting before building, naming it', () => {
     const result = spawnSync(
       process.execPath,
-      [
-        '--import',
-        'tsx',
-        'scripts/export.mjs',
-        '--platform',
-        'web',
-        '--output-dir',
-        path.join(tmpdir(), 'campanha-never'),
-      ],
+      exportScriptArgs('web', path.join(tmpdir(), 'campanha-never')),
       { cwd: root, encoding: 'utf8', env: { ...process.env, EXPO_PUBLIC_APP_ID: 'oito' } },
     );
     assert.equal(result.status, 1);

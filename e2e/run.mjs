@@ -5,6 +5,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { exportScriptArgs } from '../scripts/bundleSettings.mjs';
 import { e2eBuildSettings, E2E_TENANTS, E2E_WEB_DIR } from './ports.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -54,23 +55,11 @@ if (!process.env.E2E_SKIP_BUILD) {
   // previous tenant's inlined settings).
   for (const appId of E2E_TENANTS) {
     console.log(`Building the web app of tenant ${appId} for the end-to-end journeys…`);
-    execFileSync(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'scripts/export.mjs',
-        '--platform',
-        'web',
-        '--output-dir',
-        `${E2E_WEB_DIR}/${appId}`,
-      ],
-      {
-        cwd: root,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, ...e2eBuildSettings(appId) },
-      },
-    );
+    execFileSync(process.execPath, exportScriptArgs('web', `${E2E_WEB_DIR}/${appId}`), {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...e2eBuildSettings(appId) },
+    });
   }
 }
 

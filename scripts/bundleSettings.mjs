@@ -3,17 +3,20 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-export const SETTING_NAMES = ['EXPO_PUBLIC_API_URL', 'EXPO_PUBLIC_REDIRECT_URL', 'EXPO_PUBLIC_APP_ID'];
+/** The names of the settings whose marks are given (the texts of SETTINGS_MARKS). */
+export function settingNames(marks) {
+  return marks.map((mark) => /^<(\w+)=/.exec(mark)[1]);
+}
 
-/** Every value of each setting's mark found in the platform's bundle files, by setting name. */
-export function bundleSettings(outputDir, platform) {
+/** Every value of each named setting's mark found in the platform's bundle files, by name. */
+export function bundleSettings(outputDir, platform, names) {
   const jsDir = path.join(outputDir, '_expo', 'static', 'js', platform);
-  const found = Object.fromEntries(SETTING_NAMES.map((name) => [name, new Set()]));
+  const found = Object.fromEntries(names.map((name) => [name, new Set()]));
   if (!existsSync(jsDir)) return found;
   for (const file of readdirSync(jsDir)) {
     // Hermes bytecode keeps its strings as plain bytes too, so one reading serves both kinds.
     const text = readFileSync(path.join(jsDir, file)).toString('latin1');
-    for (const name of SETTING_NAMES) {
+    for (const name of names) {
       for (const match of text.matchAll(new RegExp(`<${name}=([^<>"'\\x00]*)>`, 'g'))) {
         found[name].add(match[1]);
       }
@@ -23,15 +26,15 @@ export function bundleSettings(outputDir, platform) {
 }
 
 /**
- * What is wrong with the bundle for the settings requested (name to value, undefined when not
- * given): one text per setting that it does not carry exactly. Empty when all is well.
+ * What is wrong with the bundle for the settings requested (every setting's name to its value,
+ * undefined when not given): one text per setting that it does not carry exactly. Empty when all is well.
  */
 export function bundleSettingsProblems(outputDir, platform, requested) {
   const jsDir = path.join(outputDir, '_expo', 'static', 'js', platform);
   if (!existsSync(jsDir)) return [`no ${platform} bundle in ${jsDir}`];
-  const found = bundleSettings(outputDir, platform);
+  const found = bundleSettings(outputDir, platform, Object.keys(requested));
   const problems = [];
-  for (const name of SETTING_NAMES) {
+  for (const name of Object.keys(requested)) {
     const wanted = requested[name];
     if (wanted === undefined) {
       // Not given: inlined as undefined (the app takes its default), and no value may be baked in.
@@ -49,4 +52,10 @@ export function bundleSettingsProblems(outputDir, platform, requested) {
     }
   }
   return problems;
+}
+
+/** Node's arguments that run the export script: `spawn(process.execPath, exportScriptArgs(…))`. */
+export function exportScriptArgs(platform, outputDir) {
+  const script = path.join(import.meta.dirname, 'export.mjs');
+  return ['--import', 'tsx', script, '--platform', platform, '--output-dir', outputDir];
 }

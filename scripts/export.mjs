@@ -13,8 +13,9 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { parseBuildSettings } from '../src/app/BuildConfig.ts';
-import { bundleSettingsProblems, SETTING_NAMES } from './bundleSettings.mjs';
+// Read here from this script's environment, as the bundle will read them from its own.
+import { buildSettingsError, SETTINGS_MARKS } from '../src/app/BuildConfig.ts';
+import { bundleSettingsProblems, settingNames } from './bundleSettings.mjs';
 
 const root = path.join(import.meta.dirname, '..');
 
@@ -35,22 +36,17 @@ const outputDir = path.resolve(
   option('--output-dir', platform === 'web' ? 'dist' : `dist-${platform}`),
 );
 
-const requested = Object.fromEntries(SETTING_NAMES.map((name) => [name, process.env[name]]));
-try {
-  // The app's own check, before any time goes into building: a wrong setting is named here
-  // instead of shipping a bundle that only shows the problem when it starts.
-  parseBuildSettings({
-    apiBaseUrl: requested.EXPO_PUBLIC_API_URL,
-    redirectUrl: requested.EXPO_PUBLIC_REDIRECT_URL,
-    appId: requested.EXPO_PUBLIC_APP_ID,
-  });
-} catch (error) {
-  console.error(`Export stopped: ${error.message}`);
+// The app's own check, before any time goes into building: a wrong setting is named here
+// instead of shipping a bundle that only shows the problem when it starts.
+if (buildSettingsError !== undefined) {
+  console.error(`Export stopped: ${buildSettingsError}`);
   process.exit(1);
 }
+const names = settingNames(SETTINGS_MARKS);
+const requested = Object.fromEntries(names.map((name) => [name, process.env[name]]));
 
 const settingsKey = createHash('sha256')
-  .update(JSON.stringify(SETTING_NAMES.map((name) => requested[name] ?? null)))
+  .update(JSON.stringify(names.map((name) => [name, requested[name] ?? null])))
   .digest('hex')
   .slice(0, 16);
 const cacheDir = path.join(root, 'node_modules', '.cache', 'campanha-export', settingsKey);
@@ -73,5 +69,5 @@ if (problems.length > 0) {
 }
 console.log(
   `The ${platform} bundle in ${outputDir} carries the settings asked for: ` +
-    SETTING_NAMES.map((name) => `${name}=${requested[name] ?? '(default)'}`).join(', '),
+    names.map((name) => `${name}=${requested[name] ?? '(default)'}`).join(', '),
 );

@@ -82,6 +82,7 @@ export const SETTINGS_MARKS: readonly string[] = [
   '<EXPO_PUBLIC_API_URL=' + process.env.EXPO_PUBLIC_API_URL + '>',
   '<EXPO_PUBLIC_REDIRECT_URL=' + process.env.EXPO_PUBLIC_REDIRECT_URL + '>',
   '<EXPO_PUBLIC_APP_ID=' + process.env.EXPO_PUBLIC_APP_ID + '>',
+  '<EXPO_PUBLIC_REQUEST_TIME_LIMIT_MS=' + process.env.EXPO_PUBLIC_REQUEST_TIME_LIMIT_MS + '>',
 ];
 
 const read = readSettings();
