@@ -202,6 +202,35 @@ describe('the web app on a phone-sized window, by mouse and keyboard', () => {
     }
   });
 
+  it('refreshes the feed when a finger pulls it down from its top', async () => {
+    const { page } = journey;
+    const firstPage = page.waitForRequest(`${API_URL}/${DEMO.party}/feed_reduced?offset=0`);
+    await page
+      .getByTestId('home-party')
+      .getByTestId('feed-header-picture')
+      .evaluate((picture) => {
+        // A touch screen's pull, as the browser reports it: down by 120 from the list's top. (No
+        // named helper here: the test compiler would wrap it in a function the page lacks.)
+        for (const [type, y] of [
+          ['touchstart', 100],
+          ['touchmove', 160],
+          ['touchmove', 220],
+          ['touchend', 220],
+        ] as const) {
+          const event = new Event(type, { bubbles: true });
+          Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] });
+          picture.dispatchEvent(event);
+        }
+      });
+    await firstPage;
+    await shows(
+      page
+        .getByTestId('home-party')
+        .getByRole('button', { name: /^Evento: / })
+        .first(),
+    );
+  });
+
   it("goes back with the browser's back button: from a candidate's home, from the candidates list, and out of the app from the party home", async () => {
     const { page } = journey;
     // A page before the app, where leaving it must lead.
