@@ -204,24 +204,25 @@ describe('the web app on a phone-sized window, by mouse and keyboard', () => {
 
   it('refreshes the feed when a finger pulls it down from its top', async () => {
     const { page } = journey;
+    const list = page.getByTestId('home-party').getByTestId('feed-list');
+    // A pull only counts from the list's top (walking the cards with Tab scrolled it).
+    await list.evaluate((element) => (element.scrollTop = 0));
     const firstPage = page.waitForRequest(`${API_URL}/${DEMO.party}/feed_reduced?offset=0`);
-    await page
-      .getByTestId('home-party')
-      .getByTestId('feed-header-picture')
-      .evaluate((picture) => {
-        // A touch screen's pull, as the browser reports it: down by 120 from the list's top. (No
-        // named helper here: the test compiler would wrap it in a function the page lacks.)
-        for (const [type, y] of [
-          ['touchstart', 100],
-          ['touchmove', 160],
-          ['touchmove', 220],
-          ['touchend', 220],
-        ] as const) {
-          const event = new Event(type, { bubbles: true });
-          Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] });
-          picture.dispatchEvent(event);
-        }
-      });
+    // On the list itself: its cells are recycled as it moves, the list stays.
+    await list.evaluate((element) => {
+      // A touch screen's pull, as the browser reports it: down by 120 from the list's top. (No
+      // named helper here: the test compiler would wrap it in a function the page lacks.)
+      for (const [type, y] of [
+        ['touchstart', 100],
+        ['touchmove', 160],
+        ['touchmove', 220],
+        ['touchend', 220],
+      ] as const) {
+        const event = new Event(type, { bubbles: true });
+        Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] });
+        element.dispatchEvent(event);
+      }
+    });
     await firstPage;
     await shows(
       page

@@ -7,14 +7,16 @@ import type { RefreshButtonProps } from './types';
 /** How far a finger must pull the list down from its top to refresh it. */
 const PULL_DISTANCE = 80;
 
-/** Whether nothing between the touched element and the list's area is scrolled away from its top. */
+/** Whether no scrolling view between the touched element and the list's area is scrolled down. */
 function atTop(target: EventTarget | null, area: HTMLElement): boolean {
   for (
     let element = target as HTMLElement | null;
     element && element !== area;
     element = element.parentElement
   ) {
-    if (element.scrollTop > 0) return false;
+    // Only what the finger scrolls counts: a clipped box can be scrolled by the focus moving.
+    const { overflowY } = getComputedStyle(element);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && element.scrollTop > 0) return false;
   }
   return true;
 }
