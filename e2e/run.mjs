@@ -5,7 +5,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { E2E_API_PORT, E2E_TENANTS, E2E_WEB_DIR } from './ports.mjs';
+import { exportScriptArgs } from '../scripts/bundleSettings.mjs';
+import { e2eBuildSettings, E2E_TENANTS, E2E_WEB_DIR } from './ports.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -49,25 +50,16 @@ const files = only.length
       .map((f) => path.join('e2e', f));
 
 if (!process.env.E2E_SKIP_BUILD) {
-  // --clear: the bundler cache would otherwise keep the previous build's inlined settings.
+  // Through the project's export script: each tenant's settings get a bundler cache of their own,
+  // and the bundle is checked to carry them (a cache shared between builds would keep the
+  // previous tenant's inlined settings).
   for (const appId of E2E_TENANTS) {
     console.log(`Building the web app of tenant ${appId} for the end-to-end journeys…`);
-    execFileSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', `${E2E_WEB_DIR}/${appId}`, '--clear'],
-      {
-        cwd: root,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TELEMETRY: '1',
-          EXPO_PUBLIC_API_URL: `http://127.0.0.1:${E2E_API_PORT}/api`,
-          EXPO_PUBLIC_REDIRECT_URL: `http://127.0.0.1:${E2E_API_PORT}/r/`,
-          EXPO_PUBLIC_APP_ID: String(appId),
-        },
-      },
-    );
+    execFileSync(process.execPath, exportScriptArgs('web', `${E2E_WEB_DIR}/${appId}`), {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...e2eBuildSettings(appId) },
+    });
   }
 }
 

@@ -1,10 +1,17 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { connectNavigatorBack, noteScenesPushed } from '../platform/backButton';
+import { useWindowSize } from '../platform/windowSize';
 import { buildSettingsError } from './BuildConfig';
-import { NO_ANIMATION_PARAM } from './navigation';
+import { NO_ANIMATION_PARAM, scenesPushed } from './navigation';
 import { SceneTable } from './sceneTable';
 import type { SceneParams } from './scenes';
 
@@ -13,27 +20,61 @@ import type { SceneParams } from './scenes';
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const Stack = createNativeStackNavigator<SceneParams>();
+const navigationRef = createNavigationContainerRef<SceneParams>();
+
+const routeKeys = (state: NavigationState | undefined) => state?.routes.map((route) => route.key) ?? [];
 
 /** The root view: the scene navigator and nothing else. */
 export default function AppRoot() {
+  // Only a browser hands its width over to a narrower column; on a phone this is the window.
+  const { width } = useWindowSize();
+  const shownKeys = useRef<string[]>([]);
+
+  useEffect(
+    () =>
+      connectNavigatorBack(() => {
+        if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+        navigationRef.goBack();
+        return true;
+      }),
+    [],
+  );
+
+  // A browser keeps one history entry per pushed scene, so its back button has one scene to go back to.
+  function onStateChange(state: NavigationState | undefined) {
+    const keys = routeKeys(state);
+    noteScenesPushed(scenesPushed(shownKeys.current, keys));
+    shownKeys.current = keys;
+  }
+
   if (buildSettingsError) return <BuildSettingsProblem message={buildSettingsError} />;
   return (
     <SafeAreaProvider>
-      <NavigationContainer>
-        <Stack.Navigator
-          initialRouteName="splash"
-          screenOptions={({ route }) => ({
-            headerShown: false,
-            animation: (route.params as Record<string, unknown> | undefined)?.[NO_ANIMATION_PARAM]
-              ? 'none'
-              : 'default',
-          })}
-        >
-          {SceneTable.map(({ key, component }) => (
-            <Stack.Screen key={key} name={key} component={component as never} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <View style={styles.page}>
+        <View testID="app-column" style={[styles.column, { width }]}>
+          <NavigationContainer
+            ref={navigationRef}
+            // The page is titled after the campaign (start-up sets it), not after the scene.
+            documentTitle={{ enabled: false }}
+            onReady={() => (shownKeys.current = routeKeys(navigationRef.getRootState()))}
+            onStateChange={onStateChange}
+          >
+            <Stack.Navigator
+              initialRouteName="splash"
+              screenOptions={({ route }) => ({
+                headerShown: false,
+                animation: (route.params as Record<string, unknown> | undefined)?.[NO_ANIMATION_PARAM]
+                  ? 'none'
+                  : 'default',
+              })}
+            >
+              {SceneTable.map(({ key, component }) => (
+                <Stack.Screen key={key} name={key} component={component as never} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </View>
+      </View>
     </SafeAreaProvider>
   );
 }
@@ -48,6 +89,9 @@ function BuildSettingsProblem({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
+  // Beside the column on a wide window: a plain backdrop that belongs to no campaign.
+  page: { flex: 1, alignItems: 'center', backgroundColor: '#202124' },
+  column: { flex: 1, overflow: 'hidden' },
   problem: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
   problemTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 12, color: '#000' },
   problemText: { fontSize: 16, color: '#000' },

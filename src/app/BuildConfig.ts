@@ -89,6 +89,19 @@ function readSettings(): { settings: BuildSettings; error?: string } {
   }
 }
 
+/**
+ * Each setting as "<NAME=value>", folded into one text when the bundle is built with the setting
+ * given. scripts/export.mjs looks for them in the exported bundle, so a bundle that came out with
+ * another build's settings (a bundler cache keeps inlined values) fails the export instead of
+ * being shipped.
+ */
+export const SETTINGS_MARKS: readonly string[] = [
+  '<EXPO_PUBLIC_API_URL=' + process.env.EXPO_PUBLIC_API_URL + '>',
+  '<EXPO_PUBLIC_REDIRECT_URL=' + process.env.EXPO_PUBLIC_REDIRECT_URL + '>',
+  '<EXPO_PUBLIC_APP_ID=' + process.env.EXPO_PUBLIC_APP_ID + '>',
+  '<EXPO_PUBLIC_REQUEST_TIME_LIMIT_MS=' + process.env.EXPO_PUBLIC_REQUEST_TIME_LIMIT_MS + '>',
+];
+
 const read = readSettings();
 
 export const buildSettings: BuildSettings = read.settings;

@@ -4,7 +4,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { currentScene, popScene, pushScene, replaceWithNoContent, resetTo } from './navigation';
+import { currentScene, popScene, pushScene, replaceWithNoContent, resetTo, scenesPushed } from './navigation';
 import { SceneTable } from './sceneTable';
 import { SCENE_KEYS, type SceneNavigation } from './scenes';
 
@@ -81,5 +81,20 @@ describe('navigation helper', () => {
     expect(screen.getByText('NoContent:0:Candidatos')).toBeTruthy();
     act(() => popScene(nav));
     expect(currentScene(nav)).toBe('Login');
+  });
+
+  it('counts the scenes a move pushed: a push one, a reset, a replacement or a pop none', () => {
+    renderStack();
+    const keys = () => nav.getState().routes.map((route) => route.key);
+    const pushedBy = (move: () => void) => {
+      const before = keys();
+      act(move);
+      return scenesPushed(before, keys());
+    };
+    expect(pushedBy(() => pushScene(nav, 'Login', { application }))).toBe(1);
+    expect(pushedBy(() => pushScene(nav, 'Candidates', { application }))).toBe(1);
+    expect(pushedBy(() => replaceWithNoContent(nav, { application, pageTitle: 'Candidatos' }))).toBe(0);
+    expect(pushedBy(() => popScene(nav))).toBe(0);
+    expect(pushedBy(() => resetTo(nav, 'Login', { application }))).toBe(0);
   });
 });

@@ -61,3 +61,12 @@ export function currentScene(navigation: SceneNavigation): SceneKey | undefined 
   const state = navigation.getState();
   return state.routes[state.index]?.name as SceneKey | undefined;
 }
+
+/**
+ * How many scenes a change of the stack pushed: the scenes shown before are all still there, in
+ * place, with new ones on top. A reset, a replacement or a pop pushes none.
+ */
+export function scenesPushed(before: readonly string[], after: readonly string[]): number {
+  if (after.length <= before.length) return 0;
+  return before.every((key, i) => after[i] === key) ? after.length - before.length : 0;
+}

@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Application } from '../api/Application';
 import { translate } from '../i18n/translate';
 import { useWindowSize } from '../platform/windowSize';
 import { VectorIcon } from '../platform/icons';
+import { useModalFocus } from '../platform/modalFocus';
 
 const NO_APPLICATION_CONFIRM = '#ccc';
 
@@ -27,8 +28,13 @@ export type AlertOverlayProps = {
  * A modal message box over the screen that holds it. While hidden it draws nothing, so touches
  * reach the screen; while shown its veil takes every touch, and only the screen closes it.
  */
-export function AlertOverlay({
-  showAlert = false,
+export function AlertOverlay({ showAlert = false, ...shown }: AlertOverlayProps) {
+  // Nothing of the box outlives a showing, so custom content starts from its initial state each time.
+  if (!showAlert) return null;
+  return <ShownAlert {...shown} />;
+}
+
+function ShownAlert({
   application,
   alertMsgs,
   textAlign = 'center',
@@ -39,10 +45,13 @@ export function AlertOverlay({
   buttomMsg,
   buttomClick,
   contentLayout,
-}: AlertOverlayProps) {
+}: Omit<AlertOverlayProps, 'showAlert'>) {
   const { width, height } = useWindowSize();
-  // Nothing of the box outlives a showing, so custom content starts from its initial state each time.
-  if (!showAlert) return null;
+  const veil = useRef<View>(null);
+  const custom = contentLayout !== undefined && contentLayout !== null;
+  // Escape answers as the single button, or as "Cancelar" when there are two; custom content
+  // brings its own close button, which a keyboard reaches with Tab.
+  useModalFocus(veil, custom ? undefined : twoButtons ? release : buttomClick);
 
   const confirmColor = application ? application.getPrimaryColor() : NO_APPLICATION_CONFIRM;
   const confirm = (
@@ -58,13 +67,16 @@ export function AlertOverlay({
 
   return (
     <View
+      ref={veil}
       testID="alert-overlay"
       accessibilityViewIsModal
+      role="alertdialog"
+      aria-modal
       // Taps on the veil do nothing and must not reach what lies below it.
       onStartShouldSetResponder={() => true}
       style={[styles.veil, { width, height }]}
     >
-      {contentLayout !== undefined && contentLayout !== null ? (
+      {custom ? (
         <View style={[styles.box, { width: width * 0.9, height: height * 0.6 }]}>
           <View style={[styles.custom, { width: width * 0.8 }]}>{contentLayout}</View>
         </View>

@@ -119,11 +119,14 @@ describe('FeedCard content cards', () => {
     expect(screen.getByText('Enviado por: Maria Souza')).toHaveStyle({ color: '#808080', fontSize: 12 });
   });
 
-  it("runs onPress from a research card's answer button", async () => {
+  it("runs onPress from a research card's answer button, which is part of the card's one target", async () => {
     const user = userEvent.setup();
     const onPress = card(research!);
-    await user.press(screen.getByLabelText('Responder'));
+    await user.press(screen.getByTestId('research-answer'));
     expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Pesquisa: Prioridades',
+    ]);
   });
 });
 

@@ -30,20 +30,28 @@ function HeaderCard({
   onPress,
 }: Press & { picture: string | undefined; width: number; height: number; strip: ReactNode }) {
   return (
-    // Not one element for screen readers, so they reach the social links inside.
-    <Pressable accessible={false} accessibilityRole="button" accessibilityLabel="Capa" onPress={onPress}>
-      {picture !== undefined ? (
-        <Image
-          testID="feed-header-picture"
-          accessibilityLabel="Imagem de capa"
-          source={{ uri: picture }}
-          style={{ width, height }}
-        />
-      ) : (
-        <View testID="feed-header-picture" style={{ width, height }} />
-      )}
+    // The picture and the links are neighbours, never one touch target inside another: the links
+    // stay buttons of their own for screen readers and the browser.
+    <View>
+      <Pressable
+        accessible={false}
+        // The homes do nothing with a tap on the picture: no keyboard stop for it.
+        tabIndex={-1}
+        onPress={onPress}
+      >
+        {picture !== undefined ? (
+          <Image
+            testID="feed-header-picture"
+            accessibilityLabel="Imagem de capa"
+            source={{ uri: picture }}
+            style={{ width, height }}
+          />
+        ) : (
+          <View testID="feed-header-picture" style={{ width, height }} />
+        )}
+      </Pressable>
       {strip}
-    </Pressable>
+    </View>
   );
 }
 
@@ -127,6 +135,8 @@ function NewsCard({ item, primary, labelled, onPress }: Press & Labelled & { ite
 }
 
 function ResearchCard({ item, primary, onPress }: Press & { item: ResearchItem; primary: string }) {
+  // The answer button does what the card does, so it is drawn as part of the card's one touch
+  // target: a button inside a button is no valid page and screen readers read it badly.
   return (
     <Pressable
       accessibilityRole="button"
@@ -150,16 +160,11 @@ function ResearchCard({ item, primary, onPress }: Press & { item: ResearchItem; 
       </Text>
       <View style={[styles.row, styles.bottomRow]}>
         <Text style={[styles.grey, styles.shrink]}>{item.date}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={translate('Answer')}
-          onPress={onPress}
-          style={styles.answerTarget}
-        >
+        <View testID="research-answer" style={styles.answerTarget}>
           <View style={[styles.answer, { backgroundColor: primary }]}>
             <Text style={styles.answerText}>{translate('Answer')}</Text>
           </View>
-        </Pressable>
+        </View>
       </View>
     </Pressable>
   );
@@ -179,6 +184,8 @@ export const FeedCard = memo(function FeedCard({
         <Pressable
           accessibilityRole="progressbar"
           accessibilityLabel="Carregando mais itens"
+          // Something to wait for, not to press: no keyboard stop.
+          tabIndex={-1}
           onPress={onPress}
         >
           <ActivityIndicator style={styles.spinner} size="large" color={item.application.getTextColor()} />

@@ -6,6 +6,7 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -34,6 +35,9 @@ export type FormInputProps = {
   style?: StyleProp<ViewStyle>;
   /** The field's name for screen readers; the hint when not given (a field with a value shows none). */
   accessibilityLabel?: string;
+  /** Enter on a keyboard (or the keyboard's action key): the sign-in submits with it. None by default. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
 };
 
 function maskKindOf(type: FormInputProps['type']): MaskKind | undefined {
@@ -54,6 +58,8 @@ export function FormInput({
   showLefting = false,
   style,
   accessibilityLabel = Hint,
+  onSubmitEditing,
+  returnKeyType,
 }: FormInputProps) {
   const maskKind = maskKindOf(type);
   const isPassword = type === 'password';
@@ -84,11 +90,14 @@ export function FormInput({
 
   return (
     <View style={[style, styles.box]}>
-      {/* Drawn first, so the input above it takes the touches. */}
+      {/* Lets every touch through to the input below: in a browser a text laid over an input
+          would otherwise take the click, and the first click into an empty field would be lost. */}
       {empty && Hint !== undefined && (
-        <Text style={[styles.hint, { fontSize }]} numberOfLines={1}>
-          {Hint}
-        </Text>
+        <View style={styles.hintArea}>
+          <Text style={[styles.hint, { fontSize }]} numberOfLines={1}>
+            {Hint}
+          </Text>
+        </View>
       )}
       {maskKind !== undefined ? (
         <TextInput
@@ -117,6 +126,8 @@ export function FormInput({
           autoCorrect={!isPassword}
           secureTextEntry={isPassword && hidden}
           editable={editableAtStart}
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={returnKeyType}
           style={[styles.input, { fontSize, color: textColor }, isPassword && styles.passwordInput]}
         />
       )}
@@ -150,7 +161,8 @@ export function FormInput({
 
 const styles = StyleSheet.create({
   box: { width: '100%', backgroundColor: '#fff', borderRadius: 6 },
-  hint: { position: 'absolute', top: 12, left: 12, right: 12, color: HINT_COLOR },
+  hintArea: { position: 'absolute', top: 12, left: 12, right: 12, pointerEvents: 'none' },
+  hint: { color: HINT_COLOR },
   input: { minHeight: 48, paddingHorizontal: 12, paddingVertical: 10 },
   passwordInput: { paddingRight: EYE_SIZE + 4 },
   eye: {

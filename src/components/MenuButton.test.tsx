@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { BottomMenuBar } from './BottomMenuBar';
-import { MenuButton } from './MenuButton';
+import { captionLayout, MenuButton, MIN_CAPTION_SIZE } from './MenuButton';
 import { applicationWith } from './testing/records';
 import { loadIconFonts } from '../platform/testing/iconFonts';
 
@@ -37,25 +37,38 @@ describe('MenuButton', () => {
     expect(screen.getByText('Agenda')).toHaveStyle({ color: '#fafafa' });
   });
 
-  it('keeps a long caption on one line, drawn smaller, and smaller still with side margins', () => {
-    const long = 'Acompanhamento das propostas';
+  it('draws a caption that fits on one line, smaller for a longer one', () => {
     render(
       <>
         <MenuButton application={application} Icon="user" IconFamily="FontAwesome" Title="Sair" />
-        <MenuButton application={application} Icon="user" IconFamily="FontAwesome" Title={long} />
-        <MenuButton
-          application={application}
-          Icon="user"
-          IconFamily="FontAwesome"
-          Title={long.toUpperCase()}
-          textStyle={{ marginHorizontal: 20 }}
-        />
+        <MenuButton application={application} Icon="user" IconFamily="FontAwesome" Title="Agenda" />
       </>,
     );
-    expect(screen.getByText(long).props.numberOfLines).toBe(1);
-    expect(captionSize(long)).toBeLessThan(captionSize('Sair'));
-    expect(captionSize(long.toUpperCase())).toBeLessThan(captionSize(long));
-    // Estimated at a generous width per character, the caption fits the room it is given.
-    expect(captionSize(long) * long.length * 0.6).toBeLessThanOrEqual(windowWidth / 6);
+    expect(screen.getByText('Agenda').props.numberOfLines).toBe(1);
+    expect(captionSize('Agenda')).toBeLessThanOrEqual(captionSize('Sair'));
+  });
+
+  // A 60-wide button, as on a 360-wide phone, with the homes' margins.
+  it.each([
+    [
+      'fits with its margins',
+      'Agenda',
+      11,
+      { fontSize: 38 / (6 * 0.62), margins: { left: 11, right: 11 }, lines: 1 },
+    ],
+    ['takes room from its margins rather than shrinking', 'Sair', 22, { fontSize: 10, lines: 1 }],
+    [
+      'wraps when the whole button is too narrow',
+      'Acompanhamento',
+      3,
+      { fontSize: 10, margins: { left: 0, right: 0 }, lines: 2 },
+    ],
+  ])('a caption that %s: %s', (_case, title, margin, expected) => {
+    const layout = captionLayout(title, 60, { left: margin, right: margin });
+    expect(layout).toMatchObject(expected);
+    expect(layout.fontSize).toBeGreaterThanOrEqual(MIN_CAPTION_SIZE);
+    // Estimated at a generous width per character, a one-line caption fits the room it is given.
+    const room = 60 - layout.margins.left - layout.margins.right;
+    if (layout.lines === 1) expect(layout.fontSize * title.length * 0.62).toBeLessThanOrEqual(room + 1e-9);
   });
 });

@@ -1,4 +1,13 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import type { Application } from '../api/Application';
 
@@ -9,26 +18,42 @@ export type PillButtonProps = {
   style?: StyleProp<ViewStyle>;
   /** Replaces the caption's left indent (screens centre the caption or make it white). */
   customTextStyle?: StyleProp<TextStyle>;
+  /** The button's action is on its way: a spinner beside the caption, and taps are ignored. */
+  busy?: boolean;
 };
 
 /** A full-width, fully rounded, translucent button with a caption in the tenant's text colour. */
-export function PillButton({ application, Title, onPress, style, customTextStyle }: PillButtonProps) {
+export function PillButton({
+  application,
+  Title,
+  onPress,
+  style,
+  customTextStyle,
+  busy = false,
+}: PillButtonProps) {
+  const textColor = application.getTextColor();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={Title}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
+      aria-busy={busy}
+      // Kept focusable while busy, so the keyboard focus is not thrown out of the form.
+      onPress={busy ? undefined : onPress}
+      style={({ pressed }) => [styles.button, pressed && !busy && styles.pressed, style]}
     >
-      <Text
-        style={[
-          styles.caption,
-          { color: application.getTextColor() },
-          customTextStyle === undefined ? styles.indent : customTextStyle,
-        ]}
-      >
-        {Title}
-      </Text>
+      <View style={styles.row}>
+        <Text
+          style={[
+            styles.caption,
+            { color: textColor },
+            customTextStyle === undefined ? styles.indent : customTextStyle,
+            busy && styles.busyCaption,
+          ]}
+        >
+          {Title}
+        </Text>
+        {busy && <ActivityIndicator testID="pill-button-busy" color={textColor} style={styles.spinner} />}
+      </View>
     </Pressable>
   );
 }
@@ -43,6 +68,10 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   pressed: { opacity: 0.7 },
+  row: { justifyContent: 'center' },
   caption: { fontSize: 18 },
   indent: { marginLeft: 24 },
+  busyCaption: { opacity: 0.6 },
+  // Beside the caption without moving it: the caption keeps its place whether busy or not.
+  spinner: { position: 'absolute', right: 20 },
 });

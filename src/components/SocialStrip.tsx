@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { keyActivation } from '../platform/keyActivation';
 import { openURL } from '../platform/urlOpener';
 import { VectorIcon } from '../platform/icons';
 
@@ -49,6 +50,7 @@ export function SocialStrip({ links, iconColor, style, testID = 'social-strip' }
           accessibilityRole="link"
           accessibilityLabel={link.label}
           onPress={() => void openURL(link.url)}
+          {...keyActivation(() => void openURL(link.url))}
           style={styles.icon}
         >
           <VectorIcon family={link.family} name={link.icon} size={45} color={iconColor} />

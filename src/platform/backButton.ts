@@ -13,3 +13,14 @@ export function addBackHandler(handler: () => boolean): () => void {
 export function exitApp(): void {
   BackHandler.exitApp();
 }
+
+/**
+ * The navigator answers the hardware back by itself on a phone (the browser twin connects its
+ * back button here). Returns the function that disconnects.
+ */
+export function connectNavigatorBack(_goBack: () => boolean): () => void {
+  return () => undefined;
+}
+
+/** Scenes were pushed; only a browser keeps a history of them. */
+export function noteScenesPushed(_count: number): void {}

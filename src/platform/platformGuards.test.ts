@@ -31,7 +31,7 @@ describe('platform calls that fail do not stop the screen', () => {
 });
 
 describe('back button in the browser', () => {
-  it('installs nothing and leaves nothing', () => {
+  it("answers through the browser's history, never through the phone's back handler", () => {
     const add = jest.spyOn(BackHandler, 'addEventListener');
     const exit = jest.spyOn(BackHandler, 'exitApp');
     const remove = webBackButton.addBackHandler(() => true);

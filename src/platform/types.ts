@@ -31,3 +31,11 @@ export interface PushService {
   /** A later handler replaces the earlier one. */
   setNotificationOpenedHandler(handler: NotificationOpenedHandler): void;
 }
+
+/** The refresh button of a list, drawn where the list cannot be pulled down. */
+export type RefreshButtonProps = {
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** The icon's colour (the tenant's text colour). */
+  color: string;
+};

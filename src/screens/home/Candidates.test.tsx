@@ -189,14 +189,16 @@ describe('nothing to show', () => {
     ['a refused request', { status: 500, body: { message: 'falhou' } }],
     ['an answer without a list', { body: { data: { candidates: [] } } }],
     ['a list with an entry that is not a candidate', { body: { data: [record(4, 'Beta'), null] } }],
-  ])('%s leaves the screen under its header with no cards', async (_, reply) => {
+  ])('%s leaves the screen under its header with no cards, and no spinner', async (_, reply) => {
     server.route({ method: 'GET', path: '7/candidates', reply });
     const { stack } = renderScene('Candidates', { application: party, user: null });
+    expect(screen.getByTestId('candidates-waiting')).toBeTruthy();
     await waitFor(() => expect(server.requests).toHaveLength(1));
     await act(() => settleIO(20));
     expect(stack()).toEqual(['Candidates']);
     expect(screen.getByText('Candidatos')).toBeTruthy();
     expect(screen.queryAllByTestId(/^candidate-card-/)).toHaveLength(0);
+    expect(screen.queryByTestId('candidates-waiting')).toBeNull();
   });
 });
 

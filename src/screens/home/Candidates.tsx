@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   StyleSheet,
   View,
@@ -41,12 +42,15 @@ export function Candidates({ navigation, route }: SceneProps<'Candidates'>) {
   const [candidates, setCandidates] = useState<Candidato[]>([]);
   const [pinnedCandidate, setPinnedCandidate] = useState<Candidato | null>(null);
   const [showPinned, setShowPinned] = useState(false);
+  // A spinner until the list is answered, either way.
+  const [waiting, setWaiting] = useState(true);
   // Heights only feed the scroll rule, so they live outside the render state.
   const firstCardHeight = useRef(0);
   const pinnedHeight = useRef(0);
   const mounted = useRef(true);
 
   const onGetCandidatesSuccess = (response: HttpResponse) => {
+    setWaiting(false);
     const records: unknown = isObject(response.data) ? response.data.data : undefined;
     // Thrown here, a malformed answer ends in onGetCandidatesError instead of an empty list.
     if (!Array.isArray(records)) throw new Error('The candidate list is missing from the answer');
@@ -69,6 +73,7 @@ export function Candidates({ navigation, route }: SceneProps<'Candidates'>) {
   };
 
   const onGetCandidatesError = (failure: RequestError) => {
+    setWaiting(false);
     debugLog(failure);
     if (isNetworkError(failure)) resetTo(navigation, 'NoConnection');
   };
@@ -135,6 +140,17 @@ export function Candidates({ navigation, route }: SceneProps<'Candidates'>) {
           renderItem={renderItem}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          ListEmptyComponent={
+            waiting ? (
+              <ActivityIndicator
+                testID="candidates-waiting"
+                accessibilityLabel="Carregando candidatos"
+                size="large"
+                color={application.getTextColor()}
+                style={styles.waiting}
+              />
+            ) : null
+          }
           ListFooterComponent={<View style={styles.footer} />}
         />
         {showPinned && pinnedCandidate ? (
@@ -159,5 +175,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   listArea: { flex: 1 },
   footer: { height: 40 },
+  waiting: { marginTop: 48 },
   pinned: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
 });

@@ -4,6 +4,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Application } from '../../api/Application';
 import { FeedCard } from '../../components/FeedCard';
+import { RefreshButton } from '../../platform/refreshButton';
 import type { FeedItem } from '../../components/feedItem';
 import type { FeedRow } from './useFeedPaging';
 
@@ -78,6 +79,9 @@ export function FeedList({
   // in the browser; on a plain view around it the list ends above the strip.
   return (
     <View style={style}>
+      {/* Where the list cannot be pulled (a browser), a button at its top does the same; first,
+          so the keyboard reaches it before the cards. */}
+      <RefreshButton refreshing={refreshing} onRefresh={onRefresh} color={application.getTextColor()} />
       <FlashList
         testID="feed-list"
         data={rows}

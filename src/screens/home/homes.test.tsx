@@ -315,7 +315,7 @@ describe('feed taps', () => {
     expect(stack()).toEqual(['HomeParty']);
 
     // The research card's own answer button asks the same.
-    await user.press(screen.getByLabelText('Responder'));
+    await user.press(screen.getByTestId('research-answer'));
     await user.press(screen.getByRole('button', { name: 'Entrar' }));
     expect(stack()).toEqual(['Login']);
     expect(current(navigationRef).params.application).toBe(given.application);

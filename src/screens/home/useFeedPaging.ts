@@ -107,8 +107,10 @@ export function useFeedPaging({ application, navigation, loadPage, logName }: Op
     paging.keyCounts = new Map();
     paging.offset = 0;
     paging.more = true;
-    show([rowOf(paging, paging.header)]);
-  }, [paging, show]);
+    // The spinner shows from the start: the first page is asked for at once, and until it is
+    // answered the feed would otherwise be a picture with nothing to say that more is coming.
+    show([rowOf(paging, paging.header), rowOf(paging, { type: 'loading', application })]);
+  }, [application, paging, show]);
 
   const loadNextPage = useCallback(() => {
     if (!paging.more) return;
@@ -131,6 +133,7 @@ export function useFeedPaging({ application, navigation, loadPage, logName }: Op
       const nextPage = payload.next_page;
       const hasMore = nextPage !== undefined && nextPage !== null && nextPage !== false && nextPage !== '';
 
+      // Everything but the trailing spinner, which every request leaves in place until its answer.
       const kept = paging.rows.length === 1 ? paging.rows : paging.rows.slice(0, -1);
       const next = [...kept, ...items.map((item) => rowOf(paging, item))];
       paging.more = hasMore;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
 import { isNetworkError, type FailureValue, type HttpResponse } from '../../api/request';
 import { User } from '../../api/User';
@@ -11,6 +11,7 @@ import { FormInput } from '../../components/FormInput';
 import { MakerFooter } from '../../components/MakerFooter';
 import { PillButton } from '../../components/PillButton';
 import { SharedStyles } from '../../components/SharedStyles';
+import { TextLink } from '../../components/TextLink';
 import { translate } from '../../i18n/translate';
 import { addBackHandler, exitApp } from '../../platform/backButton';
 import { removeSavedCredentials, saveCredentials } from '../../platform/credentials';
@@ -43,6 +44,8 @@ export function Login({ navigation, route }: SceneProps<'Login'>) {
   // Saving after a sign-in waits for the removal of the first show, so the two never cross.
   const forgotten = useRef<Promise<unknown>>(Promise.resolve());
   const signingIn = useRef(false);
+  // Drawn from the same moment as the guard above: "Entrar" looks busy while the answer is awaited.
+  const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     void lockPortrait();
@@ -74,12 +77,14 @@ export function Login({ navigation, route }: SceneProps<'Login'>) {
     // second sign-in (it would open the home twice).
     if (signingIn.current) return;
     signingIn.current = true;
+    setBusy(true);
     sent.current = { email, password };
     new User().Login(email, password, application.getAppID(), onSuccessLogin, onErrorlogin);
   }
 
   function onSuccessLogin(response: HttpResponse): void {
     signingIn.current = false;
+    setBusy(false);
     user.current = new User();
     user.current.initUser(response.data.data.access_token, response.data.data.user, application);
     if (user.current.mustChangePassword()) {
@@ -94,6 +99,7 @@ export function Login({ navigation, route }: SceneProps<'Login'>) {
 
   function onErrorlogin(failure: FailureValue): void {
     signingIn.current = false;
+    setBusy(false);
     if (isNetworkError(failure)) {
       resetTo(navigation, 'NoConnection');
       return;
@@ -108,7 +114,12 @@ export function Login({ navigation, route }: SceneProps<'Login'>) {
   return (
     <View style={[styles.screen, { backgroundColor: primaryColor }]}>
       <StatusBar backgroundColor={SharedStyles.statusBarColor.color} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        testID="login-scroll"
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         {picture.width > 0 && application.getAppMainScreenImage() !== undefined && (
           <Image
             accessibilityLabel="Imagem do aplicativo"
@@ -118,25 +129,26 @@ export function Login({ navigation, route }: SceneProps<'Login'>) {
           />
         )}
         <View style={[styles.panel, { backgroundColor: primaryColor }]}>
-          <TouchableOpacity
-            accessibilityRole="link"
-            accessibilityLabel={translate('ForgetPassword')}
+          <TextLink
+            title={translate('ForgetPassword')}
             onPress={() => pushScene(navigation, 'UserPasswordReset', { application })}
+            color={textColor}
             style={styles.forgetPassword}
-          >
-            <Text style={[styles.link, { color: textColor }]}>{translate('ForgetPassword')}</Text>
-          </TouchableOpacity>
+          />
           <FormInput Hint={translate('Email')} keyboardType="email-address" onChangeText={setEmail} />
           <FormInput
             type="password"
             Hint={translate('Password')}
             onChangeText={setPassword}
+            onSubmitEditing={signIn}
+            returnKeyType="go"
             style={styles.field}
           />
           <PillButton
             application={application}
             Title={translate('Enter')}
             onPress={signIn}
+            busy={busy}
             style={styles.button}
             customTextStyle={styles.buttonText}
           />
@@ -147,17 +159,18 @@ export function Login({ navigation, route }: SceneProps<'Login'>) {
             style={styles.button}
             customTextStyle={styles.buttonText}
           />
-          <TouchableOpacity
-            accessibilityRole="link"
-            accessibilityLabel={translate('EnterWithoutLogin')}
+          <TextLink
+            title={translate('EnterWithoutLogin')}
             onPress={() => PushRegistration(navigation, application, null)}
+            color={textColor}
             style={styles.guest}
-          >
-            <Text style={[styles.link, { color: textColor }]}>{translate('EnterWithoutLogin')}</Text>
-          </TouchableOpacity>
+          />
         </View>
+        {/* At the end of the column rather than over the screen, so it never covers a field; the
+            spacer keeps it at the bottom edge when the form is shorter than the window. */}
+        <View style={styles.spacer} />
+        <MakerFooter inline />
       </ScrollView>
-      <MakerFooter />
       <AlertOverlay
         application={application}
         showAlert={alertShown}
@@ -171,11 +184,11 @@ export function Login({ navigation, route }: SceneProps<'Login'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  // Room at the end so the last link never hides under the maker's footer.
-  content: { paddingBottom: 90 },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1 },
+  spacer: { flexGrow: 1 },
   panel: { paddingHorizontal: 30, paddingTop: 16 },
   forgetPassword: { alignSelf: 'flex-end', marginBottom: 8 },
-  link: { textDecorationLine: 'underline', fontSize: 16 },
   field: { marginTop: 12 },
   button: { marginTop: 16 },
   buttonText: { textAlign: 'center' },

@@ -11,6 +11,7 @@ import {
 import { loadApplication } from '../../testing/loadApplication';
 import { renderScene } from '../../testing/renderScene';
 import * as keyValueStore from '../../platform/keyValueStore';
+import { RETRY_SHOWN_MS } from './NoConnection';
 
 jest.mock('../../platform/debugLog', () => ({ debugLog: jest.fn() }));
 
@@ -104,9 +105,16 @@ describe('Tentar novamente', () => {
     await settle();
     const stacks: string[][] = [];
     navigationRef.addListener('state', () => stacks.push(stack()));
+    expect(screen.queryByTestId('try-again-busy')).toBeNull();
     await user.press(screen.getByRole('button', { name: 'Tentar novamente' }));
     await waitFor(() => expect(stacks).toContainEqual(['NoConnection']));
     expect(stacks[0]).toEqual(['splash']);
     expect(stack()).toEqual(['NoConnection']);
+    // Back at once, the screen still shows that it tried, and then is ready for another try.
+    expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeBusy();
+    expect(screen.getByTestId('try-again-busy')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('try-again-busy')).toBeNull(), {
+      timeout: RETRY_SHOWN_MS * 3,
+    });
   });
 });

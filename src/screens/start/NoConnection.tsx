@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Application } from '../../api/Application';
 import { field, isObject } from '../../api/json';
@@ -16,6 +16,14 @@ export const DEFAULT_TEXT_COLOR = '#fff';
 export const DEFAULT_BACKGROUND_COLOR = '#700e80';
 
 type Colors = { textColor: string; backgroundColor: string };
+
+/** How long "Tentar novamente" looks busy at least, counted from the press. */
+export const RETRY_SHOWN_MS = 800;
+
+// When "Tentar novamente" was last pressed. A server still out of reach answers at once and
+// brings a new no-connection screen straight back, which would look as if nothing had been
+// tried; that screen goes on showing the attempt until RETRY_SHOWN_MS have passed.
+let retriedAt = Number.NEGATIVE_INFINITY;
 
 // The saved record comes from an earlier run, maybe of an older build: only a non-empty text can
 // stand for a colour, anything else keeps the default so the message never becomes unreadable.
@@ -46,6 +54,14 @@ export function NoConnection({ navigation }: SceneProps<'NoConnection'>) {
     backgroundColor: DEFAULT_BACKGROUND_COLOR,
   });
 
+  const [trying, setTrying] = useState(() => Date.now() - retriedAt < RETRY_SHOWN_MS);
+
+  useEffect(() => {
+    if (!trying) return undefined;
+    const timer = setTimeout(() => setTrying(false), Math.max(0, retriedAt + RETRY_SHOWN_MS - Date.now()));
+    return () => clearTimeout(timer);
+  }, [trying]);
+
   useEffect(() => {
     void lockPortrait();
     readSavedColors().then(setColors, (error: unknown) =>
@@ -54,6 +70,9 @@ export function NoConnection({ navigation }: SceneProps<'NoConnection'>) {
   }, []);
 
   function onPressTryAgain() {
+    if (trying) return;
+    retriedAt = Date.now();
+    setTrying(true);
     resetTo(navigation, 'splash');
   }
 
@@ -65,10 +84,12 @@ export function NoConnection({ navigation }: SceneProps<'NoConnection'>) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={translate('TryAgain')}
+        aria-busy={trying}
         onPress={onPressTryAgain}
-        style={styles.button}
+        style={[styles.button, styles.row]}
       >
         <Text style={[styles.buttonText, { color: textColor }]}>{translate('TryAgain')}</Text>
+        {trying && <ActivityIndicator testID="try-again-busy" color={textColor} style={styles.spinner} />}
       </Pressable>
     </View>
   );
@@ -83,5 +104,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 32,
   },
+  row: { flexDirection: 'row', alignItems: 'center' },
   buttonText: { fontSize: 18, textAlign: 'center' },
+  spinner: { marginLeft: 12 },
 });

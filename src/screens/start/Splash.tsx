@@ -13,6 +13,7 @@ import { ProgressDialog } from '../../components/ProgressDialog';
 import { translate } from '../../i18n/translate';
 import { readSavedCredentials } from '../../platform/credentials';
 import { debugLog } from '../../platform/debugLog';
+import { setDocumentTitle } from '../../platform/documentTitle';
 import { getImageSize } from '../../platform/imageSize';
 import { lockPortrait } from '../../platform/orientation';
 import type { Size } from '../../platform/types';
@@ -72,6 +73,7 @@ export function Splash({ navigation }: SceneProps<'splash'>) {
   function onInitAppSuccess(response: HttpResponse): void {
     // An answer that comes after the splash has gone must not move or clear anything.
     if (!mounted.current) return;
+    setDocumentTitle(application.getAppName() ?? '');
     if (!flag(field(response.data.data, 'is_active'))) {
       void removeSavedAppId();
       setProgressShown(false);

@@ -1,0 +1,2 @@
+/** The browser tab's title; a phone shows the app's own name under its icon and has none. */
+export function setDocumentTitle(_title: string): void {}
