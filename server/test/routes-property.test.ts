@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { DEMO_ACCOUNTS } from '../seed';
 import { newToken, tokenHash } from '../secrets';

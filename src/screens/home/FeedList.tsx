@@ -81,7 +81,13 @@ export function FeedList({
     <View style={style}>
       {/* Where the list cannot be pulled (a browser), a button at its top does the same; first,
           so the keyboard reaches it before the cards. */}
-      <RefreshButton refreshing={refreshing} onRefresh={onRefresh} color={application.getTextColor()} />
+      {onRefresh ? (
+        <RefreshButton
+          refreshing={refreshing ?? false}
+          onRefresh={onRefresh}
+          color={application.getTextColor()}
+        />
+      ) : null}
       <FlashList
         testID="feed-list"
         data={rows}
