@@ -164,8 +164,8 @@ describe('campaign content', () => {
     await home()
       .getByRole('button', { name: `Notícia: ${news.title}` })
       .click();
-    const screen = page.getByTestId('news-screen');
-    await shows(screen.getByRole('heading', { name: news.title, exact: true }));
+    const screen = page.getByTestId('news-open-screen');
+    await shows(screen.getByRole('heading', { name: `Notícia: ${news.title}`, exact: true }));
     await shows(screen.getByText(String(news.updated_at), { exact: true }));
     await shows(screen.getByText((news.candidate as unknown as { name: string }).name, { exact: true }));
     await shows(screen.getByRole('button', { name: 'Compartilhar', exact: true }));

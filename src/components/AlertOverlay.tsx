@@ -72,6 +72,8 @@ function ShownAlert({
       accessibilityViewIsModal
       role="alertdialog"
       aria-modal
+      // A dialog is announced by its name: the message itself, or a plain word for custom content.
+      aria-label={typeof alertMsgs === 'string' && alertMsgs !== '' ? alertMsgs : 'Aviso'}
       // Taps on the veil do nothing and must not reach what lies below it.
       onStartShouldSetResponder={() => true}
       style={[styles.veil, { width, height }]}

@@ -1,13 +1,6 @@
 /// <reference types="node" />
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import {
-  Image,
-  StyleSheet,
-  type ImageStyle,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, type ImageStyle, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { Application } from '../api/Application';
 import { ApiClient } from '../api/request';
@@ -120,10 +113,10 @@ describe('DateFilterOverlay', () => {
     expect(styleOf(cell(otherKey)).backgroundColor).toBe(PRIMARY);
     expect(styleOf(cell(todayKey)).backgroundColor).not.toBe(PRIMARY);
     expect(styleOf(screen.getByTestId(`date-filter-calendar.day_${todayKey}.text`)).color).toBe(PRIMARY);
-    const arrow = within(
-      screen.getByTestId('date-filter-calendar.header.leftArrow', HIDDEN),
-    ).UNSAFE_getByType(Image);
-    expect(styleOf(arrow).tintColor).toBe(SECONDARY);
+    const arrow = within(screen.getByRole('button', { name: 'Mês anterior' })).UNSAFE_getByProps({
+      name: 'left',
+    });
+    expect(arrow.props.color).toBe(SECONDARY);
   });
 
   it.each([

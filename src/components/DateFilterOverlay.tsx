@@ -9,6 +9,7 @@ import LocaleConfig from 'xdate';
 import type { Application } from '../api/Application';
 import { translate } from '../i18n/translate';
 import { VectorIcon } from '../platform/icons';
+import { CalendarMonthHeader } from './CalendarMonthHeader';
 
 // Registered when this module loads, which is before any calendar of it shows.
 LocaleConfig.locales['pt-br'] = {
@@ -114,6 +115,7 @@ export function DateFilterOverlay({
             markedDates={marks}
             onDayPress={onDayPress}
             theme={theme}
+            customHeader={CalendarMonthHeader}
           />
         )}
         <View style={styles.buttons}>

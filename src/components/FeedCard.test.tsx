@@ -116,7 +116,7 @@ describe('FeedCard content cards', () => {
     const name = screen.getByText('Maria Souza');
     expect(name).toHaveStyle({ fontWeight: 'bold' });
     expect(StyleSheet.flatten(name.props.style).color).toBeUndefined();
-    expect(screen.getByText('Enviado por: Maria Souza')).toHaveStyle({ color: '#808080', fontSize: 12 });
+    expect(screen.getByText('Enviado por: Maria Souza')).toHaveStyle({ color: '#707070', fontSize: 12 });
   });
 
   it("runs onPress from a research card's answer button, which is part of the card's one target", async () => {

@@ -7,7 +7,8 @@ import type { EventItem, FeedItem, NewsItem, ResearchItem } from './feedItem';
 import { SocialStrip } from './SocialStrip';
 import { VectorIcon } from '../platform/icons';
 
-const GREY = '#808080';
+// Grey dark enough on white for small text to be read (over 4.5:1).
+const GREY = '#707070';
 const PICTURE_HEIGHT = 180;
 
 export type FeedCardProps = {
@@ -188,7 +189,13 @@ export const FeedCard = memo(function FeedCard({
           tabIndex={-1}
           onPress={onPress}
         >
-          <ActivityIndicator style={styles.spinner} size="large" color={item.application.getTextColor()} />
+          {/* The row around it carries the name. */}
+          <ActivityIndicator
+            aria-hidden
+            style={styles.spinner}
+            size="large"
+            color={item.application.getTextColor()}
+          />
         </Pressable>
       );
     case 'header-application':

@@ -15,7 +15,8 @@ import { translate } from '../i18n/translate';
 import { applyMask, MASKED_MAX_LENGTH, type MaskKind } from './masks';
 import { VectorIcon } from '../platform/icons';
 
-const HINT_COLOR = '#9e9e9e';
+// Grey, but dark enough on white for a hint to be read (4.5:1).
+const HINT_COLOR = '#757575';
 const EYE_SIZE = 48;
 
 export type FormInputProps = {

@@ -26,7 +26,7 @@ export function ProgressDialog({ visible, title, message }: ProgressDialogProps)
         >
           <Text style={styles.title}>{title}</Text>
           <View style={styles.row}>
-            <ActivityIndicator size="large" color="#555" />
+            <ActivityIndicator aria-hidden size="large" color="#555" />
             <Text style={styles.message}>{message}</Text>
           </View>
         </View>

@@ -79,7 +79,7 @@ export function RefreshButton({ refreshing, onRefresh, color }: RefreshButtonPro
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       {refreshing ? (
-        <ActivityIndicator color={color} />
+        <ActivityIndicator aria-hidden color={color} />
       ) : (
         <VectorIcon family="FontAwesome" name="refresh" size={20} color={color} />
       )}

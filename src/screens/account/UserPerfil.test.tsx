@@ -69,8 +69,8 @@ describe('UserPerfil', () => {
     expect(screen.getByLabelText('Telefone')).toHaveDisplayValue('(81) 98888-7777');
     expect(selectionField('Bairro')).toHaveAccessibleName('Bairro: Boa Viagem');
     expect(selectionField('Vereador')).toHaveAccessibleName('Vereador: Beta Souza');
-    expect(screen.getByRole('button', { name: '4 estrelas' })).toBeSelected();
-    expect(screen.getByRole('button', { name: '5 estrelas' })).not.toBeSelected();
+    expect(screen.getByRole('button', { name: '4 estrelas' })).toHaveProp('aria-pressed', true);
+    expect(screen.getByRole('button', { name: '5 estrelas' })).toHaveProp('aria-pressed', false);
     expect(screen.queryByTestId('leader-code')).toBeNull();
   });
 

@@ -162,8 +162,8 @@ describe('UserRegister', () => {
       'Código da liderança: 120 - Bruno Teles',
     );
     expect(selectionField('Vereador')).toHaveAccessibleName('Vereador: Beta Souza');
-    expect(screen.getByRole('button', { name: '2 estrelas' })).toBeSelected();
-    expect(screen.getByRole('button', { name: '3 estrelas' })).not.toBeSelected();
+    expect(screen.getByRole('button', { name: '2 estrelas' })).toHaveProp('aria-pressed', true);
+    expect(screen.getByRole('button', { name: '3 estrelas' })).toHaveProp('aria-pressed', false);
     expect(screen.getByRole('checkbox', { name: TERMS })).toBeChecked();
   });
 

@@ -83,7 +83,8 @@ export function ScoreSection({ application, mainCandidate, score, onPressStar }:
             key={star}
             accessibilityRole="button"
             accessibilityLabel={`${star} ${star === 1 ? 'estrela' : 'estrelas'}`}
-            aria-selected={score >= star}
+            // A lit star is a pressed toggle; "selected" belongs to options of a list, not buttons.
+            aria-pressed={score >= star}
             onPress={() => onPressStar(star)}
             style={[styles.star, { width: size, height: size, borderRadius: size / 2 }]}
           >

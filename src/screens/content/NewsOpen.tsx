@@ -15,7 +15,7 @@ export function NewsOpen({ route }: SceneProps<'NewsOpen'>) {
     <ShareDetail
       application={application}
       logName="NewsOpen"
-      testID="news-screen"
+      testID="news-open-screen"
       title={item.title}
       date={item.date}
       pictureUrl={item.main_image}

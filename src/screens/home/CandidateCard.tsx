@@ -95,7 +95,7 @@ export const CandidateCard = memo(function CandidateCard({
     return (
       <View testID={testID} onLayout={onLayout} style={styles.card}>
         <Pressable
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={`Foto de ${name}`}
           onPress={open}
           style={styles.portraitTop}
@@ -119,12 +119,14 @@ export const CandidateCard = memo(function CandidateCard({
   }
 
   return (
-    <View testID={testID} onLayout={onLayout} style={styles.card}>
+    <View testID={testID} onLayout={onLayout} style={[styles.card, styles.row]}>
+      {/* The portrait and texts, and the details button beside them, are two touch targets side by
+          side: a button inside a button is no valid page and screen readers read it badly. */}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${name}, ${position}`}
         onPress={open}
-        style={styles.row}
+        style={styles.rowMain}
       >
         {portrait ? (
           <AutoSizedImage source={portrait} Width={ROW_PORTRAIT} style={styles.roundPortrait} />
@@ -135,8 +137,8 @@ export const CandidateCard = memo(function CandidateCard({
           {nameText}
           {positionText}
         </View>
-        <View style={styles.rowButton}>{button}</View>
       </Pressable>
+      <View style={styles.rowButton}>{button}</View>
     </View>
   );
 });
@@ -173,6 +175,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 10,
   },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   roundPortrait: {
     width: ROW_PORTRAIT,
     height: ROW_PORTRAIT,

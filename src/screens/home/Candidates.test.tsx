@@ -206,7 +206,10 @@ describe('opening a candidate', () => {
   it.each([
     [
       'the portrait',
-      () => within(screen.getByTestId(`candidate-card-${MAIN_ID}-expanded`)).getByRole('imagebutton'),
+      () =>
+        within(screen.getByTestId(`candidate-card-${MAIN_ID}-expanded`)).getByRole('button', {
+          name: /^Foto de /,
+        }),
     ],
     ['the button', () => screen.getByTestId(`candidate-card-${MAIN_ID}-expanded-details`)],
   ])('a tap on %s pushes that candidate home with the same application and user', async (_, target) => {
@@ -282,7 +285,7 @@ describe('pinned copy of the first candidate', () => {
     // The compact copy: no portrait, name and button only.
     const pinned = within(screen.getByTestId('candidates-pinned'));
     expect(pinned.getByText('Zuleide')).toBeTruthy();
-    expect(pinned.queryByRole('imagebutton')).toBeNull();
+    expect(pinned.queryByRole('button', { name: /^Foto de / })).toBeNull();
     layout(`candidate-card-${MAIN_ID}-compact`, 80);
 
     scrollTo(319);
