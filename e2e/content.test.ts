@@ -165,7 +165,7 @@ describe('campaign content', () => {
       .getByRole('button', { name: `Notícia: ${news.title}` })
       .click();
     const screen = page.getByTestId('news-open-screen');
-    await shows(screen.getByRole('heading', { name: `Notícia: ${news.title}`, exact: true }));
+    await shows(screen.getByRole('heading', { name: news.title, exact: true }));
     await shows(screen.getByText(String(news.updated_at), { exact: true }));
     await shows(screen.getByText((news.candidate as unknown as { name: string }).name, { exact: true }));
     await shows(screen.getByRole('button', { name: 'Compartilhar', exact: true }));
@@ -223,6 +223,7 @@ describe('campaign content', () => {
 
   it('a hostile biography runs nothing, opens nothing and moves nothing', async () => {
     const { page, context } = journey;
+    const appAddress = page.url();
     const dialogs: string[] = [];
     const popups: string[] = [];
     const topNavigations: string[] = [];
@@ -231,15 +232,16 @@ describe('campaign content', () => {
       void dialog.dismiss();
     });
     context.on('page', (popup) => popups.push(popup.url()));
+    // The app's own history entries (one per pushed scene) keep the page's address; any other
+    // address in the top frame is a navigation the content caused.
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) topNavigations.push(frame.url());
+      if (frame === page.mainFrame() && frame.url() !== appAddress) topNavigations.push(frame.url());
     });
     let movingLoads = 0;
     await page.route(ORIGIN + MOVING_FRAME_PATH, (route) => {
       movingLoads += 1;
       return route.fulfill({ contentType: 'text/html; charset=utf-8', body: MOVING_PAGE });
     });
-    const appAddress = page.url();
 
     await page.getByRole('button', { name: 'Ver perfil: Beta Souza', exact: true }).click();
     await page.getByTestId('home-candidate').getByRole('button', { name: 'Biografia', exact: true }).click();
