@@ -3,13 +3,14 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startServer } from '../server/app';
 import type { Row } from '../server/db';
 import { E2E_API_PORT, E2E_WEB_DIR, E2E_WEB_PORT } from './ports.mjs';
 import { watchSecrets } from './secretsWatch';
 import { serveWebBuild } from './webServer';
+import { launchChromium } from './chromium';
 
 const root = path.resolve(__dirname, '..');
 
@@ -63,19 +64,10 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   };
   let campaign: CampaignServer | null = await startServer(serverOptions);
   const web = await serveWebBuild(webBuildOf(options.appId ?? 7), E2E_WEB_PORT);
-  const browser: Browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--use-fake-device-for-media-stream',
-      options.camera === 'refused' ? '--use-fake-ui-for-media-stream=deny' : '--use-fake-ui-for-media-stream',
-    ],
-  });
+  const browser: Browser = await launchChromium([
+    '--use-fake-device-for-media-stream',
+    options.camera === 'refused' ? '--use-fake-ui-for-media-stream=deny' : '--use-fake-ui-for-media-stream',
+  ]);
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const secrets = watchSecrets(context);
   let page = await context.newPage();

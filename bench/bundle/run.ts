@@ -19,12 +19,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { startServer } from '../../server/app';
 import { webFile } from '../../server/staticWeb';
 import { BASELINE_TEXT, writeBaseline } from './baseline';
 import { biggestPackages } from './packages';
+import { launchChromium } from '../../e2e/chromium';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const OUT = path.join(ROOT, 'dist-bench-bundle');
@@ -180,17 +181,7 @@ async function main() {
   const campaign = await startServer({ port: API_PORT, webOrigin: `http://127.0.0.1:${WEB_PORT}` });
   const project = await serve(PROJECT_DIR, WEB_PORT);
   const baseline = await serve(BASELINE_DIR, BASELINE_PORT);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const baselinePage = await newPage(browser);
     const baselineStart = await scriptsBefore(

@@ -9,10 +9,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { serveWebBuild } from '../../e2e/webServer';
 import { startServer } from '../../server/app';
+import { launchChromium } from '../../e2e/chromium';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const WEB_DIR = path.join(ROOT, 'dist-bench-dated');
@@ -109,16 +110,7 @@ async function main() {
     webOrigin: WEB_URL.replace(/\/$/, ''),
   });
   const web = await serveWebBuild(WEB_DIR, WEB_PORT);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
     const page = await context.newPage();

@@ -14,11 +14,12 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 
-import { chromium, type CDPSession, type Page, type Response } from 'playwright-core';
+import type { CDPSession, Page, Response } from 'playwright-core';
 
 import { serveWebBuild } from '../../e2e/webServer';
 import { startServer } from '../../server/app';
 import { FEED_LIST_FILE, listKindOf, projectCopyWith, type ListKind } from './listVariant';
+import { launchChromium } from '../../e2e/chromium';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const WEB_DIR = path.join(ROOT, 'dist-bench');
@@ -185,17 +186,7 @@ async function main() {
     webOrigin: WEB_URL.replace(/\/$/, ''),
   });
   const web = await serveWebBuild(WEB_DIR, WEB_PORT);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
     // Long tasks are collected from the first script on, and read for the scroll's time span only.

@@ -14,10 +14,11 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Route } from 'playwright-core';
+import type { Browser, Route } from 'playwright-core';
 
 import { startServer } from '../../server/app';
 import { serveWebBuild } from '../../e2e/webServer';
+import { launchChromium } from '../../e2e/chromium';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const OUT = path.join(ROOT, 'dist-bench-tap');
@@ -109,16 +110,7 @@ async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'campanha-bench-tap-'));
   const campaign = await startServer({ port: PORT_BASE, host: '127.0.0.1', dataDir, demoMode: true });
   const web: Server = await serveWebBuild(OUT, PORT_BASE + 1);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const ahead: number[] = [];
     const again: number[] = [];
