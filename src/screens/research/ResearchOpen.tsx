@@ -15,7 +15,8 @@ import { lockPortrait } from '../../platform/orientation';
 import { ResearchQuestion } from './ResearchQuestion';
 import { RoundButton } from './RoundButton';
 
-const GREY = '#808080';
+// Grey dark enough on white for small text to be read (over 4.5:1).
+const GREY = '#707070';
 
 /** The research's id as the server names it: a positive whole number, else none. */
 function researchIdOf(id: unknown): number | undefined {

@@ -7,7 +7,8 @@ import { FormInput } from '../../components/FormInput';
 import { translate } from '../../i18n/translate';
 import { RoundButton } from './RoundButton';
 
-const GREY = '#808080';
+// Grey dark enough on white for small text to be read (over 4.5:1).
+const GREY = '#707070';
 const TYPED_KINDS = ['string', 'int', 'float'];
 
 export type ResearchQuestionProps = {
