@@ -42,6 +42,10 @@ if (!chromium) {
   }
 }
 
+// A journey that hangs (a browser or server that stops answering) fails after this instead of holding
+// the whole run.
+const FILE_TIME_LIMIT_MS = 5 * 60_000;
+
 const only = process.argv.slice(2);
 const files = only.length
   ? only
@@ -63,9 +67,13 @@ if (!process.env.E2E_SKIP_BUILD) {
   }
 }
 
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium },
-});
+const result = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=1', `--test-timeout=${FILE_TIME_LIMIT_MS}`, ...files],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  },
+);
 process.exit(result.status ?? 1);

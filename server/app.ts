@@ -161,6 +161,9 @@ export async function buildApp(
   return app;
 }
 
+/** How long a stopping server waits for requests on their way before it cuts their connections. */
+const CLOSE_GRACE_MS = 2000;
+
 /** Opens (and if needed creates and seeds) the database, then listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
@@ -192,7 +195,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       port,
       db,
       close() {
-        closing ??= running.close().then(() => db.close());
+        // Requests on their way get a moment to finish; a connection still busy after it (a client
+        // that keeps a request open) is cut, so stopping never waits on a client.
+        const cut = setTimeout(() => running.server.closeAllConnections(), CLOSE_GRACE_MS);
+        closing ??= running
+          .close()
+          .finally(() => clearTimeout(cut))
+          .then(() => db.close());
         return closing;
       },
     };
