@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { ChangeChannel } from './changes';
 import { clientErrorHandler, frameworkErrors, refuseConnect } from './connections';
 import { guestCache } from './cache';
 import { openPglite, openPostgres, type Db } from './db';
@@ -60,6 +61,8 @@ export type RunningServer = {
   port: number;
   /** The database, for tests that check what a request changed. */
   db: Db;
+  /** This instance's end of the change channel shared by every instance on the database. */
+  changes: ChangeChannel;
   close(): Promise<void>;
 };
 
@@ -79,6 +82,7 @@ function originPolicy(webOrigin: ServerOptions['webOrigin']): (origin: string) =
 
 export async function buildApp(
   db: Db,
+  changes: ChangeChannel,
   settings: Settings,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
@@ -90,7 +94,7 @@ export async function buildApp(
     frameworkErrors,
   });
   refuseConnect(app.server);
-  const ctx: Context = { db, settings };
+  const ctx: Context = { db, settings, changes };
 
   // Bodies are JSON. An empty body with a JSON content type (the app's DELETE sends one) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -156,7 +160,9 @@ export async function buildApp(
   });
 
   await limitAccountRoutes(app, options.rateLimit);
-  guestCache(app, { seconds: options.cacheSeconds ?? CACHE_SECONDS });
+  const cache = guestCache(app, { seconds: options.cacheSeconds ?? CACHE_SECONDS });
+  // A change announced by any instance (this one included) may show in what guests read.
+  changes.subscribe(() => cache.drop());
   contentRoutes(app, ctx);
   accountRoutes(app, ctx);
   researchRoutes(app, ctx);
@@ -201,8 +207,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ? await openPostgres(options.databaseUrl)
     : await openPglite(options.dataDir ? path.resolve(options.dataDir) : undefined);
   let app: FastifyInstance | undefined;
+  let changes: ChangeChannel | undefined;
   try {
     await migrate(db);
+    changes = await ChangeChannel.open(db);
     await seedIfEmpty(db, { extraFeedEntries: options.seedFeedEntries });
     let port = options.port ?? 8020;
     const settings: Settings = {
@@ -213,7 +221,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       webDir: options.webDir,
       tokenIdleSeconds: Math.max(1, Math.round((options.tokenIdleDays ?? TOKEN_IDLE_DAYS) * 86_400)),
     };
-    app = await buildApp(db, settings, options);
+    app = await buildApp(db, changes, settings, options);
     await app.listen({ port, host });
     const address = app.server.address();
     if (address && typeof address === 'object') port = address.port;
@@ -226,6 +234,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       apiUrl: `${url}/api`,
       port,
       db,
+      changes,
       close() {
         // Requests on their way get a moment to finish; a connection still busy after it (a client
         // that keeps a request open) is cut, so stopping never waits on a client.
@@ -234,12 +243,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           .close()
           .finally(() => clearTimeout(cut))
           .then(() => sweep.stop())
+          .then(() => changes?.close())
           .then(() => db.close());
         return closing;
       },
     };
   } catch (error) {
     await app?.close().catch(() => undefined);
+    await changes?.close().catch(() => undefined);
     await db.close().catch(() => undefined);
     throw error;
   }
