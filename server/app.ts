@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { ChangeChannel } from './changes';
 import { clientErrorHandler, frameworkErrors, refuseConnect } from './connections';
 import { guestCache } from './cache';
 import { openPglite, openPostgres, type Db } from './db';
@@ -56,6 +57,8 @@ export type RunningServer = {
   port: number;
   /** The database, for tests that check what a request changed. */
   db: Db;
+  /** This instance's end of the change channel shared by every instance on the database. */
+  changes: ChangeChannel;
   close(): Promise<void>;
 };
 
@@ -75,6 +78,7 @@ function originPolicy(webOrigin: ServerOptions['webOrigin']): (origin: string) =
 
 export async function buildApp(
   db: Db,
+  changes: ChangeChannel,
   settings: Settings,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
@@ -86,7 +90,7 @@ export async function buildApp(
     frameworkErrors,
   });
   refuseConnect(app.server);
-  const ctx: Context = { db, settings };
+  const ctx: Context = { db, settings, changes };
 
   // Bodies are JSON. An empty body with a JSON content type (the app's DELETE sends one) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -152,7 +156,9 @@ export async function buildApp(
   });
 
   await limitAccountRoutes(app, options.rateLimit);
-  guestCache(app, { seconds: options.cacheSeconds ?? CACHE_SECONDS });
+  const cache = guestCache(app, { seconds: options.cacheSeconds ?? CACHE_SECONDS });
+  // A change announced by any instance (this one included) may show in what guests read.
+  changes.subscribe(() => cache.drop());
   contentRoutes(app, ctx);
   accountRoutes(app, ctx);
   researchRoutes(app, ctx);
@@ -171,8 +177,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ? await openPostgres(options.databaseUrl)
     : await openPglite(options.dataDir ? path.resolve(options.dataDir) : undefined);
   let app: FastifyInstance | undefined;
+  let changes: ChangeChannel | undefined;
   try {
     await migrate(db);
+    changes = await ChangeChannel.open(db);
     await seedIfEmpty(db, { extraFeedEntries: options.seedFeedEntries });
     let port = options.port ?? 8020;
     const settings: Settings = {
@@ -182,7 +190,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       port: () => port,
       webDir: options.webDir,
     };
-    app = await buildApp(db, settings, options);
+    app = await buildApp(db, changes, settings, options);
     await app.listen({ port, host });
     const address = app.server.address();
     if (address && typeof address === 'object') port = address.port;
@@ -194,6 +202,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       apiUrl: `${url}/api`,
       port,
       db,
+      changes,
       close() {
         // Requests on their way get a moment to finish; a connection still busy after it (a client
         // that keeps a request open) is cut, so stopping never waits on a client.
@@ -201,12 +210,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         closing ??= running
           .close()
           .finally(() => clearTimeout(cut))
+          .then(() => changes?.close())
           .then(() => db.close());
         return closing;
       },
     };
   } catch (error) {
     await app?.close().catch(() => undefined);
+    await changes?.close().catch(() => undefined);
     await db.close().catch(() => undefined);
     throw error;
   }

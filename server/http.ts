@@ -1,6 +1,7 @@
 // What every route shares: the database, the settings, the caller's address and the signed-in user.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { ChangeChannel } from './changes';
 import type { Db, Row } from './db';
 import { originOfHost } from './hostOrigin';
 import { findApplication, type Site } from './records';
@@ -18,7 +19,12 @@ export type Settings = {
   webDir?: string;
 };
 
-export type Context = { db: Db; settings: Settings };
+export type Context = {
+  db: Db;
+  settings: Settings;
+  /** Where changes are announced to every instance on this database (see changes.ts). */
+  changes: ChangeChannel;
+};
 
 /** Refuses a request with a status and a message (no field errors). */
 export class HttpError extends Error {
