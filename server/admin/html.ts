@@ -54,6 +54,13 @@ export function cleanHtml(html: string, origin: string, frameHosts: string[]): s
     // Relative addresses would resolve against the app's own page, not this server.
     allowIframeRelativeUrls: false,
     disallowedTagsMode: 'discard',
+    // A relative picture would be looked for on the app's own page, not here.
+    transformTags: {
+      img: (tagName, attribs) => {
+        const { src, ...rest } = attribs;
+        return { tagName, attribs: /^https?:\/\//i.test(src ?? '') ? attribs : rest };
+      },
+    },
     // A frame or picture whose address was refused is an empty box in the app: leave it out.
     exclusiveFilter: (frame) => (frame.tag === 'iframe' || frame.tag === 'img') && !frame.attribs.src,
   });
