@@ -114,6 +114,7 @@ async function main() {
     cacheSeconds: whole('CACHE_SECONDS', values['cache-seconds'] ?? env.CACHE_SECONDS, 3600),
     consoleSessionHours: whole('CONSOLE_SESSION_HOURS', env.CONSOLE_SESSION_HOURS, 24 * 30),
     pictureMaxBytes: whole('PICTURE_MAX_BYTES', env.PICTURE_MAX_BYTES, 100 * 1024 * 1024),
+    tokenIdleDays: whole('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 3650) || undefined,
   });
   process.stdout.write(`${JSON.stringify({ url: server.url, apiUrl: server.apiUrl, port: server.port })}\n`);
   process.stderr.write(

@@ -206,6 +206,15 @@ const MIGRATIONS: { version: number; sql: string[] }[] = [
     ],
   },
   {
+    version: 20,
+    sql: [
+      // A deleted account's research answers stay, without anyone's id, so the totals still hold.
+      `ALTER TABLE research_answers ALTER COLUMN user_id DROP NOT NULL`,
+      // Ended sessions are swept by their end.
+      `CREATE INDEX access_tokens_expires ON access_tokens (expires_at)`,
+    ],
+  },
+  {
     // The campaign console: staff (apart from voters), their roles per application, sessions kept
     // as hashes, the audit log, uploaded pictures, and what the console edits that had no column.
     version: 30,

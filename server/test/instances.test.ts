@@ -15,7 +15,7 @@ import { ConsoleClient } from './consoleClient';
 import { throwAwayPostgres, type Cluster } from './postgres';
 
 /** The suites that pin the API down, run again against the second instance. */
-const CONTRACT = ['account', 'content', 'research', 'bad-input', 'hardening'].map((name) =>
+const CONTRACT = ['account', 'content', 'research', 'bad-input', 'hardening', 'privacy'].map((name) =>
   path.join('server', 'test', `${name}.test.ts`),
 );
 
