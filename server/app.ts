@@ -48,7 +48,7 @@ export type ServerOptions = {
   cacheSeconds?: number;
   /** Seconds a client has to send a whole request, headers and body; then 408. Default 10. */
   requestTimeoutSeconds?: number;
-  /** Seconds a kept-alive connection may wait for its next request. Default 10. */
+  /** Seconds a kept-alive connection may wait for its next request. Default 72, longer than the clients and balancers keep one (a connection closed as it is reused fails a request). */
   idleTimeoutSeconds?: number;
   /** Connections one client address may hold open at once; 0: no cap. Default 256. */
   maxConnectionsPerAddress?: number;
@@ -57,7 +57,7 @@ export type ServerOptions = {
 /** Time limits and caps on connections when no setting says otherwise. */
 export const CONNECTION_DEFAULTS = {
   requestTimeoutSeconds: 10,
-  idleTimeoutSeconds: 10,
+  idleTimeoutSeconds: 72,
   maxConnectionsPerAddress: 256,
 };
 
