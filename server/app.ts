@@ -48,7 +48,10 @@ export type ServerOptions = {
   cacheSeconds?: number;
   /** Seconds a client has to send a whole request, headers and body; then 408. Default 10. */
   requestTimeoutSeconds?: number;
-  /** Seconds a kept-alive connection may wait for its next request. Default 72, longer than the clients and balancers keep one (a connection closed as it is reused fails a request). */
+  /**
+   * Seconds a kept-alive connection may wait for its next request. Default 72: longer than clients
+   * and balancers keep one, since a connection closed just as it is reused fails that request.
+   */
   idleTimeoutSeconds?: number;
   /** Connections one client address may hold open at once; 0: no cap. Default 256. */
   maxConnectionsPerAddress?: number;
