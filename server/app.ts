@@ -4,15 +4,18 @@ import path from 'node:path';
 
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { ChangeChannel } from './changes';
 import { capConnectionsPerAddress, clientErrorHandler, frameworkErrors, refuseConnect } from './connections';
 import { guestCache } from './cache';
 import { openPglite, openPostgres, type Db } from './db';
 import { originOfHost, publicOrigin } from './hostOrigin';
-import { badHost, HttpError, type Context, type Settings } from './http';
+import { badHost, HttpError, TOKEN_IDLE_DAYS, type Context, type Settings } from './http';
 import { migrate } from './migrations';
 import { limitAccountRoutes, type RateLimits } from './rateLimit';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
+import { deletionPageRoutes } from './routes/deletionPage';
+import { privacyRoutes } from './routes/privacy';
 import { publicRoutes } from './routes/public';
 import { researchRoutes } from './routes/research';
 import { seedIfEmpty } from './seed';
@@ -55,6 +58,8 @@ export type ServerOptions = {
   idleTimeoutSeconds?: number;
   /** Connections one client address may hold open at once; 0: no cap. Default 256. */
   maxConnectionsPerAddress?: number;
+  /** Days a session may go unused before its token ends (fractions allowed). Default 30. */
+  tokenIdleDays?: number;
 };
 
 /** Time limits and caps on connections when no setting says otherwise. */
@@ -72,6 +77,8 @@ export type RunningServer = {
   port: number;
   /** The database, for tests that check what a request changed. */
   db: Db;
+  /** This instance's end of the change channel shared by every instance on the database. */
+  changes: ChangeChannel;
   close(): Promise<void>;
 };
 
@@ -98,6 +105,7 @@ function hostLines(rawHeaders: string[]): number {
 
 export async function buildApp(
   db: Db,
+  changes: ChangeChannel,
   settings: Settings,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
@@ -124,7 +132,7 @@ export async function buildApp(
     app.server,
     options.maxConnectionsPerAddress ?? CONNECTION_DEFAULTS.maxConnectionsPerAddress,
   );
-  const ctx: Context = { db, settings };
+  const ctx: Context = { db, settings, changes };
 
   // Bodies are JSON. An empty body with a JSON content type (the app's DELETE sends one) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -192,10 +200,14 @@ export async function buildApp(
   });
 
   await limitAccountRoutes(app, options.rateLimit);
-  guestCache(app, { seconds: options.cacheSeconds ?? CACHE_SECONDS });
+  const cache = guestCache(app, { seconds: options.cacheSeconds ?? CACHE_SECONDS });
+  // A change announced by any instance (this one included) may show in what guests read.
+  changes.subscribe(() => cache.drop());
   contentRoutes(app, ctx);
   accountRoutes(app, ctx);
   researchRoutes(app, ctx);
+  privacyRoutes(app, ctx);
+  deletionPageRoutes(app, ctx);
   publicRoutes(app, ctx);
   if (settings.webDir) webBuildRoutes(app, settings.webDir);
   return app;
@@ -204,6 +216,30 @@ export async function buildApp(
 /** How long a stopping server waits for requests on their way before it cuts their connections. */
 const CLOSE_GRACE_MS = 2000;
 
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+/**
+ * Deletes the tokens of ended sessions now and every hour after, so a token of someone who never
+ * came back does not stay in the database. Refused tokens are refused by their end anyway.
+ */
+function sweepEndedSessions(db: Db): { stop(): Promise<unknown> } {
+  let pending: Promise<unknown> = Promise.resolve();
+  const sweep = () => {
+    pending = db.query('DELETE FROM access_tokens WHERE expires_at <= now()').catch((error: unknown) => {
+      process.stderr.write(`Could not sweep ended sessions: ${error}\n`);
+    });
+  };
+  sweep();
+  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  timer.unref();
+  return {
+    stop() {
+      clearInterval(timer);
+      return pending;
+    },
+  };
+}
+
 /** Opens (and if needed creates and seeds) the database, then listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
@@ -211,8 +247,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ? await openPostgres(options.databaseUrl)
     : await openPglite(options.dataDir ? path.resolve(options.dataDir) : undefined);
   let app: FastifyInstance | undefined;
+  let changes: ChangeChannel | undefined;
   try {
     await migrate(db);
+    changes = await ChangeChannel.open(db);
     await seedIfEmpty(db, { extraFeedEntries: options.seedFeedEntries });
     let port = options.port ?? 8020;
     const settings: Settings = {
@@ -221,19 +259,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       host,
       port: () => port,
       webDir: options.webDir,
+      tokenIdleSeconds: Math.max(1, Math.round((options.tokenIdleDays ?? TOKEN_IDLE_DAYS) * 86_400)),
     };
-    app = await buildApp(db, settings, options);
+    app = await buildApp(db, changes, settings, options);
     await app.listen({ port, host });
     const address = app.server.address();
     if (address && typeof address === 'object') port = address.port;
     const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
     const running = app;
+    const sweep = sweepEndedSessions(db);
     let closing: Promise<void> | undefined;
     return {
       url,
       apiUrl: `${url}/api`,
       port,
       db,
+      changes,
       close() {
         // Requests on their way get a moment to finish; a connection still busy after it (a client
         // that keeps a request open) is cut, so stopping never waits on a client.
@@ -241,12 +282,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         closing ??= running
           .close()
           .finally(() => clearTimeout(cut))
+          .then(() => sweep.stop())
+          .then(() => changes?.close())
           .then(() => db.close());
         return closing;
       },
     };
   } catch (error) {
     await app?.close().catch(() => undefined);
+    await changes?.close().catch(() => undefined);
     await db.close().catch(() => undefined);
     throw error;
   }

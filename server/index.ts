@@ -64,6 +64,7 @@ async function main() {
       env.MAX_CONNECTIONS_PER_ADDRESS,
       1_000_000,
     ),
+    tokenIdleDays: whole('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 3650) || undefined,
   });
   process.stdout.write(`${JSON.stringify({ url: server.url, apiUrl: server.apiUrl, port: server.port })}\n`);
   process.stderr.write(
