@@ -9,11 +9,13 @@ import { clientErrorHandler, frameworkErrors, refuseConnect } from './connection
 import { guestCache } from './cache';
 import { openPglite, openPostgres, type Db } from './db';
 import { originOfHost, publicOrigin } from './hostOrigin';
-import { badHost, HttpError, type Context, type Settings } from './http';
+import { badHost, HttpError, TOKEN_IDLE_DAYS, type Context, type Settings } from './http';
 import { migrate } from './migrations';
 import { limitAccountRoutes, type RateLimits } from './rateLimit';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
+import { deletionPageRoutes } from './routes/deletionPage';
+import { privacyRoutes } from './routes/privacy';
 import { publicRoutes } from './routes/public';
 import { researchRoutes } from './routes/research';
 import { seedIfEmpty } from './seed';
@@ -47,6 +49,8 @@ export type ServerOptions = {
   webDir?: string;
   /** Seconds a guest answer is kept in memory and may be kept by browsers and CDNs; 0: none. Default 5. */
   cacheSeconds?: number;
+  /** Days a session may go unused before its token ends (fractions allowed). Default 30. */
+  tokenIdleDays?: number;
 };
 
 export type RunningServer = {
@@ -162,6 +166,8 @@ export async function buildApp(
   contentRoutes(app, ctx);
   accountRoutes(app, ctx);
   researchRoutes(app, ctx);
+  privacyRoutes(app, ctx);
+  deletionPageRoutes(app, ctx);
   publicRoutes(app, ctx);
   if (settings.webDir) webBuildRoutes(app, settings.webDir);
   return app;
@@ -169,6 +175,30 @@ export async function buildApp(
 
 /** How long a stopping server waits for requests on their way before it cuts their connections. */
 const CLOSE_GRACE_MS = 2000;
+
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+/**
+ * Deletes the tokens of ended sessions now and every hour after, so a token of someone who never
+ * came back does not stay in the database. Refused tokens are refused by their end anyway.
+ */
+function sweepEndedSessions(db: Db): { stop(): Promise<unknown> } {
+  let pending: Promise<unknown> = Promise.resolve();
+  const sweep = () => {
+    pending = db.query('DELETE FROM access_tokens WHERE expires_at <= now()').catch((error: unknown) => {
+      process.stderr.write(`Could not sweep ended sessions: ${error}\n`);
+    });
+  };
+  sweep();
+  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  timer.unref();
+  return {
+    stop() {
+      clearInterval(timer);
+      return pending;
+    },
+  };
+}
 
 /** Opens (and if needed creates and seeds) the database, then listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -189,6 +219,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       host,
       port: () => port,
       webDir: options.webDir,
+      tokenIdleSeconds: Math.max(1, Math.round((options.tokenIdleDays ?? TOKEN_IDLE_DAYS) * 86_400)),
     };
     app = await buildApp(db, changes, settings, options);
     await app.listen({ port, host });
@@ -196,6 +227,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (address && typeof address === 'object') port = address.port;
     const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
     const running = app;
+    const sweep = sweepEndedSessions(db);
     let closing: Promise<void> | undefined;
     return {
       url,
@@ -210,6 +242,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         closing ??= running
           .close()
           .finally(() => clearTimeout(cut))
+          .then(() => sweep.stop())
           .then(() => changes?.close())
           .then(() => db.close());
         return closing;

@@ -57,6 +57,7 @@ async function main() {
     },
     webDir: values['web-dir'] ?? (env.WEB_DIR || undefined),
     cacheSeconds: whole('CACHE_SECONDS', values['cache-seconds'] ?? env.CACHE_SECONDS, 3600),
+    tokenIdleDays: whole('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 3650) || undefined,
   });
   process.stdout.write(`${JSON.stringify({ url: server.url, apiUrl: server.apiUrl, port: server.port })}\n`);
   process.stderr.write(

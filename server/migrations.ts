@@ -205,6 +205,15 @@ const MIGRATIONS: { version: number; sql: string[] }[] = [
       )`,
     ],
   },
+  {
+    version: 20,
+    sql: [
+      // A deleted account's research answers stay, without anyone's id, so the totals still hold.
+      `ALTER TABLE research_answers ALTER COLUMN user_id DROP NOT NULL`,
+      // Ended sessions are swept by their end.
+      `CREATE INDEX access_tokens_expires ON access_tokens (expires_at)`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {

@@ -14,7 +14,7 @@ import { DEMO_ACCOUNTS } from '../seed';
 import { throwAwayPostgres, type Cluster } from './postgres';
 
 /** The suites that pin the API down, run again against the second instance. */
-const CONTRACT = ['account', 'content', 'research', 'bad-input', 'hardening'].map((name) =>
+const CONTRACT = ['account', 'content', 'research', 'bad-input', 'hardening', 'privacy'].map((name) =>
   path.join('server', 'test', `${name}.test.ts`),
 );
 
