@@ -272,6 +272,22 @@ const MIGRATIONS: { version: number; sql: string[] }[] = [
       `ALTER TABLE neighborhoods ADD COLUMN application_id integer REFERENCES applications(id) ON DELETE CASCADE`,
     ],
   },
+  {
+    version: 60,
+    sql: [
+      // The console's supporters list and figures: filters, sorts and counts over a campaign's voters.
+      `CREATE INDEX IF NOT EXISTS users_app_created ON users (application_id, created_at)`,
+      `CREATE INDEX IF NOT EXISTS users_app_name ON users (application_id, lower(name))`,
+      `CREATE INDEX IF NOT EXISTS voters_neighborhood ON voters (neighborhood_id)`,
+      `CREATE INDEX IF NOT EXISTS voters_leader ON voters (leader_id)`,
+      `CREATE INDEX IF NOT EXISTS voting_intentions_candidate ON voting_intentions (candidate_id)`,
+      `CREATE INDEX IF NOT EXISTS research_answers_question ON research_answers (question_id, option_id)`,
+      `CREATE INDEX IF NOT EXISTS research_answers_research ON research_answers (research_id)`,
+      // The supporters search: word prefixes of the name and the e-mail.
+      `CREATE INDEX IF NOT EXISTS users_search ON users USING gin (to_tsvector('simple', name || ' ' || email))`,
+      `CREATE INDEX IF NOT EXISTS users_email_prefix ON users (lower(email) text_pattern_ops)`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {
