@@ -28,11 +28,13 @@ export const browserChoice: ChoiceStore = {
       : window.sessionStorage.setItem(CHOICE_KEY, value),
 };
 
-/** Staff and audit log for owners; changes for owners and editors; reading for everyone. */
+/**
+ * Staff and audit log for owners; changes for owners and editors; reading for everyone. Switching
+ * the app off or on is the owner's alone (`switch` on the application).
+ */
 export function allows(role: Role | null, resource: string, action: string): boolean {
   if (role === null) return false;
-  if (resource === 'staff' || resource === 'audit') return role === 'owner';
-  if (resource === 'application' && action !== 'list' && action !== 'show') return role === 'owner';
+  if (resource === 'staff' || resource === 'audit' || action === 'switch') return role === 'owner';
   if (['create', 'edit', 'delete', 'import'].includes(action)) return role !== 'viewer';
   return true;
 }

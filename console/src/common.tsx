@@ -10,7 +10,10 @@ import {
   TextInput,
   required as requiredValue,
   type CreateProps,
+  type RaRecord,
   type TransformData,
+  EditButton,
+  useRecordContext,
   type EditProps,
 } from 'react-admin';
 
@@ -68,9 +71,11 @@ export function formPages(Inputs: ComponentType, transform?: TransformData) {
 export function CandidateInput({
   source = 'candidate_id',
   required,
+  helperText,
 }: {
   source?: string;
   required?: boolean;
+  helperText?: string;
 }) {
   return (
     <ReferenceInput source={source} reference="candidates" sort={{ field: 'name', order: 'ASC' }}>
@@ -78,9 +83,22 @@ export function CandidateInput({
         optionText="name"
         filterToQuery={(q) => ({ q })}
         validate={required ? requiredValue() : undefined}
+        helperText={helperText}
       />
     </ReferenceInput>
   );
+}
+
+/**
+ * Cities and neighbourhoods without an owner are shared by every campaign: listed, never changed
+ * from one campaign's console.
+ */
+export const editUnlessShared = (_id: unknown, _resource: unknown, record: RaRecord) =>
+  record.shared ? false : ('edit' as const);
+
+export function EditUnlessShared() {
+  const record = useRecordContext();
+  return record && !record.shared ? <EditButton /> : null;
 }
 
 const NETWORKS = ['YouTube', 'Instagram', 'Facebook', 'Twitter'];

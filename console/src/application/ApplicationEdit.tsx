@@ -1,6 +1,15 @@
 import { Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { BooleanInput, SaveButton, TextInput, Toolbar, required } from 'react-admin';
+import {
+  AutocompleteInput,
+  BooleanInput,
+  ReferenceInput,
+  SaveButton,
+  TextArrayInput,
+  TextInput,
+  Toolbar,
+  required,
+} from 'react-admin';
 
 import { ActiveSwitch } from '../inputs/ActiveSwitch';
 import { ColorInput } from '../inputs/ColorInput';
@@ -31,6 +40,9 @@ export function ApplicationEdit() {
     <ConsoleEdit redirect={false} title="Aplicação" toolbar={SaveOnly}>
       <TextInput source="name" validate={required()} fullWidth />
       <TextInput source="coalition_name" fullWidth />
+      <ReferenceInput source="county_id" reference="counties" sort={{ field: 'name', order: 'ASC' }}>
+        <AutocompleteInput optionText="name" filterToQuery={(q) => ({ q })} />
+      </ReferenceInput>
       <ActiveSwitch source="is_active" />
       <Section>Cores</Section>
       <ColorInput source="colors.primary-color" />
@@ -48,6 +60,11 @@ export function ApplicationEdit() {
       <BooleanInput source="expand_candidate_list" />
       <FlagInputs />
       <TextInput source="onesignal_app_id" fullWidth />
+      <TextArrayInput
+        source="frame_hosts"
+        helperText="Servidores cujas páginas os textos podem mostrar em frames, como www.youtube.com (Enter após cada um)"
+        fullWidth
+      />
     </ConsoleEdit>
   );
 }

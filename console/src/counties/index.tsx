@@ -2,9 +2,8 @@ import LocationCity from '@mui/icons-material/LocationCity';
 import {
   AutocompleteInput,
   Datagrid,
-  EditButton,
+  BooleanField,
   List,
-  ReferenceField,
   ReferenceInput,
   SelectInput,
   TextField,
@@ -12,7 +11,7 @@ import {
   required,
 } from 'react-admin';
 
-import { formPages } from '../common';
+import { EditUnlessShared, editUnlessShared, formPages } from '../common';
 import { ImportActions } from '../csv/ImportActions';
 
 const ufChoice = (uf: { name: string; abbreviation: string }) => `${uf.abbreviation} — ${uf.name}`;
@@ -32,15 +31,14 @@ export function CountyList() {
   return (
     <List
       filters={filters}
-      actions={<ImportActions columns="name,uf_id" />}
+      actions={<ImportActions columns="name,uf_id (ou name,uf com a sigla)" />}
       sort={{ field: 'name', order: 'ASC' }}
     >
-      <Datagrid rowClick="edit">
+      <Datagrid rowClick={editUnlessShared}>
         <TextField source="name" />
-        <ReferenceField source="uf_id" reference="ufs" link={false}>
-          <TextField source="abbreviation" />
-        </ReferenceField>
-        <EditButton />
+        <TextField source="uf_abbreviation" />
+        <BooleanField source="shared" />
+        <EditUnlessShared />
       </Datagrid>
     </List>
   );

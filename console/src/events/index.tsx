@@ -15,7 +15,11 @@ import { CandidateInput, formPages } from '../common';
 import { HtmlInput } from '../inputs/HtmlInput';
 import { PictureInput } from '../inputs/PictureInput';
 
-const filters = [<TextInput key="q" source="q" alwaysOn />, <CandidateInput key="candidate_id" />];
+const filters = [
+  <TextInput key="q" source="q" alwaysOn />,
+  <CandidateInput key="candidate_id" />,
+  <DateInput key="occurs_date" source="occurs_date" />,
+];
 
 export function EventList() {
   return (

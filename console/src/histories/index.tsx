@@ -1,5 +1,5 @@
 import MenuBook from '@mui/icons-material/MenuBook';
-import { Datagrid, EditButton, List, ReferenceField, TextInput } from 'react-admin';
+import { Datagrid, EditButton, List, ReferenceField } from 'react-admin';
 
 import { CandidateInput, formPages } from '../common';
 import { HtmlInput } from '../inputs/HtmlInput';
@@ -11,27 +11,21 @@ export function HistoryList() {
   return (
     <List filters={filters}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <ReferenceField source="candidate_id" reference="candidates" />
+        <ReferenceField source="candidate_id" reference="candidates" emptyText="A campanha" />
         <EditButton />
       </Datagrid>
     </List>
   );
 }
 
-const httpAddress = (value: unknown) =>
-  !value || /^https?:\/\/\S+$/i.test(String(value)) ? undefined : 'Use um endereço que comece com https://';
-
 function HistoryInputs() {
   return (
     <>
-      <CandidateInput required />
+      <CandidateInput helperText="Em branco: a biografia da própria campanha" />
       <PictureInput source="link_image_header" />
-      <HtmlInput source="content" />
-      <TextInput
-        source="embed_url"
-        validate={httpAddress}
-        helperText="Vídeo (.mp4, .webm) ou página em frame, mostrado depois do texto"
-        fullWidth
+      <HtmlInput
+        source="content"
+        helperText="Vídeos e frames (mapas, páginas de vídeo) entram pelo botão de vídeo da barra"
       />
     </>
   );

@@ -230,8 +230,39 @@ const socialNetworks = {
   'social_networks.Twitter': 'Twitter',
 };
 
+// The rich-text editor's toolbar.
+const tiptap = {
+  align_center: 'Centralizar',
+  align_justify: 'Justificar',
+  align_left: 'Alinhar à esquerda',
+  align_right: 'Alinhar à direita',
+  blockquote: 'Citação',
+  bold: 'Negrito',
+  clear_format: 'Limpar formatação',
+  code: 'Código',
+  color: 'Cor',
+  current_level: 'Nível atual',
+  heading1: 'Título 1',
+  heading2: 'Título 2',
+  heading3: 'Título 3',
+  heading4: 'Título 4',
+  heading5: 'Título 5',
+  heading6: 'Título 6',
+  highlight: 'Realce',
+  image: 'Imagem',
+  image_dialog: 'Endereço da imagem',
+  italic: 'Itálico',
+  link: 'Link',
+  list_bulleted: 'Lista com marcadores',
+  list_numbered: 'Lista numerada',
+  paragraph: 'Parágrafo',
+  select_level: 'Escolher o nível',
+  strike: 'Tachado',
+  underline: 'Sublinhado',
+};
+
 const ptBR: TranslationMessages = {
-  ra: raMessages,
+  ra: { ...raMessages, tiptap } as TranslationMessages['ra'],
   resources: {
     application: {
       name: 'Aplicação',
@@ -252,6 +283,8 @@ const ptBR: TranslationMessages = {
         expand_candidate_list: 'Lista de candidatos aberta',
         ...flags,
         is_active: 'App no ar',
+        county_id: 'Cidade',
+        frame_hosts: 'Servidores permitidos em frames',
       },
     },
     candidates: {
@@ -325,7 +358,7 @@ const ptBR: TranslationMessages = {
         questions: 'Perguntas',
         'questions.title': 'Pergunta',
         'questions.description': 'Explicação',
-        'questions.type': 'Tipo de resposta',
+        'questions.kind': 'Tipo de resposta',
         'questions.options': 'Opções',
         'questions.options.title': 'Opção',
         q: 'Buscar',
@@ -333,15 +366,21 @@ const ptBR: TranslationMessages = {
     },
     leaders: {
       name: 'Liderança |||| Lideranças',
-      fields: { name: 'Nome', email: 'E-mail', q: 'Buscar' },
+      fields: { id: 'Código', name: 'Nome', email: 'E-mail', voters: 'Eleitores', q: 'Buscar' },
     },
     counties: {
       name: 'Cidade |||| Cidades',
-      fields: { name: 'Nome', uf_id: 'Estado', q: 'Buscar' },
+      fields: {
+        name: 'Nome',
+        uf_id: 'Estado',
+        uf_abbreviation: 'Estado',
+        shared: 'Compartilhada',
+        q: 'Buscar',
+      },
     },
     neighborhoods: {
       name: 'Bairro |||| Bairros',
-      fields: { name: 'Nome', county_id: 'Cidade', q: 'Buscar' },
+      fields: { name: 'Nome', county_id: 'Cidade', shared: 'Compartilhado', q: 'Buscar' },
     },
     staff: {
       name: 'Equipe',

@@ -1,6 +1,6 @@
-import { FormControlLabel, Switch } from '@mui/material';
+import { FormControlLabel, FormHelperText, Switch } from '@mui/material';
 import { useState } from 'react';
-import { Confirm, useInput, useTranslate } from 'react-admin';
+import { Confirm, useCanAccess, useInput, useTranslate } from 'react-admin';
 
 /**
  * The app's on/off switch. Turning it off sends every voter to the farewell screen, so it asks
@@ -10,6 +10,7 @@ export function ActiveSwitch({ source }: { source: string }) {
   const translate = useTranslate();
   const { field } = useInput({ source });
   const [asking, setAsking] = useState(false);
+  const { canAccess } = useCanAccess({ resource: 'application', action: 'switch' });
   const on = field.value !== false;
   return (
     <>
@@ -17,11 +18,15 @@ export function ActiveSwitch({ source }: { source: string }) {
         control={
           <Switch
             checked={on}
+            disabled={!canAccess}
             onChange={(event) => (event.target.checked ? field.onChange(true) : setAsking(true))}
           />
         }
         label={translate(`resources.application.fields.${source}`)}
       />
+      {!canAccess && (
+        <FormHelperText>Só quem é dono da campanha pode tirar o app do ar ou pôr de volta.</FormHelperText>
+      )}
       <Confirm
         isOpen={asking}
         title="Tirar o app do ar?"

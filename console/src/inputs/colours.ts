@@ -10,9 +10,12 @@ export function pickerValue(value: unknown): string {
   return LONG_HEX.test(value) ? value.toLowerCase() : '#000000';
 }
 
-const CSS_COLOUR = /^(#[0-9a-f]{3,8}|rgba?\([^)]*\)|hsla?\([^)]*\)|[a-z]+)$/i;
+// The app takes any CSS colour, the server keeps to hexadecimal ones.
+const HEX_COLOUR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 
 export function validateColour(value: unknown) {
   if (value === undefined || value === null || value === '') return undefined;
-  return typeof value === 'string' && CSS_COLOUR.test(value.trim()) ? undefined : 'Use uma cor como #1565c0.';
+  return typeof value === 'string' && HEX_COLOUR.test(value.trim())
+    ? undefined
+    : 'Use uma cor em hexadecimal, como #1565c0.';
 }

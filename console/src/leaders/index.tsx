@@ -1,5 +1,15 @@
 import Groups from '@mui/icons-material/Groups';
-import { Datagrid, EditButton, EmailField, List, TextField, TextInput, email, required } from 'react-admin';
+import {
+  Datagrid,
+  EditButton,
+  EmailField,
+  List,
+  NumberField,
+  TextField,
+  TextInput,
+  email,
+  required,
+} from 'react-admin';
 
 import { formPages } from '../common';
 import { ImportActions } from '../csv/ImportActions';
@@ -14,8 +24,10 @@ export function LeaderList() {
       sort={{ field: 'name', order: 'ASC' }}
     >
       <Datagrid rowClick="edit">
+        <TextField source="id" />
         <TextField source="name" />
         <EmailField source="email" />
+        <NumberField source="voters" />
         <EditButton />
       </Datagrid>
     </List>

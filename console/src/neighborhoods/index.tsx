@@ -1,7 +1,7 @@
 import MapIcon from '@mui/icons-material/Map';
-import { Datagrid, EditButton, List, ReferenceField, TextField, TextInput, required } from 'react-admin';
+import { BooleanField, Datagrid, List, ReferenceField, TextField, TextInput, required } from 'react-admin';
 
-import { formPages } from '../common';
+import { EditUnlessShared, editUnlessShared, formPages } from '../common';
 import { CountyInput } from '../counties';
 import { ImportActions } from '../csv/ImportActions';
 
@@ -14,10 +14,11 @@ export function NeighborhoodList() {
       actions={<ImportActions columns="name,county_id" />}
       sort={{ field: 'name', order: 'ASC' }}
     >
-      <Datagrid rowClick="edit">
+      <Datagrid rowClick={editUnlessShared}>
         <TextField source="name" />
         <ReferenceField source="county_id" reference="counties" />
-        <EditButton />
+        <BooleanField source="shared" />
+        <EditUnlessShared />
       </Datagrid>
     </List>
   );

@@ -16,7 +16,11 @@ import { CandidateInput, formPages } from '../common';
 import { HtmlInput } from '../inputs/HtmlInput';
 import { PictureInput } from '../inputs/PictureInput';
 
-const filters = [<TextInput key="q" source="q" alwaysOn />, <CandidateInput key="candidate_id" />];
+const filters = [
+  <TextInput key="q" source="q" alwaysOn />,
+  <CandidateInput key="candidate_id" />,
+  <BooleanInput key="highlighted" source="highlighted" />,
+];
 
 export function NewsList() {
   return (

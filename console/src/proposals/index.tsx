@@ -12,7 +12,7 @@ export function ProposalList() {
     <List filters={filters}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="title" />
-        <ReferenceField source="candidate_id" reference="candidates" />
+        <ReferenceField source="candidate_id" reference="candidates" emptyText="A campanha" />
         <EditButton />
       </Datagrid>
     </List>
@@ -22,7 +22,7 @@ export function ProposalList() {
 function ProposalInputs() {
   return (
     <>
-      <CandidateInput required />
+      <CandidateInput helperText="Em branco: proposta da própria campanha" />
       <TextInput source="title" validate={required()} fullWidth />
       <PictureInput source="link_image_header" />
       <HtmlInput source="content" />

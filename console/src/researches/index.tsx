@@ -43,8 +43,8 @@ export function ResearchList() {
   );
 }
 
-const choiceNeedsOptions = (options: unknown[] | undefined, question: { type?: string }) =>
-  question?.type === 'checkbox' && (!options || options.length < 2)
+const choiceNeedsOptions = (options: unknown[] | undefined, question: { kind?: string }) =>
+  question?.kind === 'checkbox' && (!options || options.length < 2)
     ? 'Uma pergunta de escolha precisa de ao menos duas opções.'
     : undefined;
 
@@ -65,10 +65,10 @@ function ResearchInputs() {
         <SimpleFormIterator inline={false} fullWidth>
           <TextInput source="title" validate={required()} fullWidth />
           <TextInput source="description" fullWidth />
-          <SelectInput source="type" choices={QUESTION_TYPES} validate={required()} defaultValue="string" />
+          <SelectInput source="kind" choices={QUESTION_TYPES} validate={required()} defaultValue="string" />
           <FormDataConsumer>
             {({ scopedFormData }) =>
-              scopedFormData?.type === 'checkbox' ? (
+              scopedFormData?.kind === 'checkbox' ? (
                 <ArrayInput
                   source="options"
                   validate={(options: unknown[] | undefined) => choiceNeedsOptions(options, scopedFormData)}

@@ -1,5 +1,5 @@
 type Ordered = { position?: number } & Record<string, unknown>;
-type Question = Ordered & { type?: string; options?: Ordered[] };
+type Question = Ordered & { kind?: string; options?: Ordered[] };
 
 /**
  * The questions and options go to the server in the order shown, numbered from 1; a question that
@@ -10,7 +10,7 @@ export function numberQuestions<T extends { questions?: Question[] | null }>(res
     ...question,
     position: index + 1,
     options:
-      question.type === 'checkbox'
+      question.kind === 'checkbox'
         ? (question.options ?? []).map((option, at) => ({ ...option, position: at + 1 }))
         : [],
   }));

@@ -25,9 +25,11 @@ import { ROLE_NAMES } from '../session';
 
 const ROLES = Object.entries(ROLE_NAMES).map(([id, name]) => ({ id, name }));
 
+const filters = [<SelectInput key="role" source="role" choices={ROLES} alwaysOn />];
+
 export function StaffList() {
   return (
-    <List sort={{ field: 'name', order: 'ASC' }}>
+    <List filters={filters} sort={{ field: 'name', order: 'ASC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="name" />
         <EmailField source="email" />
