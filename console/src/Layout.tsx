@@ -25,7 +25,8 @@ function ConsoleAppBar() {
   const app = consoleAuth.currentApplication();
   const several = consoleAuth.applications().length > 1;
   return (
-    <AppBar>
+    // Always in view: "Sair" and the campaign's name stay at hand on long forms.
+    <AppBar alwaysOn>
       <TitlePortal />
       {app && (
         <Typography component="span" sx={{ mx: 1, display: { xs: 'none', sm: 'inline' } }}>

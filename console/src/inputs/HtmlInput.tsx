@@ -1,6 +1,7 @@
 import OndemandVideo from '@mui/icons-material/OndemandVideo';
 import { ToggleButton } from '@mui/material';
 import { useMemo } from 'react';
+import { useResourceContext, useTranslate } from 'react-admin';
 import {
   ClearButtons,
   DefaultEditorOptions,
@@ -46,17 +47,21 @@ function EmbedButton() {
  */
 export function HtmlInput(props: RichTextInputProps & { source: string }) {
   const { source } = props;
-  const id = props.id ?? source;
+  const translate = useTranslate();
+  const resource = useResourceContext(props);
+  // The editor is not a form control a <label> can name: it carries its field's name itself.
+  const name =
+    typeof props.label === 'string'
+      ? translate(props.label)
+      : translate(`resources.${resource}.fields.${source}`);
   // A new options object would make the editor start over at every render.
   const editorOptions = useMemo(
     () => ({
       ...DefaultEditorOptions,
       extensions: [...(DefaultEditorOptions.extensions ?? []), Frame, Video],
-      editorProps: {
-        attributes: { role: 'textbox', 'aria-multiline': 'true', 'aria-labelledby': `${id}-label` },
-      },
+      editorProps: { attributes: { role: 'textbox', 'aria-multiline': 'true', 'aria-label': name } },
     }),
-    [id],
+    [name],
   );
   return (
     <RichTextInput
