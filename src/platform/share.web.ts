@@ -1,6 +1,6 @@
-import type { ShareOutcome, SharePicture } from './shareTypes';
+import type { ShareFile, ShareOutcome, SharePicture } from './shareTypes';
 
-export type { ShareOutcome, SharePicture } from './shareTypes';
+export type { ShareFile, ShareOutcome, SharePicture } from './shareTypes';
 
 const FILE_NAME = 'compartilhar.jpg';
 
@@ -59,6 +59,16 @@ export async function sharePicture({ url, title, message }: SharePicture): Promi
     download(file);
     const textCopied = message !== undefined && message !== '' ? await copyText(message) : false;
     return { kind: 'downloaded', textCopied };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+}
+
+/** Saves a file made from a text to the browser's downloads. Never rejects. */
+export async function shareFile({ name, text, mimeType }: ShareFile): Promise<ShareOutcome> {
+  try {
+    download(new File([text], name, { type: mimeType }));
+    return { kind: 'downloaded', textCopied: false };
   } catch (error) {
     return { kind: 'failed', error };
   }

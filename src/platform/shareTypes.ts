@@ -8,3 +8,6 @@ export type SharePicture = { url: string; title?: string; message?: string };
  */
 export type ShareOutcome =
   { kind: 'shared' } | { kind: 'downloaded'; textCopied: boolean } | { kind: 'failed'; error: unknown };
+
+/** A file made by the app (not yet on disk), handed to the share sheet or the browser's downloads. */
+export type ShareFile = { name: string; text: string; mimeType: string; title?: string };
