@@ -5,7 +5,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { ChangeChannel } from './changes';
-import { clientErrorHandler, frameworkErrors, refuseConnect } from './connections';
+import { capConnectionsPerAddress, clientErrorHandler, frameworkErrors, refuseConnect } from './connections';
 import { guestCache } from './cache';
 import { openPglite, openPostgres, type Db } from './db';
 import { originOfHost, publicOrigin } from './hostOrigin';
@@ -49,8 +49,24 @@ export type ServerOptions = {
   webDir?: string;
   /** Seconds a guest answer is kept in memory and may be kept by browsers and CDNs; 0: none. Default 5. */
   cacheSeconds?: number;
+  /** Seconds a client has to send a whole request, headers and body; then 408. Default 10. */
+  requestTimeoutSeconds?: number;
+  /**
+   * Seconds a kept-alive connection may wait for its next request. Default 72: longer than clients
+   * and balancers keep one, since a connection closed just as it is reused fails that request.
+   */
+  idleTimeoutSeconds?: number;
+  /** Connections one client address may hold open at once; 0: no cap. Default 256. */
+  maxConnectionsPerAddress?: number;
   /** Days a session may go unused before its token ends (fractions allowed). Default 30. */
   tokenIdleDays?: number;
+};
+
+/** Time limits and caps on connections when no setting says otherwise. */
+export const CONNECTION_DEFAULTS = {
+  requestTimeoutSeconds: 10,
+  idleTimeoutSeconds: 72,
+  maxConnectionsPerAddress: 256,
 };
 
 export type RunningServer = {
@@ -80,20 +96,42 @@ function originPolicy(webOrigin: ServerOptions['webOrigin']): (origin: string) =
   return (origin) => list.includes(origin);
 }
 
+/** How many Host lines the request had (Node's `headers.host` shows only the first). */
+function hostLines(rawHeaders: string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i].toLowerCase() === 'host') count += 1;
+  return count;
+}
+
 export async function buildApp(
   db: Db,
   changes: ChangeChannel,
   settings: Settings,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
+  const requestTimeout = (options.requestTimeoutSeconds ?? CONNECTION_DEFAULTS.requestTimeoutSeconds) * 1000;
   const app = Fastify({
     bodyLimit: options.bodyLimit ?? 64 * 1024,
+    // A request whose headers or body trickle in (or never come) would hold its socket for ever:
+    // past the limit it gets 408 (clientErrorHandler) and the connection is closed. Node looks for
+    // such requests at an interval, so the limit holds to within a second.
+    requestTimeout,
+    keepAliveTimeout: (options.idleTimeoutSeconds ?? CONNECTION_DEFAULTS.idleTimeoutSeconds) * 1000,
+    http: {
+      headersTimeout: requestTimeout,
+      requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, requestTimeout / 2),
+    },
     logger: options.log ? { level: 'info', stream: process.stderr } : false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     clientErrorHandler,
     frameworkErrors,
   });
   refuseConnect(app.server);
+  capConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress ?? CONNECTION_DEFAULTS.maxConnectionsPerAddress,
+  );
   const ctx: Context = { db, settings, changes };
 
   // Bodies are JSON. An empty body with a JSON content type (the app's DELETE sends one) is no body.
@@ -107,8 +145,10 @@ export async function buildApp(
   // Only JSON is read: a plain-text body gets 415 like any other type.
   app.removeContentTypeParser('text/plain');
 
-  // Links are built on the Host: one no address can be made of is refused on every route.
+  // Links are built on the Host: one no address can be made of is refused on every route, and so are
+  // two Host lines (Node keeps the first; a proxy or cache in front may have read the other).
   app.addHook('onRequest', async (request) => {
+    if (hostLines(request.raw.rawHeaders) > 1) throw badHost();
     const host = request.headers.host;
     if (!settings.publicUrl && host !== undefined && !originOfHost(host)) throw badHost();
   });
@@ -116,10 +156,10 @@ export async function buildApp(
   const allowed = originPolicy(options.webOrigin);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (typeof origin === 'string' && allowed(origin)) {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
-    }
+    // Every answer says it depends on Origin, the ones without the CORS header too: a shared cache
+    // must not hand an answer made for one origin (or for none) to another.
+    reply.header('vary', 'Origin');
+    if (typeof origin === 'string' && allowed(origin)) reply.header('access-control-allow-origin', origin);
     if (request.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')

@@ -14,10 +14,10 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-function whole(name: string, value: string | undefined, max: number): number | undefined {
+function whole(name: string, value: string | undefined, max: number, min = 0): number | undefined {
   if (value === undefined || value === '') return undefined;
-  if (!/^\d+$/.test(value) || Number(value) > max)
-    fail(`${name} must be a whole number from 0 to ${max} (got "${value}").`);
+  if (!/^\d+$/.test(value) || Number(value) > max || Number(value) < min)
+    fail(`${name} must be a whole number from ${min} to ${max} (got "${value}").`);
   return Number(value);
 }
 
@@ -57,6 +57,13 @@ async function main() {
     },
     webDir: values['web-dir'] ?? (env.WEB_DIR || undefined),
     cacheSeconds: whole('CACHE_SECONDS', values['cache-seconds'] ?? env.CACHE_SECONDS, 3600),
+    requestTimeoutSeconds: whole('REQUEST_TIMEOUT', env.REQUEST_TIMEOUT, 3600, 1),
+    idleTimeoutSeconds: whole('IDLE_TIMEOUT', env.IDLE_TIMEOUT, 3600, 1),
+    maxConnectionsPerAddress: whole(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      1_000_000,
+    ),
     tokenIdleDays: whole('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 3650) || undefined,
   });
   process.stdout.write(`${JSON.stringify({ url: server.url, apiUrl: server.apiUrl, port: server.port })}\n`);

@@ -1,7 +1,7 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { FormInput, type FormInputProps } from './FormInput';
+import { iconComponent } from '../platform/icons';
 import { loadIconFonts } from '../platform/testing/iconFonts';
 
 beforeAll(loadIconFonts);
@@ -104,7 +104,7 @@ describe('FormInput plain and password fields', () => {
   it('starts a password hidden; the eye shows it and turns into eye-slash', async () => {
     const user = userEvent.setup();
     const { input } = field({ type: 'password' });
-    const eyeIcon = () => screen.UNSAFE_getByType(FontAwesome5).props.name;
+    const eyeIcon = () => screen.UNSAFE_getByType(iconComponent('FontAwesome5', 'eye')!).props.name;
     expect(input().props.secureTextEntry).toBe(true);
     expect(eyeIcon()).toBe('eye');
     await user.press(screen.getByRole('button', { name: 'Mostrar senha' }));
