@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { API_URL, startJourney, type Journey } from './harness';
+import { API_URL, startJourney, WEB_URL, type Journey } from './harness';
 import { browserStorage, guestLink, shows, signIn } from './steps';
 
 const SERVER_URL = API_URL.replace(/\/api$/, '');
@@ -61,12 +61,19 @@ async function voterWithAnswers(voter: Voter): Promise<{ token: string }> {
 const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const alert = (page: Page) => page.getByTestId('alert-overlay');
 
+/** The token of the next successful sign-in the page makes. */
+function nextSignIn(page: Page): Promise<string> {
+  return page
+    .waitForResponse((r) => r.url() === `${API_URL}/auth/login` && r.status() === 200)
+    .then(async (answer) => (await answer.json()).data.access_token as string);
+}
+
 /** Signs in on the sign-in screen and opens the profile; gives the token the app was given. */
 async function signInToProfile(page: Page, voter: Voter): Promise<{ profile: Locator; token: string }> {
   await shows(guestLink(page));
-  const answer = page.waitForResponse((r) => r.url() === `${API_URL}/auth/login` && r.status() === 200);
+  const signedIn = nextSignIn(page);
   await signIn(page, voter.email, voter.password);
-  const token = (await (await answer).json()).data.access_token as string;
+  const token = await signedIn;
   const home = page.getByTestId('home-party');
   await shows(home);
   await button(home, 'Meu perfil').click();
@@ -205,5 +212,34 @@ describe("the voter's own data", () => {
     );
     await button(profile, 'Sair').click();
     await shows(guestLink(page));
+  });
+
+  it("signs out in one tab, and the other tab's session ends with it", async () => {
+    const { page } = journey;
+    const voter = { email: 'duas.abas@demo.test', password: 'senha-abas1', name: 'Fábio Abas' };
+    await voterWithAnswers(voter);
+    const { profile, token: here } = await signInToProfile(page, voter);
+    // The second tab signs in by itself with the credentials the first one saved.
+    const other = await journey.context.newPage();
+    try {
+      const signedIn = nextSignIn(other);
+      await other.goto(WEB_URL);
+      const there = await signedIn;
+      await shows(other.getByTestId('home-party'));
+
+      const ended = other.waitForRequest(
+        (r) => r.method() === 'POST' && r.url() === `${API_URL}/auth/logout`,
+      );
+      await button(profile, 'Sair').click();
+      await shows(guestLink(page));
+
+      assert.equal((await ended).headers().authorization, `Bearer ${there}`);
+      await shows(guestLink(other));
+      for (const session of [here, there]) {
+        assert.equal((await api('GET', 'users/export', undefined, session)).status, 401);
+      }
+    } finally {
+      await other.close();
+    }
   });
 });
