@@ -1,8 +1,8 @@
 import Share, { type ShareOptions } from 'react-native-share';
 
-import type { ShareFile, ShareOutcome, SharePicture } from './shareTypes';
+import type { ShareFile, ShareOutcome, SharePicture, ShareText } from './shareTypes';
 
-export type { ShareFile, ShareOutcome, SharePicture } from './shareTypes';
+export type { ShareFile, ShareOutcome, SharePicture, ShareText } from './shareTypes';
 
 /** Opens the sheet; a sheet the voter closes without choosing is no failure. Never rejects. */
 async function openSheet(options: ShareOptions): Promise<ShareOutcome> {
@@ -21,6 +21,11 @@ async function openSheet(options: ShareOptions): Promise<ShareOutcome> {
  */
 export function sharePicture({ url, title, message }: SharePicture): Promise<ShareOutcome> {
   return openSheet({ url, type: 'image/jpeg', title, subject: title, message });
+}
+
+/** The share sheet with the texts alone. */
+export function shareText({ title, message }: ShareText): Promise<ShareOutcome> {
+  return openSheet({ title, subject: title, message });
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
