@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { encodePng } from '../server/png';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
+import { seriousFindings } from './axe';
 import { startJourney, type Journey } from './harness';
 import { E2E_API_PORT } from './ports.mjs';
 import { enterAsGuest, shows, SCREEN_TIMEOUT } from './steps';
@@ -55,6 +56,15 @@ async function adminApi(desk: Page, method: 'GET' | 'PUT', path: string, data?: 
     data: data === undefined ? undefined : JSON.stringify(data),
   });
   return answer.status();
+}
+
+/**
+ * The serious accessibility findings of a console page, less the rich-text editor's heading menu:
+ * its library draws a dense list item whose button has a fixed name ("Nível atual").
+ */
+async function consoleFindings(desk: Page) {
+  const findings = await seriousFindings(desk);
+  return findings.filter((f) => !f.where.every((html) => /MuiListItem(Button)?-root[^"]*-dense/.test(html)));
 }
 
 /** What the browser computes for a CSS colour, to compare with computed styles. */
@@ -113,6 +123,7 @@ describe('the campaign console', () => {
     await desk.keyboard.type('Venha ao comício ');
     await desk.getByRole('button', { name: 'Negrito' }).click();
     await desk.keyboard.type('com a família');
+    assert.deepEqual(await consoleFindings(desk), []);
     await desk.getByRole('button', { name: 'Salvar' }).click();
     await shows(desk.getByText('Registro criado'));
 
@@ -145,6 +156,7 @@ describe('the campaign console', () => {
     await menu(desk, 'Aplicação').click();
     const name = field(desk, 'Nome da campanha');
     await shows(name);
+    assert.deepEqual(await consoleFindings(desk), []);
     await name.fill(CAMPAIGN_NAME);
     await field(desk, 'Cor principal').fill(COLOURS.primary);
     await field(desk, 'Cor secundária').fill(COLOURS.secondary);
