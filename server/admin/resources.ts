@@ -322,13 +322,20 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
     const grant = await requireRole(ctx, request, roles.write);
     const id = recordId(request);
     const body = members(request.body);
-    return audited(
+    // The audit entry names the members that changed, compared as the console reads them.
+    let changed: string[] = [];
+    const updated = await audited(
       ctx,
       grant,
-      (row: Row) => ({ action: 'update', resource: resource.name, recordId: id, summary: summary(row) }),
+      (row: Row) => ({
+        action: 'update',
+        resource: resource.name,
+        recordId: id,
+        summary: [summary(row), changed.join(', ')].filter(Boolean).join(': '),
+      }),
       async (tx) => {
         const w = await writeContext(ctx, tx, request, grant);
-        await ownRow(tx, grant, w.site, id);
+        const before = await ownRow(tx, grant, w.site, id);
         const checks = new Checks();
         const values = await readFields(checks, body, resource.fields, w, false);
         await resource.check?.(checks, values, w, id);
@@ -337,9 +344,14 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
         else await plainUpdate(resource, w, id, values);
         await resource.saveNested?.(checks, body, w, id);
         finish(checks);
-        return (await findOne(tx, resource, w.site, grant.applicationId, id))!;
+        const after = (await findOne(tx, resource, w.site, grant.applicationId, id))!;
+        changed = Object.keys(after).filter(
+          (key) => !key.endsWith('_at') && JSON.stringify(before[key]) !== JSON.stringify(after[key]),
+        );
+        return after;
       },
     );
+    return updated;
   });
 
   app.delete(`${base}/:id`, async (request) => {
