@@ -5,10 +5,12 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { ChangeChannel } from './changes';
+import { compressAnswers } from './compression';
 import { clientErrorHandler, frameworkErrors, refuseConnect } from './connections';
 import { guestCache } from './cache';
 import { openPglite, openPostgres, type Db } from './db';
 import { originOfHost, publicOrigin } from './hostOrigin';
+import { APPLICATION_SECONDS, KeptRecords, TOKENS_ENDED } from './keptRecords';
 import { badHost, HttpError, type Context, type Settings } from './http';
 import { migrate } from './migrations';
 import { limitAccountRoutes, type RateLimits } from './rateLimit';
@@ -90,7 +92,10 @@ export async function buildApp(
     frameworkErrors,
   });
   refuseConnect(app.server);
-  const ctx: Context = { db, settings, changes };
+  const cacheSeconds = options.cacheSeconds ?? CACHE_SECONDS;
+  // Application records are trusted as long as guest answers, which are made of them.
+  const kept = new KeptRecords(changes, cacheSeconds > 0 ? cacheSeconds : APPLICATION_SECONDS);
+  const ctx: Context = { db, settings, changes, kept };
 
   // Bodies are JSON. An empty body with a JSON content type (the app's DELETE sends one) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -156,9 +161,13 @@ export async function buildApp(
   });
 
   await limitAccountRoutes(app, options.rateLimit);
-  const cache = guestCache(app, { seconds: options.cacheSeconds ?? CACHE_SECONDS });
-  // A change announced by any instance (this one included) may show in what guests read.
-  changes.subscribe(() => cache.drop());
+  await compressAnswers(app);
+  const cache = guestCache(app, { seconds: cacheSeconds });
+  // A change announced by any instance (this one included) may show in what guests read; ended
+  // tokens do not.
+  changes.subscribe((change) => {
+    if (change.topic !== TOKENS_ENDED) cache.drop();
+  });
   contentRoutes(app, ctx);
   accountRoutes(app, ctx);
   researchRoutes(app, ctx);

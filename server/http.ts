@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ChangeChannel } from './changes';
 import type { Db, Row } from './db';
 import { originOfHost } from './hostOrigin';
+import type { KeptRecords } from './keptRecords';
 import { findApplication, type Site } from './records';
 import { tokenHash } from './secrets';
 import { pathId } from './validate';
@@ -24,6 +25,8 @@ export type Context = {
   settings: Settings;
   /** Where changes are announced to every instance on this database (see changes.ts). */
   changes: ChangeChannel;
+  /** The application records and token owners read by nearly every request (see keptRecords.ts). */
+  kept: KeptRecords;
 };
 
 /** Refuses a request with a status and a message (no field errors). */
@@ -54,9 +57,14 @@ export function siteOf(ctx: Context, request: FastifyRequest): Site {
 
 export const badHost = () => new HttpError(400, 'Requisição inválida: cabeçalho Host inválido.');
 
+/** The application record with this id, from memory when it was read lately. */
+export function applicationById(ctx: Context, id: number): Promise<Row | undefined> {
+  return ctx.kept.application(id, () => findApplication(ctx.db, id));
+}
+
 export async function applicationFrom(ctx: Context, raw: string | undefined): Promise<Row> {
   const id = pathId(raw);
-  const app = id === undefined ? undefined : await findApplication(ctx.db, id);
+  const app = id === undefined ? undefined : await applicationById(ctx, id);
   if (!app) throw notFound();
   return app;
 }
@@ -78,14 +86,19 @@ export async function signedInUser(
   const match = typeof header === 'string' ? TOKEN.exec(header.trim()) : null;
   if (!match) return null;
   const hash = tokenHash(match[1]);
-  const rows = await ctx.db.query<{ id: number; application_id: number }>(
-    `SELECT u.id, u.application_id FROM access_tokens t JOIN users u ON u.id = t.user_id
-      WHERE t.token_hash = $1 AND t.expires_at > now()`,
-    [hash],
-  );
-  const user = rows[0];
-  if (!user || (applicationId !== undefined && user.application_id !== applicationId)) return null;
-  return { ...user, tokenHash: hash };
+  const owner = await ctx.kept.tokenOwner(hash, async () => {
+    const rows = await ctx.db.query<{ id: number; application_id: number; expires_at: Date }>(
+      `SELECT u.id, u.application_id, t.expires_at FROM access_tokens t JOIN users u ON u.id = t.user_id
+        WHERE t.token_hash = $1 AND t.expires_at > now()`,
+      [hash],
+    );
+    const row = rows[0];
+    return (
+      row && { id: row.id, application_id: row.application_id, expiresAt: new Date(row.expires_at).getTime() }
+    );
+  });
+  if (!owner || (applicationId !== undefined && owner.application_id !== applicationId)) return null;
+  return { id: owner.id, application_id: owner.application_id, tokenHash: hash };
 }
 
 export async function requireUser(

@@ -45,7 +45,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/applications/:appId', async (request) => {
     const application = await applicationFrom(ctx, (request.params as Params).appId);
-    return { data: await presentApplication(ctx.db, siteOf(ctx, request), application) };
+    return { data: presentApplication(siteOf(ctx, request), application) };
   });
 
   for (const prefix of ['/api/applications/:appId', '/api/:appId/candidates/:candidateId']) {
@@ -116,10 +116,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/:appId/candidates', async (request) => {
     const application = await applicationFrom(ctx, (request.params as Params).appId);
-    const [rows, follows] = await Promise.all([
-      candidatesOf(ctx.db, application.id),
-      following(request, application.id),
-    ]);
+    const user = await signedInUser(ctx, request, application.id);
+    const rows = await candidatesOf(ctx.db, application.id, user?.id);
+    const follows = user ? new Set(rows.filter((c) => c.followed).map((c) => c.id as number)) : undefined;
     const site = siteOf(ctx, request);
     return { data: rows.map((c) => presentCandidate(site, c, follows)) };
   });
