@@ -1,11 +1,13 @@
 // `npm run serve`: exports the web app for this server's own address into dist-serve/, then starts
 // the campaign server serving it at `/` next to the API, so the app's requests are same-origin.
 // PORT, HOST, PUBLIC_URL (the address browsers reach it at) and EXPO_PUBLIC_APP_ID are read as usual;
-// SERVE_SKIP_BUILD=1 serves the build already there.
+// SERVE_SKIP_BUILD=1 serves the build already there. Each text file gets brotli and gzip copies.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { precompress } from './precompress.mjs';
 
 const root = path.join(import.meta.dirname, '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -36,6 +38,9 @@ if (!process.env.SERVE_SKIP_BUILD) {
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }
+  // Sent as they are to browsers that take brotli or gzip (on a slow link, most of the start).
+  const saved = await precompress(webDir);
+  console.log(`Wrote brotli and gzip copies of ${saved.files} files.`);
 }
 
 const server = spawn(bin('tsx'), ['server/index.ts', '--web-dir', webDir], {

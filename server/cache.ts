@@ -2,7 +2,7 @@
 // read far more often than anything changes, so they are kept in memory for a few seconds, keyed by
 // the request. A write through this server drops them all at once; anything else that changes the
 // data (a script on the database) shows once the few seconds have passed. Answers to requests with
-// a token are never kept: some of them depend on who asks.
+// a token are kept only on routes marked as the same for everyone: others depend on who asks.
 import { createHash } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -33,10 +33,26 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 /** A kept answer bigger than this would crowd out the rest for one unpaged list. */
 const LARGEST_ENTRY = 512 * 1024;
 
-/** The requests whose answers may be kept: what a guest reads from the API. */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The answer does not depend on who asks: kept and served alike with or without a token. */
+    sameForEveryone?: boolean;
+  }
+}
+
+/** Route options of a read whose answer is the same for every caller, signed in or not. */
+export const SAME_FOR_EVERYONE = { config: { sameForEveryone: true } };
+
+/**
+ * The requests whose answers may be kept: what a guest reads from the API, and what a signed-in
+ * voter reads on routes whose answer does not depend on the token (after a push, thousands of them
+ * open the same feed at once).
+ */
 function isGuestRead(request: FastifyRequest): boolean {
   return (
-    request.method === 'GET' && request.url.startsWith('/api/') && request.headers.authorization === undefined
+    request.method === 'GET' &&
+    request.url.startsWith('/api/') &&
+    (request.headers.authorization === undefined || request.routeOptions.config.sameForEveryone === true)
   );
 }
 

@@ -5,7 +5,7 @@ import type { ChangeChannel } from './changes';
 import type { Db, Row } from './db';
 import { originOfHost } from './hostOrigin';
 import type { KeptRecords } from './keptRecords';
-import { findApplication, type Site } from './records';
+import { candidatesOf, findApplication, type Site } from './records';
 import { tokenHash } from './secrets';
 import { pathId } from './validate';
 
@@ -60,6 +60,11 @@ export const badHost = () => new HttpError(400, 'Requisição inválida: cabeça
 /** The application record with this id, from memory when it was read lately. */
 export function applicationById(ctx: Context, id: number): Promise<Row | undefined> {
   return ctx.kept.application(id, () => findApplication(ctx.db, id));
+}
+
+/** The application's candidates, from memory when they were read lately. */
+export function candidatesById(ctx: Context, applicationId: number): Promise<Row[]> {
+  return ctx.kept.candidates(applicationId, () => candidatesOf(ctx.db, applicationId));
 }
 
 export async function applicationFrom(ctx: Context, raw: string | undefined): Promise<Row> {

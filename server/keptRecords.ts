@@ -1,5 +1,6 @@
 // Records nearly every request reads, kept in this process's memory: the application record (every
-// route under /api/:appId) and which user a token belongs to (every signed-in request). They are
+// route under /api/:appId), its candidates (their list and every route of one candidate) and which
+// user a token belongs to (every signed-in request). They are
 // dropped when a change is announced on the change channel, by any instance; a change made straight
 // in the database (a script that announces nothing) shows once the entry's few seconds have passed.
 import { EVERYTHING, type Change, type ChangeChannel } from './changes';
@@ -58,16 +59,23 @@ class Kept<K, V> {
 
 export class KeptRecords {
   private readonly applications: Kept<number, Row>;
+  private readonly candidateLists: Kept<number, Row[]>;
   private readonly tokens = new Kept<string, TokenOwner>(TOKEN_SECONDS, 100_000);
 
   constructor(changes: ChangeChannel, applicationSeconds = APPLICATION_SECONDS) {
     this.applications = new Kept(applicationSeconds, 1000);
+    this.candidateLists = new Kept(applicationSeconds, 1000);
     changes.subscribe((change) => this.heard(change));
   }
 
   /** The application record `load` reads, or the one kept. */
   application(id: number, load: () => Promise<Row | undefined>): Promise<Row | undefined> {
     return this.applications.get(id, load);
+  }
+
+  /** The candidate rows of an application, as `load` reads them, or those kept. */
+  candidates(applicationId: number, load: () => Promise<Row[]>): Promise<Row[]> {
+    return this.candidateLists.get(applicationId, load) as Promise<Row[]>;
   }
 
   /**
@@ -83,7 +91,10 @@ export class KeptRecords {
   }
 
   private heard(change: Change): void {
-    if (change.topic !== TOKENS_ENDED) this.applications.drop();
+    if (change.topic !== TOKENS_ENDED) {
+      this.applications.drop();
+      this.candidateLists.drop();
+    }
     if (change.topic === TOKENS_ENDED || change.topic === EVERYTHING.topic) this.tokens.drop();
   }
 }

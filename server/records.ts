@@ -87,21 +87,8 @@ const CANDIDATE_SELECT = `
     LEFT JOIN operational_areas o ON o.id = c.operational_area_id
     LEFT JOIN users u ON u.id = c.user_id`;
 
-/**
- * The application's candidates; with `userId`, each row's `followed` tells whether that user
- * follows it, read in the same statement.
- */
-export async function candidatesOf(q: Queryable, applicationId: number, userId?: number): Promise<Row[]> {
-  if (userId === undefined) {
-    return q.query(`${CANDIDATE_SELECT} WHERE c.application_id = $1 ORDER BY c.id`, [applicationId]);
-  }
-  return q.query(
-    `SELECT listed.*, f.user_id IS NOT NULL AS followed
-       FROM (${CANDIDATE_SELECT} WHERE c.application_id = $1) AS listed
-       LEFT JOIN follows f ON f.candidate_id = listed.id AND f.user_id = $2
-      ORDER BY listed.id`,
-    [applicationId, userId],
-  );
+export async function candidatesOf(q: Queryable, applicationId: number): Promise<Row[]> {
+  return q.query(`${CANDIDATE_SELECT} WHERE c.application_id = $1 ORDER BY c.id`, [applicationId]);
 }
 
 export async function findCandidate(

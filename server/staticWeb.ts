@@ -5,6 +5,7 @@
 import { createReadStream, statSync, type ReadStream } from 'node:fs';
 import path from 'node:path';
 
+import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance } from 'fastify';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -37,12 +38,24 @@ export type WebFile = {
   open?: () => ReadStream;
 };
 
+/** The copies the export writes beside each text file (scripts/precompress.mjs), best first. */
+const PRECOMPRESSED = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
 /**
  * What to answer for `urlPath` from the build in `root`. A path without an extension is one of the
  * app's own addresses and gets index.html; a missing file with an extension is missing (404), so a
- * stale script reference fails as a failed download instead of running a page of HTML.
+ * stale script reference fails as a failed download instead of running a page of HTML. A file with
+ * brotli or gzip copies beside it is sent as the copy the client's Accept-Encoding prefers.
  */
-export function webFile(root: string, urlPath: string, ifNoneMatch?: string): WebFile {
+export function webFile(
+  root: string,
+  urlPath: string,
+  ifNoneMatch?: string,
+  acceptEncoding?: string,
+): WebFile {
   let relative: string;
   try {
     relative = decodeURIComponent(urlPath.split('?')[0]);
@@ -58,21 +71,36 @@ export function webFile(root: string, urlPath: string, ifNoneMatch?: string): We
     stat = statOf(file);
     if (!stat) return { status: 404, headers: {} };
   }
+  const copies = PRECOMPRESSED.flatMap(({ encoding, suffix }) => {
+    const copy = statOf(file + suffix);
+    return copy ? [{ encoding, file: file + suffix, stat: copy }] : [];
+  });
+  const chosen =
+    copies.length > 0 && acceptEncoding
+      ? negotiate(
+          acceptEncoding.toLowerCase(),
+          copies.map((c) => c.encoding),
+        )
+      : null;
+  const copy = copies.find((c) => c.encoding === chosen);
+  const sent = copy ?? { file, stat };
   // index.html is small and asked for again at every start: the tag spares sending it unchanged.
-  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-  const headers = { 'cache-control': cacheControlOf(file), etag };
+  // Each encoding is other bytes, so it has a tag of its own.
+  const etag = `W/"${sent.stat.size.toString(16)}-${Math.floor(sent.stat.mtimeMs).toString(16)}"`;
+  const headers: Record<string, string> = { 'cache-control': cacheControlOf(file), etag };
+  if (copies.length > 0) headers.vary = 'Accept-Encoding';
   if (ifNoneMatch !== undefined && ifNoneMatch.split(',').some((tag) => tag.trim() === etag)) {
     return { status: 304, headers };
   }
-  const target = file;
+  if (copy) headers['content-encoding'] = copy.encoding;
   return {
     status: 200,
     headers: {
       ...headers,
       'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'content-length': String(stat.size),
+      'content-length': String(sent.stat.size),
     },
-    open: () => createReadStream(target),
+    open: () => createReadStream(sent.file),
   };
 }
 
@@ -95,7 +123,13 @@ export function webBuildRoutes(app: FastifyInstance, webDir: string): void {
   app.get('/*', async (request, reply) => {
     if (request.url.startsWith('/api/')) return reply.callNotFound();
     const inm = request.headers['if-none-match'];
-    const answer = webFile(root, request.url, typeof inm === 'string' ? inm : undefined);
+    const accepted = request.headers['accept-encoding'];
+    const answer = webFile(
+      root,
+      request.url,
+      typeof inm === 'string' ? inm : undefined,
+      typeof accepted === 'string' ? accepted : undefined,
+    );
     if (answer.status === 404) return reply.callNotFound();
     reply.code(answer.status).headers(answer.headers);
     return answer.open && request.method === 'GET' ? reply.send(answer.open()) : reply.send();

@@ -85,6 +85,32 @@ describe('guest answers', () => {
     }
   });
 
+  it('with a token, on a route whose answer is the same for everyone, come from what was kept', async () => {
+    const { token } = await server.login(DEMO_ACCOUNTS.voter.email, DEMO_ACCOUNTS.voter.password);
+    const db = server.server.db;
+    const query = db.query;
+    const asked: string[] = [];
+    db.query = ((sql: string, params?: unknown[]) => {
+      asked.push(sql);
+      return query.call(db, sql, params);
+    }) as typeof db.query;
+    try {
+      const guest = await server.get('7/feed_reduced?offset=0');
+      asked.length = 0;
+      const signedIn = await server.get('7/feed_reduced?offset=0', token);
+      assert.equal(signedIn.status, 200);
+      assert.deepEqual(signedIn.body, guest.body);
+      assert.equal(signedIn.headers.get('etag'), guest.headers.get('etag'));
+      assert.equal(asked.length, 0, asked.join('\n'));
+      // The candidates tell a signed-in voter whom they follow: read for each request.
+      await server.get('7/candidates', token);
+      await server.get('7/candidates', token);
+      assert.equal(asked.filter((sql) => sql.includes('FROM follows')).length, 2);
+    } finally {
+      db.query = query;
+    }
+  });
+
   it('with a token are never kept nor marked for caches', async () => {
     const { token } = await server.login(DEMO_ACCOUNTS.voter.email, DEMO_ACCOUNTS.voter.password);
     const guest = await server.get('7/candidates');

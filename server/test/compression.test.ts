@@ -1,39 +1,13 @@
 // Compressed answers, through the real server and a plain HTTP client that decodes nothing by
 // itself, so the bytes on the wire are what is checked.
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { DEMO_ACCOUNTS } from '../seed';
 import { TestServer } from './helpers';
+import { decodedBytes, wire, type Wire } from './rawHttp';
 
-type Wire = { status: number; headers: http.IncomingHttpHeaders; bytes: Buffer };
-
-function wire(port: number, path: string, headers: Record<string, string>): Promise<Wire> {
-  return new Promise((resolve, reject) => {
-    http
-      .get({ host: '127.0.0.1', port, path, headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode!, headers: response.headers, bytes: Buffer.concat(chunks) }),
-        );
-      })
-      .on('error', reject);
-  });
-}
-
-const decoded = (answer: Wire) => {
-  const encoding = answer.headers['content-encoding'];
-  const bytes =
-    encoding === 'br'
-      ? brotliDecompressSync(answer.bytes)
-      : encoding === 'gzip'
-        ? gunzipSync(answer.bytes)
-        : answer.bytes;
-  return JSON.parse(bytes.toString('utf8'));
-};
+const decoded = (answer: Wire) => JSON.parse(decodedBytes(answer).toString('utf8'));
 
 let server: TestServer;
 let token: string;

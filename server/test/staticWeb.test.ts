@@ -7,9 +7,14 @@ import { after, before, describe, it } from 'node:test';
 
 import { serveWebBuild } from '../../e2e/webServer';
 import { IMMUTABLE, REVALIDATE } from '../staticWeb';
+import { precompress } from '../../scripts/precompress.mjs';
 import { TestServer } from './helpers';
+import { decodedBytes, wire } from './rawHttp';
 
 const HASH = '0123456789abcdef0123456789abcdef';
+const ENTRY = `_expo/static/js/web/entry-${HASH}.js`;
+/** Big enough for the export to write compressed copies of it. */
+const ENTRY_TEXT = Array.from({ length: 200 }, (_, i) => `console.log('linha ${i}');`).join('\n');
 const FILES: Record<string, string> = {
   'index.html': '<!doctype html><title>app</title>',
   [`_expo/static/js/web/index-${HASH}.js`]: 'console.log(1)',
@@ -28,6 +33,8 @@ before(async () => {
     mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
     writeFileSync(path.join(webDir, name), content);
   }
+  writeFileSync(path.join(webDir, ENTRY), ENTRY_TEXT);
+  await precompress(webDir);
   campaign = await TestServer.start({ webDir });
   staticServer = await serveWebBuild(webDir, 0);
 });
@@ -70,6 +77,33 @@ for (const name of ['the campaign server', 'the journeys’ static server'] as c
         assert.doesNotMatch(text, /root:/);
       });
     }
+
+    it('sends the compressed copy the client prefers, each with its own tag', async () => {
+      const port = Number(new URL(origins()[name]).port);
+      const cases: [acceptEncoding: string, expected: string | undefined][] = [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0.2, gzip', 'gzip'],
+        ['identity', undefined],
+        ['', undefined],
+      ];
+      const tags = new Set<string>();
+      for (const [acceptEncoding, expected] of cases) {
+        const headers: Record<string, string> = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+        const answer = await wire(port, `/${ENTRY}`, headers);
+        assert.equal(answer.status, 200, acceptEncoding);
+        assert.equal(answer.headers['content-encoding'], expected, acceptEncoding);
+        assert.equal(answer.headers.vary, 'Accept-Encoding', acceptEncoding);
+        assert.equal(Number(answer.headers['content-length']), answer.bytes.length, acceptEncoding);
+        assert.equal(decodedBytes(answer).toString('utf8'), ENTRY_TEXT, acceptEncoding);
+        if (expected) assert.ok(answer.bytes.length < ENTRY_TEXT.length / 4, acceptEncoding);
+        tags.add(`${expected}:${answer.headers.etag}`);
+        const again = await wire(port, `/${ENTRY}`, { ...headers, 'if-none-match': answer.headers.etag! });
+        assert.equal(again.status, 304, acceptEncoding);
+      }
+      // One tag per encoding: a cache holding the gzip copy is never told it holds the brotli one.
+      assert.equal(new Set([...tags].map((t) => t.split(':')[1])).size, 3);
+    });
 
     it('answers 304 to index.html asked for again with its tag', async () => {
       const first = await fetch(origins()[name] + '/');
