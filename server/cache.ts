@@ -16,7 +16,12 @@ export type GuestCacheOptions = {
   maxEntries?: number;
   /** Most bytes kept at once (answer bodies). */
   maxBytes?: number;
+  /** Longest wait for an answer another request is making, in ms; then each waiter makes its own. */
+  waitMs?: number;
 };
+
+/** A guest read takes a few ms; one that takes seconds is stuck, and no one waits for it longer. */
+const WAIT_MS = 2000;
 
 type Entry = {
   body: string;
@@ -74,7 +79,7 @@ function holds(request: FastifyRequest, etag: string): boolean {
  */
 function varyHeader(reply: FastifyReply): string {
   const current = reply.getHeader('vary');
-  return current ? `${current}, accept-encoding, Authorization` : 'accept-encoding, Authorization';
+  return current ? `${current}, Accept-Encoding, Authorization` : 'Accept-Encoding, Authorization';
 }
 
 const compressible = (body: string) => body.length >= COMPRESS_THRESHOLD;
@@ -134,14 +139,21 @@ export class GuestCache {
     return this.entries.get(key);
   }
 
-  /** Marks `key` as being made; the others asking for it meanwhile wait in `whenMade`. */
+  /**
+   * Marks `key` as being made; the others asking for it meanwhile wait in `whenMade`. The returned
+   * function ends the wait: call it however the making ends. After `waitMs` it ends by itself,
+   * since a request can stop without any sign (an answer queued on a connection that died).
+   */
   begin(key: string): () => void {
-    let settle = () => {};
-    const done = new Promise<void>((resolve) => (settle = resolve));
+    let release = () => {};
+    const done = new Promise<void>((resolve) => (release = resolve));
     const making = { done, settle: () => {} };
+    const timer = setTimeout(() => making.settle(), this.options.waitMs ?? WAIT_MS);
+    timer.unref();
     making.settle = () => {
+      clearTimeout(timer);
       if (this.making.get(key) === making) this.making.delete(key);
-      settle();
+      release();
     };
     this.making.set(key, making);
     return making.settle;
@@ -174,7 +186,7 @@ export class GuestCache {
   }
 }
 
-type Pending = { key: string; generation: number };
+type Pending = { key: string; generation: number; settle?: () => void };
 const PENDING = Symbol('guestCachePending');
 type Marked = FastifyRequest & { [PENDING]?: Pending | 'hit' };
 
@@ -217,8 +229,17 @@ export function guestCache(app: FastifyInstance, options: GuestCacheOptions): Gu
     if (entry) return answer(request, reply, entry);
     const keeping = options.seconds > 0;
     const make = () => {
-      request[PENDING] = { key, generation: cache.current };
-      if (keeping) reply.raw.once('close', cache.begin(key));
+      const pending: Pending = { key, generation: cache.current };
+      request[PENDING] = pending;
+      if (keeping) {
+        // Settled as soon as the answer is made (onSend), or when either side of the exchange closes.
+        // An answer queued behind others on a connection that died sees no close: the time limit
+        // in `begin` ends that one.
+        const settle = cache.begin(key);
+        pending.settle = settle;
+        reply.raw.once('close', settle);
+        request.raw.once('close', settle);
+      }
       done();
     };
     // When an answer expires under load, one request makes it again and the rest wait for it:
@@ -239,12 +260,10 @@ export function guestCache(app: FastifyInstance, options: GuestCacheOptions): Gu
       return done(null, payload);
     }
     const pending = request[PENDING];
-    if (
-      pending === undefined ||
-      pending === 'hit' ||
-      reply.statusCode !== 200 ||
-      typeof payload !== 'string'
-    ) {
+    if (pending === undefined || pending === 'hit') return done(null, payload);
+    if (reply.statusCode !== 200 || typeof payload !== 'string') {
+      // Not kept: those waiting make their own.
+      pending.settle?.();
       return done(null, payload);
     }
     const made = {
@@ -254,6 +273,7 @@ export function guestCache(app: FastifyInstance, options: GuestCacheOptions): Gu
     };
     // Not kept (a drop came meanwhile, or it is too big): compressed and tagged all the same.
     const entry = cache.keep(pending.key, pending.generation, made) ?? { ...made, expires: 0 };
+    pending.settle?.();
     done(null, bodyFor(request, reply, entry) ?? null);
   });
 

@@ -18,7 +18,16 @@ export type Settings = {
   host: string;
   /** An exported web build served at `/` (see staticWeb.ts), if any. */
   webDir?: string;
+  /** How long a console session lasts from sign-in. */
+  consoleSessionSeconds: number;
+  /** Largest picture the console may upload, in bytes. */
+  pictureMaxBytes: number;
+  /** A session ends after this long without a request that uses its token. */
+  tokenIdleSeconds: number;
 };
+
+/** How long a session may go unused when no setting says otherwise. */
+export const TOKEN_IDLE_DAYS = 30;
 
 export type Context = {
   db: Db;
@@ -74,6 +83,9 @@ export async function applicationFrom(ctx: Context, raw: string | undefined): Pr
   return app;
 }
 
+/** How far a session's end may lag behind its last use: an hour, or less for short sessions. */
+const renewalStep = (idleSeconds: number) => Math.min(3600, idleSeconds / 2);
+
 const TOKEN = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
 export type SignedIn = { id: number; application_id: number; tokenHash: string };
@@ -103,6 +115,17 @@ export async function signedInUser(
     );
   });
   if (!owner || (applicationId !== undefined && owner.application_id !== applicationId)) return null;
+  // Each use moves the end of the session on; written at most once per step, not at every request.
+  const idle = ctx.settings.tokenIdleSeconds;
+  if (owner.expiresAt < Date.now() + (idle - renewalStep(idle)) * 1000) {
+    const [renewed] = await ctx.db.query<{ expires_at: Date }>(
+      `UPDATE access_tokens SET expires_at = now() + make_interval(secs => $2) WHERE token_hash = $1
+       RETURNING expires_at`,
+      [hash, idle],
+    );
+    // The kept owner moves on with it, so the next requests do not write it again.
+    if (renewed) owner.expiresAt = new Date(renewed.expires_at).getTime();
+  }
   return { id: owner.id, application_id: owner.application_id, tokenHash: hash };
 }
 

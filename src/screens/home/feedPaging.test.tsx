@@ -84,13 +84,18 @@ describe('candidate feed paging', () => {
     expect(offsets()).toEqual([0, 3]);
   });
 
-  it('shows the header alone when the first page is empty', async () => {
-    openCandidateHome({ 0: page([], false) });
+  it('shows the header alone when the first page is empty, and says there is nothing yet', async () => {
+    const release = server.hold(0);
+    const view = openCandidateHome({ 0: page([], false) });
     await waitFor(() => expect(offsets()).toEqual([0]));
+    expect(screen.queryByText('Nenhuma publicação ainda.')).toBeNull();
+    release();
     await settle();
     expect(screen.getByTestId('feed-card-header-candidate')).toBeTruthy();
     expect(titles()).toEqual([]);
     expect(spinnerShows()).toBe(false);
+    expect(screen.getByText('Nenhuma publicação ainda.')).toBeOnTheScreen();
+    expect(view.stack()).toEqual(['HomeCandidate']);
     scrollToEnd();
     await settle();
     expect(offsets()).toEqual([0]);
