@@ -54,7 +54,10 @@ function log(...values: unknown[]) {
   console.log('[bench:slow-start]', ...values);
 }
 
-/** `expo export` with a bundler cache of its own, so another build's inlined settings cannot leak in. */
+/**
+ * The baseline's `expo export`, with a bundler cache of its own, and the brotli and gzip copies
+ * `npm run export:web` writes.
+ */
 function exportWeb(cwd: string, outDir: string, env: Record<string, string> = {}) {
   const cache = mkdtempSync(path.join(tmpdir(), 'campanha-bench-cache-'));
   try {
@@ -70,7 +73,6 @@ function exportWeb(cwd: string, outDir: string, env: Record<string, string> = {}
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }
-  // The copies `npm run serve` and `npm run export:web` write.
   execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'precompress.mjs'), outDir], {
     stdio: 'inherit',
   });
@@ -79,11 +81,30 @@ function exportWeb(cwd: string, outDir: string, env: Record<string, string> = {}
 function build() {
   rmSync(OUT, { recursive: true, force: true });
   log(`exporting the project (tenant ${APP_ID}, API on port ${PORT_BASE}) into dist-bench-slow/project …`);
-  exportWeb(ROOT, PROJECT_DIR, {
-    EXPO_PUBLIC_API_URL: `http://127.0.0.1:${PORT_BASE}/api`,
-    EXPO_PUBLIC_REDIRECT_URL: `http://127.0.0.1:${PORT_BASE}/r/`,
-    EXPO_PUBLIC_APP_ID: String(APP_ID),
-  });
+  // As `npm run serve` exports it: the campaign's record preloaded, brotli and gzip copies written.
+  execFileSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(ROOT, 'scripts', 'export.mjs'),
+      '--platform',
+      'web',
+      '--output-dir',
+      PROJECT_DIR,
+      '--clear',
+    ],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_API_URL: `http://127.0.0.1:${PORT_BASE}/api`,
+        EXPO_PUBLIC_REDIRECT_URL: `http://127.0.0.1:${PORT_BASE}/r/`,
+        EXPO_PUBLIC_APP_ID: String(APP_ID),
+      },
+    },
+  );
   const baseline = writeBaseline(ROOT);
   try {
     log('exporting the Expo blank + native stack baseline into dist-bench-slow/baseline …');
