@@ -2,7 +2,7 @@
 // `startServer` is what tests and scripts call; `index.ts` is the command line.
 import path from 'node:path';
 
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { ChangeChannel } from './changes';
 import { compressAnswers } from './compression';
@@ -11,7 +11,15 @@ import { guestCache } from './cache';
 import { openPglite, openPostgres, type Db } from './db';
 import { originOfHost, publicOrigin } from './hostOrigin';
 import { APPLICATION_SECONDS, KeptRecords, TOKENS_ENDED } from './keptRecords';
-import { badHost, HttpError, TOKEN_IDLE_DAYS, type Context, type Settings } from './http';
+import {
+  applicationById,
+  badHost,
+  HttpError,
+  siteOf,
+  TOKEN_IDLE_DAYS,
+  type Context,
+  type Settings,
+} from './http';
 import { migrate } from './migrations';
 import { limitAccountRoutes, type RateLimits } from './rateLimit';
 import { adminRoutes } from './admin';
@@ -23,7 +31,8 @@ import { privacyRoutes } from './routes/privacy';
 import { publicRoutes } from './routes/public';
 import { researchRoutes } from './routes/research';
 import { seedIfEmpty } from './seed';
-import { webBuildRoutes } from './staticWeb';
+import { preloadedApplicationId, webBuildRoutes } from './staticWeb';
+import { link } from './records';
 import { Refusal } from './validate';
 
 export type ServerOptions = {
@@ -227,8 +236,22 @@ export async function buildApp(
   privacyRoutes(app, ctx);
   deletionPageRoutes(app, ctx);
   publicRoutes(app, ctx);
-  if (settings.webDir) webBuildRoutes(app, settings.webDir);
+  if (settings.webDir) webBuildRoutes(app, settings.webDir, startPreloads(ctx, settings.webDir));
   return app;
+}
+
+/**
+ * The splash picture of the campaign the page preloads the record of: the splash screen waits for it
+ * before anything else, and the browser can fetch it beside the scripts instead of after them.
+ */
+function startPreloads(ctx: Context, webDir: string) {
+  const applicationId = preloadedApplicationId(webDir);
+  return async (request: FastifyRequest): Promise<string[]> => {
+    if (applicationId === undefined) return [];
+    const application = await applicationById(ctx, applicationId);
+    const picture = link(siteOf(ctx, request), application?.link_main_image);
+    return picture ? [`<${picture}>; rel=preload; as=image`] : [];
+  };
 }
 
 /** How long a stopping server waits for requests on their way before it cuts their connections. */

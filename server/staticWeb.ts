@@ -2,11 +2,11 @@
 // (`npm run serve`) and from the journeys' and benchmarks' own static server. The export names
 // every script, font and picture after a hash of its content, so those may be kept for a year;
 // index.html names the current ones and must be asked for again each time.
-import { createReadStream, statSync, type ReadStream } from 'node:fs';
+import { createReadStream, readFileSync, statSync, type ReadStream } from 'node:fs';
 import path from 'node:path';
 
 import { negotiate } from '@fastify/accept-negotiator';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -33,6 +33,8 @@ export const cacheControlOf = (file: string) => (HASHED.test(path.basename(file)
 
 export type WebFile = {
   status: 200 | 304 | 404;
+  /** The answer is index.html (the page itself, or an address of the app's own). */
+  page?: boolean;
   headers: Record<string, string>;
   /** The file's bytes, for a 200 to a GET. */
   open?: () => ReadStream;
@@ -83,6 +85,7 @@ export function webFile(
         )
       : null;
   const copy = copies.find((c) => c.encoding === chosen);
+  const page = path.basename(file) === 'index.html';
   const sent = copy ?? { file, stat };
   // index.html is small and asked for again at every start: the tag spares sending it unchanged.
   // Each encoding is other bytes, so it has a tag of its own.
@@ -90,11 +93,12 @@ export function webFile(
   const headers: Record<string, string> = { 'cache-control': cacheControlOf(file), etag };
   if (copies.length > 0) headers.vary = 'Accept-Encoding';
   if (ifNoneMatch !== undefined && ifNoneMatch.split(',').some((tag) => tag.trim() === etag)) {
-    return { status: 304, headers };
+    return { status: 304, page, headers };
   }
   if (copy) headers['content-encoding'] = copy.encoding;
   return {
     status: 200,
+    page,
     headers: {
       ...headers,
       'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
@@ -113,11 +117,23 @@ function statOf(file: string) {
   }
 }
 
+/** The campaign whose record the build's index.html preloads (scripts/startHints.mjs), if any. */
+export function preloadedApplicationId(webDir: string): number | undefined {
+  const page = readFileSync(path.join(path.resolve(webDir), 'index.html'), 'utf8');
+  const found = /<link rel="preload" href="[^"]*\/applications\/(\d+)" as="fetch"/.exec(page);
+  return found ? Number(found[1]) : undefined;
+}
+
 /**
  * The web build at the campaign server's own address, so the app's API requests are same-origin
- * (no CORS preflight). The API, the pictures and the other routes keep their own answers.
+ * (no CORS preflight). The API, the pictures and the other routes keep their own answers. `preloads`
+ * gives the `Link` preload entries sent with the page (what its first screen will fetch).
  */
-export function webBuildRoutes(app: FastifyInstance, webDir: string): void {
+export function webBuildRoutes(
+  app: FastifyInstance,
+  webDir: string,
+  preloads?: (request: FastifyRequest) => Promise<string[]>,
+): void {
   const root = path.resolve(webDir);
   if (!statOf(path.join(root, 'index.html'))) throw new Error(`No web build in ${root} (no index.html).`);
   app.get('/*', async (request, reply) => {
@@ -132,6 +148,8 @@ export function webBuildRoutes(app: FastifyInstance, webDir: string): void {
     );
     if (answer.status === 404) return reply.callNotFound();
     reply.code(answer.status).headers(answer.headers);
+    const links = answer.page && preloads ? await preloads(request) : [];
+    if (links.length > 0) reply.header('link', links.join(', '));
     return answer.open && request.method === 'GET' ? reply.send(answer.open()) : reply.send();
   });
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { serveWebBuild } from '../../e2e/webServer';
 import { IMMUTABLE, REVALIDATE } from '../staticWeb';
 import { precompress } from '../../scripts/precompress.mjs';
+import { preloadApplication } from '../../scripts/startHints.mjs';
 import { TestServer } from './helpers';
 import { decodedBytes, wire } from './rawHttp';
 
@@ -128,4 +129,40 @@ describe('the campaign server with a web build', () => {
       assert.match(await response.text(), body);
     });
   }
+});
+
+describe('the first screen, preloaded', () => {
+  let dir: string;
+  let served: TestServer;
+  before(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'campanha-web-'));
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      '<!doctype html><html><head><title>app</title></head></html>',
+    );
+    // Twice, as a second export step over the same build would: one link.
+    preloadApplication(dir, 'http://127.0.0.1:1/api/', 7);
+    preloadApplication(dir, 'http://127.0.0.1:1/api/', 7);
+    served = await TestServer.start({ webDir: dir });
+  });
+  after(async () => {
+    await served.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("names the campaign's record in the page and its splash picture in the page's Link header", async () => {
+    const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    assert.equal(page.split('rel="preload"').length - 1, 1);
+    assert.match(
+      page,
+      /href="http:\/\/127\.0\.0\.1:1\/api\/applications\/7" as="fetch" crossorigin="anonymous"/,
+    );
+    const record = (await served.get('applications/7')).body.data;
+    for (const address of ['/', '/HomeParty/7']) {
+      const answer = await fetch(served.server.url + address);
+      assert.equal(answer.headers.get('link'), `<${record.link_main_image}>; rel=preload; as=image`, address);
+    }
+    const script = await fetch(`${served.server.url}/missing-${HASH}.js`);
+    assert.equal(script.headers.get('link'), null);
+  });
 });
