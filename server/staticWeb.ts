@@ -8,6 +8,8 @@ import path from 'node:path';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { preloadedApplication } from '../scripts/startHints.mjs';
+
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
@@ -119,9 +121,7 @@ function statOf(file: string) {
 
 /** The campaign whose record the build's index.html preloads (scripts/startHints.mjs), if any. */
 export function preloadedApplicationId(webDir: string): number | undefined {
-  const page = readFileSync(path.join(path.resolve(webDir), 'index.html'), 'utf8');
-  const found = /<link rel="preload" href="[^"]*\/applications\/(\d+)" as="fetch"/.exec(page);
-  return found ? Number(found[1]) : undefined;
+  return preloadedApplication(readFileSync(path.join(path.resolve(webDir), 'index.html'), 'utf8'));
 }
 
 /**

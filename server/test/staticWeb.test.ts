@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { serveWebBuild } from '../../e2e/webServer';
 import { IMMUTABLE, REVALIDATE } from '../staticWeb';
 import { precompress } from '../../scripts/precompress.mjs';
-import { preloadApplication } from '../../scripts/startHints.mjs';
+import { preloadApplication, preloadedApplication } from '../../scripts/startHints.mjs';
 import { TestServer } from './helpers';
 import { decodedBytes, wire } from './rawHttp';
 
@@ -152,11 +152,9 @@ describe('the first screen, preloaded', () => {
 
   it("names the campaign's record in the page and its splash picture in the page's Link header", async () => {
     const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
-    assert.equal(page.split('rel="preload"').length - 1, 1);
-    assert.match(
-      page,
-      /href="http:\/\/127\.0\.0\.1:1\/api\/applications\/7" as="fetch" crossorigin="anonymous"/,
-    );
+    assert.equal(page.split('id="preload-application"').length - 1, 1);
+    assert.equal(preloadedApplication(page), 7);
+    assert.ok(page.includes(`link.href = "http://127.0.0.1:1/api" + '/applications/' + id;`));
     const record = (await served.get('applications/7')).body.data;
     for (const address of ['/', '/HomeParty/7']) {
       const answer = await fetch(served.server.url + address);
