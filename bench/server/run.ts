@@ -237,6 +237,7 @@ async function signInVoters(apiUrl: string): Promise<Voters> {
         password_confirmation: password,
         neighborhood_id: hood.id,
         value: 3,
+        lgpd_compliance_text: 'Autorizo receber notícias, pesquisas e informações por meio da aplicação.',
         lgpd_compliance_accepted: true,
       }),
     });
