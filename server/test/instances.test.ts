@@ -16,9 +16,16 @@ import { ConsoleClient } from './consoleClient';
 import { throwAwayPostgres, type Cluster } from './postgres';
 
 /** The suites that pin the API down, run again against the second instance. */
-const CONTRACT = ['account', 'content', 'research', 'bad-input', 'hardening', 'privacy'].map((name) =>
-  path.join('server', 'test', `${name}.test.ts`),
-);
+const CONTRACT = [
+  'account',
+  'content',
+  'research',
+  'bad-input',
+  'hardening',
+  'privacy',
+  'admin-access',
+  'admin-content',
+].map((name) => path.join('server', 'test', `${name}.test.ts`));
 
 let admin: string | undefined;
 let cluster: Cluster | undefined;
