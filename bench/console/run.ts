@@ -34,6 +34,7 @@ function log(...values: unknown[]) {
 
 /** The routes the console's screens ask, filled in once the data is there. */
 function routes(ids: {
+  questions: { id: number; type: string }[];
   neighborhood: number;
   leader: number;
   candidate: number;
@@ -58,6 +59,9 @@ function routes(ids: {
     ['chart neighbourhoods', `${base}/insights/neighborhoods`],
     ['chart leaders', `${base}/insights/leaders`],
     ['research figures', `${base}/insights/researches/${ids.research}`],
+    ...ids.questions.map(
+      (q) => [`research question (${q.type})`, `${base}/insights/questions/${q.id}`] as const,
+    ),
     ['written answers', `${base}/insights/questions/${ids.question}/answers?_start=0&_end=25`],
   ] as const;
 }
@@ -95,6 +99,13 @@ async function main() {
     await generateVoters(db, APP, VOTERS, { batch: 'bench' });
     await db.query('VACUUM ANALYZE');
     const one = async (sql: string) => (await db.query<{ id: number }>(sql, [APP]))[0].id;
+    const research =
+      await one(`SELECT a.research_id AS id FROM research_answers a JOIN researches r ON r.id = a.research_id
+         WHERE r.application_id = $1 GROUP BY 1 ORDER BY count(*) DESC LIMIT 1`);
+    const questions = await db.query<{ id: number; type: string }>(
+      'SELECT id, type FROM research_questions WHERE research_id = $1 ORDER BY position, id',
+      [research],
+    );
     const ids = {
       neighborhood: await one(
         `SELECT v.neighborhood_id AS id FROM voters v JOIN users u ON u.id = v.user_id
@@ -108,10 +119,8 @@ async function main() {
         `SELECT vi.candidate_id AS id FROM voting_intentions vi JOIN users u ON u.id = vi.user_id
          WHERE u.application_id = $1 GROUP BY 1 ORDER BY count(*) DESC LIMIT 1`,
       ),
-      research: await one(
-        `SELECT a.research_id AS id FROM research_answers a JOIN researches r ON r.id = a.research_id
-         WHERE r.application_id = $1 GROUP BY 1 ORDER BY count(*) DESC LIMIT 1`,
-      ),
+      research,
+      questions,
       question: await one(
         `SELECT q.id FROM research_questions q JOIN researches r ON r.id = q.research_id
          WHERE r.application_id = $1 AND q.type = 'string' ORDER BY q.id LIMIT 1`,

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound, type Context } from '../http';
 import {
   intentionsPerCandidate,
+  oneQuestionFigures,
   registrationsPerDay,
   researchFigures,
   supportersPerLeader,
@@ -175,6 +176,18 @@ export function supporterRoutes(app: FastifyInstance, ctx: Context): void {
     const researchId = pathId((request.params as { researchId: string }).researchId);
     const figures =
       researchId === undefined ? undefined : await researchFigures(ctx.db, grant.applicationId, researchId);
+    if (!figures) throw notFound();
+    return figures;
+  });
+
+  // A research's questions one by one: each is an aggregate of its own over every answer.
+  app.get(`${base}/insights/questions/:questionId`, async (request) => {
+    const grant = await requireRole(ctx, request, 'viewer');
+    const questionId = pathId((request.params as { questionId: string }).questionId);
+    const figures =
+      questionId === undefined
+        ? undefined
+        : await oneQuestionFigures(ctx.db, grant.applicationId, questionId);
     if (!figures) throw notFound();
     return figures;
   });

@@ -121,6 +121,22 @@ export async function researchFigures(
   return { ...research, questions: figures };
 }
 
+/** One question's figures, so a research's questions can be asked side by side; undefined when not the application's. */
+export async function oneQuestionFigures(
+  db: Queryable,
+  applicationId: number,
+  questionId: number,
+): Promise<QuestionFigures | undefined> {
+  const [question] = await db.query<QuestionRow & { answers: number }>(
+    `SELECT q.id, q.position, q.type, q.title,
+            (SELECT count(*)::int FROM research_answers a WHERE a.question_id = q.id) AS answers
+     FROM research_questions q JOIN researches r ON r.id = q.research_id
+     WHERE q.id = $1 AND r.application_id = $2`,
+    [questionId, applicationId],
+  );
+  return question && questionFigures(db, question);
+}
+
 async function questionFigures(
   db: Queryable,
   question: QuestionRow & { answers: number },

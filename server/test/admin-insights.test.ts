@@ -203,6 +203,17 @@ describe('figures, one route per chart', () => {
     ]);
     const figures = await owner.get(`${base}/insights/researches/${research.id}`);
     assert.deepEqual(figures.body, await researchFigures(server.server.db, APP, research.id));
+    for (const question of (figures.body as { questions: { id: number }[] }).questions) {
+      const one = await owner.get(`${base}/insights/questions/${question.id}`);
+      assert.deepEqual(one.body, question);
+    }
+    const [otherQuestion] = await sql(
+      `SELECT q.id FROM research_questions q JOIN researches r ON r.id = q.research_id
+       WHERE r.application_id <> $1 LIMIT 1`,
+      [APP],
+    );
+    if (otherQuestion)
+      assert.equal((await owner.get(`${base}/insights/questions/${otherQuestion.id}`)).status, 404);
     const [other] = await sql('SELECT id FROM researches WHERE application_id <> $1 LIMIT 1', [APP]);
     if (other) assert.equal((await owner.get(`${base}/insights/researches/${other.id}`)).status, 404);
     assert.equal((await owner.get(`${base}/insights/researches/abc`)).status, 404);

@@ -776,6 +776,7 @@ const adminRoutes: AdminRoute[] = [
     path: withQuery(adminAt(`apps/$/${path as string}`), keys as string[]),
   })),
   { method: 'GET', path: adminAt('apps/$/insights/researches/#', 'researches') },
+  { method: 'GET', path: adminAt('apps/$/insights/questions/#', 'questions') },
   { method: 'GET', path: withQuery(adminAt('apps/$/insights/questions/#/answers', 'questions'), LIST_KEYS) },
   { method: 'GET', path: adminAt('apps/$/notifications/#', 'notifications') },
   ...['notifications', 'notifications/preview'].map((path): AdminRoute => ({

@@ -16,7 +16,7 @@ import {
 import { BarChart } from '@mui/x-charts/BarChart';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { useEffect, useState } from 'react';
-import { Title, useGetList } from 'react-admin';
+import { Title, useGetList, useGetOne } from 'react-admin';
 
 import { dataProvider } from '../session';
 import { FigureCard } from './FigureCard';
@@ -180,7 +180,10 @@ function WrittenAnswers({ question }: { question: Question }) {
   );
 }
 
-function QuestionFigures({ question }: { question: Question }) {
+/** One question's figures, asked on their own: each is an aggregate over all of its answers. */
+function QuestionFigures({ id, title }: { id: number; title: string }) {
+  const { data: question, error } = useFigures<Question>(`questions/${id}`);
+  if (!question) return <FigureCard title={title} error={error} columns={[]} rows={undefined} chart={null} />;
   if (question.type === 'string') return <WrittenAnswers question={question} />;
   if (question.type === 'checkbox') {
     return (
@@ -226,9 +229,11 @@ function ResearchResults() {
     sort: { field: 'id', order: 'DESC' },
   });
   const [chosen, setChosen] = useState<number | ''>('');
-  const { data, error } = useFigures<{ title: string; questions: Question[] }>(
-    chosen === '' ? null : `researches/${chosen}`,
-  );
+  // The research's questions from its record; their figures one request each.
+  const { data: research } = useGetOne<{
+    id: number;
+    questions: { id: number; title: string; kind: string }[];
+  }>('researches', { id: chosen || 0 }, { enabled: chosen !== '' });
   return (
     <Box component="section" aria-label="Resultados das pesquisas" sx={{ mt: 3 }}>
       <Typography variant="h5" component="h2" gutterBottom>
@@ -249,10 +254,9 @@ function ResearchResults() {
           ))}
         </Select>
       </FormControl>
-      {error && <Typography color="error">{error}</Typography>}
-      {data?.questions.map((q) => (
-        <QuestionFigures key={q.id} question={q} />
-      ))}
+      {chosen !== '' &&
+        research?.id === chosen &&
+        research.questions.map((q) => <QuestionFigures key={q.id} id={q.id} title={q.title} />)}
     </Box>
   );
 }
