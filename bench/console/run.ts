@@ -58,7 +58,8 @@ function routes(ids: {
     ['chart intentions', `${base}/insights/intentions`],
     ['chart neighbourhoods', `${base}/insights/neighborhoods`],
     ['chart leaders', `${base}/insights/leaders`],
-    ['research figures', `${base}/insights/researches/${ids.research}`],
+    // A whole research at once: the API has it, the console asks question by question instead.
+    ['whole research (no goal)', `${base}/insights/researches/${ids.research}`],
     ...ids.questions.map(
       (q) => [`research question (${q.type})`, `${base}/insights/questions/${q.id}`] as const,
     ),
@@ -151,13 +152,14 @@ async function main() {
         }
         times.sort((a, b) => a - b);
         const p95 = percentile(times, 95);
-        missed ||= p95 > GOAL_MS;
+        const goal = !name.includes('(no goal)');
+        if (goal) missed ||= p95 > GOAL_MS;
         table.push({
           route: name,
           'p50 ms': times[Math.floor(times.length / 2)].toFixed(1),
           'p95 ms': p95.toFixed(1),
           'max ms': times[times.length - 1].toFixed(1),
-          goal: `p95 ≤ ${GOAL_MS} ms ${p95 <= GOAL_MS ? 'met' : 'MISSED'}`,
+          goal: goal ? `p95 ≤ ${GOAL_MS} ms ${p95 <= GOAL_MS ? 'met' : 'MISSED'}` : '',
         });
       }
       bareTimes.sort((a, b) => a - b);
