@@ -11,7 +11,7 @@ import { openPglite, openPostgres, type Db } from './db';
 import { originOfHost, publicOrigin } from './hostOrigin';
 import { badHost, HttpError, TOKEN_IDLE_DAYS, type Context, type Settings } from './http';
 import { migrate } from './migrations';
-import { limitAccountRoutes, type RateLimits } from './rateLimit';
+import { limitAccountRoutes, throttleLimits, type RateLimits } from './rateLimit';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { deletionPageRoutes } from './routes/deletionPage';
@@ -20,6 +20,7 @@ import { publicRoutes } from './routes/public';
 import { researchRoutes } from './routes/research';
 import { seedIfEmpty } from './seed';
 import { webBuildRoutes } from './staticWeb';
+import { Throttle } from './throttle';
 import { Refusal } from './validate';
 
 export type ServerOptions = {
@@ -132,7 +133,8 @@ export async function buildApp(
     app.server,
     options.maxConnectionsPerAddress ?? CONNECTION_DEFAULTS.maxConnectionsPerAddress,
   );
-  const ctx: Context = { db, settings, changes };
+  const throttle = new Throttle(db, throttleLimits(options.rateLimit));
+  const ctx: Context = { db, settings, changes, throttle };
 
   // Bodies are JSON. An empty body with a JSON content type (the app's DELETE sends one) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -199,7 +201,7 @@ export async function buildApp(
     return reply.code(500).send({ message: 'Erro interno do servidor.' });
   });
 
-  await limitAccountRoutes(app, options.rateLimit);
+  limitAccountRoutes(app, throttle);
   const cache = guestCache(app, { seconds: options.cacheSeconds ?? CACHE_SECONDS });
   // A change announced by any instance (this one included) may show in what guests read.
   changes.subscribe(() => cache.drop());

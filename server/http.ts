@@ -6,6 +6,7 @@ import type { Db, Row } from './db';
 import { originOfHost } from './hostOrigin';
 import { findApplication, type Site } from './records';
 import { tokenHash } from './secrets';
+import type { Throttle } from './throttle';
 import { pathId } from './validate';
 
 export type Settings = {
@@ -29,6 +30,8 @@ export type Context = {
   settings: Settings;
   /** Where changes are announced to every instance on this database (see changes.ts). */
   changes: ChangeChannel;
+  /** Counts password guesses and mail requests, for any route that takes them (see throttle.ts). */
+  throttle: Throttle;
 };
 
 /** Refuses a request with a status and a message (no field errors). */

@@ -70,7 +70,14 @@ const keepAlive = new http.Agent({ keepAlive: true });
 /** One request with exactly these headers (Host included) and body; JSON answers parsed. */
 export function rawRequest(
   port: number,
-  request: { method: string; path: string; headers: Record<string, string>; body?: string },
+  request: {
+    method: string;
+    path: string;
+    headers: Record<string, string>;
+    body?: string;
+    /** The client's own address, another than 127.0.0.1 to stand for another client (127.0.0.0/8). */
+    from?: string;
+  },
 ): Promise<RawAnswer> {
   const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
   // Node sends a GET's or DELETE's body unframed unless told its length.
@@ -84,6 +91,7 @@ export function rawRequest(
         path: request.path,
         setHost: false,
         agent: keepAlive,
+        localAddress: request.from,
         headers,
       },
       (response) => {
@@ -115,5 +123,16 @@ export function withHost(port: number, host: string, method: string, path: strin
     path,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/** A JSON POST from the client address `from` (127.0.0.x), as the app sends it. */
+export function postFrom(port: number, from: string, path: string, body: unknown) {
+  return rawRequest(port, {
+    method: 'POST',
+    path,
+    headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+    from,
   });
 }
