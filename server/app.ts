@@ -12,6 +12,8 @@ import { originOfHost, publicOrigin } from './hostOrigin';
 import { badHost, HttpError, TOKEN_IDLE_DAYS, type Context, type Settings } from './http';
 import { migrate } from './migrations';
 import { limitAccountRoutes, throttleLimits, type RateLimits } from './rateLimit';
+import { adminRoutes } from './admin';
+import { seedDemoStaff } from './admin/staffAccounts';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { deletionPageRoutes } from './routes/deletionPage';
@@ -50,6 +52,12 @@ export type ServerOptions = {
   webDir?: string;
   /** Seconds a guest answer is kept in memory and may be kept by browsers and CDNs; 0: none. Default 5. */
   cacheSeconds?: number;
+  /** Hours a console session lasts from sign-in. Default 12. */
+  consoleSessionHours?: number;
+  /** Largest picture the console may upload, in bytes. Default 5 MiB. */
+  pictureMaxBytes?: number;
+  /** The console's built files, served at /console/. Default console/dist. */
+  consoleDir?: string;
   /** Seconds a client has to send a whole request, headers and body; then 408. Default 10. */
   requestTimeoutSeconds?: number;
   /**
@@ -205,6 +213,7 @@ export async function buildApp(
   const cache = guestCache(app, { seconds: options.cacheSeconds ?? CACHE_SECONDS });
   // A change announced by any instance (this one included) may show in what guests read.
   changes.subscribe(() => cache.drop());
+  await adminRoutes(app, ctx, { consoleDir: options.consoleDir });
   contentRoutes(app, ctx);
   accountRoutes(app, ctx);
   researchRoutes(app, ctx);
@@ -254,6 +263,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await migrate(db);
     changes = await ChangeChannel.open(db);
     await seedIfEmpty(db, { extraFeedEntries: options.seedFeedEntries });
+    // The console's demo accounts exist only where demo mode is on: their passwords are public.
+    if (options.demoMode) await seedDemoStaff(db);
     let port = options.port ?? 8020;
     const settings: Settings = {
       demoMode: options.demoMode ?? false,
@@ -261,6 +272,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       host,
       port: () => port,
       webDir: options.webDir,
+      consoleSessionSeconds: Math.round((options.consoleSessionHours ?? 12) * 3600),
+      pictureMaxBytes: options.pictureMaxBytes ?? 5 * 1024 * 1024,
       tokenIdleSeconds: Math.max(1, Math.round((options.tokenIdleDays ?? TOKEN_IDLE_DAYS) * 86_400)),
     };
     app = await buildApp(db, changes, settings, options);

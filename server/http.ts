@@ -18,6 +18,10 @@ export type Settings = {
   host: string;
   /** An exported web build served at `/` (see staticWeb.ts), if any. */
   webDir?: string;
+  /** How long a console session lasts from sign-in. */
+  consoleSessionSeconds: number;
+  /** Largest picture the console may upload, in bytes. */
+  pictureMaxBytes: number;
   /** A session ends after this long without a request that uses its token. */
   tokenIdleSeconds: number;
 };

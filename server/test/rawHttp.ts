@@ -74,12 +74,15 @@ export function rawRequest(
     method: string;
     path: string;
     headers: Record<string, string>;
-    body?: string;
+    body?: string | Buffer;
     /** The client's own address, another than 127.0.0.1 to stand for another client (127.0.0.0/8). */
     from?: string;
   },
 ): Promise<RawAnswer> {
-  const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
+  const body =
+    request.body === undefined || Buffer.isBuffer(request.body)
+      ? request.body
+      : Buffer.from(request.body, 'utf8');
   // Node sends a GET's or DELETE's body unframed unless told its length.
   const headers = body ? { ...request.headers, 'content-length': String(body.length) } : request.headers;
   return new Promise((resolve, reject) => {

@@ -1,6 +1,6 @@
 import Share from 'react-native-share';
 
-import { sharePicture } from './share';
+import { sharePicture, shareText } from './share';
 
 // The share sheet needs a phone; the library's native side is a stand-in that records the share.
 const open = jest.mocked(Share.open);
@@ -30,5 +30,16 @@ describe('sharing a picture on phones', () => {
     const error = new Error('no activity');
     open.mockRejectedValueOnce(error);
     await expect(sharePicture({ url: 'file:///a.jpg' })).resolves.toEqual({ kind: 'failed', error });
+  });
+});
+
+it('shares the texts alone without a file', async () => {
+  open.mockResolvedValue({ success: true, message: '' });
+  await expect(shareText({ title: 'Caminhada', message: 'Venha' })).resolves.toEqual({ kind: 'shared' });
+  expect(open.mock.calls[0]![0]).toEqual({
+    title: 'Caminhada',
+    subject: 'Caminhada',
+    message: 'Venha',
+    failOnCancel: false,
   });
 });

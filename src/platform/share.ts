@@ -1,8 +1,8 @@
 import Share, { type ShareOptions } from 'react-native-share';
 
-import type { ShareOutcome, SharePicture } from './shareTypes';
+import type { ShareOutcome, SharePicture, ShareText } from './shareTypes';
 
-export type { ShareOutcome, SharePicture } from './shareTypes';
+export type { ShareOutcome, SharePicture, ShareText } from './shareTypes';
 
 /** Opens the sheet; a sheet the voter closes without choosing is no failure. Never rejects. */
 async function openSheet(options: ShareOptions): Promise<ShareOutcome> {
@@ -21,4 +21,9 @@ async function openSheet(options: ShareOptions): Promise<ShareOutcome> {
  */
 export function sharePicture({ url, title, message }: SharePicture): Promise<ShareOutcome> {
   return openSheet({ url, type: 'image/jpeg', title, subject: title, message });
+}
+
+/** The share sheet with the texts alone. */
+export function shareText({ title, message }: ShareText): Promise<ShareOutcome> {
+  return openSheet({ title, subject: title, message });
 }

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
-import { captureRegion } from '../../platform/capture';
+import { captureRegion, PictureNotReadable } from '../../platform/capture';
 import { debugLog } from '../../platform/debugLog';
-import { sharePicture, type ShareOutcome } from '../../platform/share';
+import { sharePicture, shareText, type ShareOutcome } from '../../platform/share';
 
 export type CaptureAndShare = {
   /** The region whose drawing is shared: the picture alone. */
@@ -20,6 +20,7 @@ export type CaptureAndShare = {
 const DOWNLOADED_AND_COPIED =
   'A imagem foi baixada e o texto foi copiado. Cole o texto ao compartilhar a imagem.';
 const DOWNLOADED = 'A imagem foi baixada.';
+const TEXT_COPIED = 'A imagem não pôde ser preparada; o texto foi copiado. Cole o texto ao compartilhar.';
 
 function isEmpty(failure: unknown): boolean {
   return failure === undefined || failure === null || failure === '';
@@ -36,12 +37,16 @@ export function useCaptureAndShare(): CaptureAndShare {
       if (outcome.kind === 'downloaded') {
         setNotice(outcome.textCopied ? DOWNLOADED_AND_COPIED : DOWNLOADED);
       }
+      if (outcome.kind === 'copied') setNotice(TEXT_COPIED);
     }
     function onCaptureSuccess(url: string) {
       void sharePicture({ url, title, message }).then(onShareDone);
     }
     function onCaptureError(error: unknown) {
       debugLog('Oops, snapshot failed', error);
+      // A browser refuses to read back a picture whose host sends no CORS permission: the text
+      // still goes, alone.
+      if (error instanceof PictureNotReadable) void shareText({ title, message }).then(onShareDone);
     }
     captureRegion(captureRef, { format: 'jpg', quality: 0.8 }).then(onCaptureSuccess, onCaptureError);
   }, []);

@@ -3,6 +3,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Application } from '../../api/Application';
+import { FreezeWhileCovered } from '../../app/screenInFront';
 import { FeedCard } from '../../components/FeedCard';
 import { RefreshButton } from '../../platform/refreshButton';
 import type { FeedItem } from '../../components/feedItem';
@@ -100,18 +101,22 @@ export function FeedList({
           color={application.getTextColor()}
         />
       ) : null}
-      <FlashList
-        testID="feed-list"
-        data={rows}
-        keyExtractor={keyOf}
-        getItemType={typeOf}
-        renderItem={renderItem}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        ListFooterComponent={note}
-      />
+      {/* Under a covered scene the list keeps its rows, scroll place and sizes as the voter left
+          them, and catches up with new pages once its scene is in front again. */}
+      <FreezeWhileCovered>
+        <FlashList
+          testID="feed-list"
+          data={rows}
+          keyExtractor={keyOf}
+          getItemType={typeOf}
+          renderItem={renderItem}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={0.5}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          ListFooterComponent={note}
+        />
+      </FreezeWhileCovered>
     </View>
   );
 }

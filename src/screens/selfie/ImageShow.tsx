@@ -1,16 +1,20 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { popScene } from '../../app/navigation';
 import type { SceneProps } from '../../app/scenes';
+import { AlertOverlay } from '../../components/AlertOverlay';
 import { FramedSquare } from '../../components/FramedSquare';
 import { HeaderBar } from '../../components/HeaderBar';
 import { PillButton } from '../../components/PillButton';
 import { translate } from '../../i18n/translate';
 import { debugLog } from '../../platform/debugLog';
-import { composeSelfie } from '../../platform/selfieComposer';
+import { composeSelfie, PictureNotReadable } from '../../platform/selfieComposer';
 import { sharePicture } from '../../platform/share';
 import { useFramedSquare } from './useFramedSquare';
+
+// A browser's message: not in the text table, which holds exactly the phone app's texts.
+const NOT_READABLE = 'Não foi possível preparar a imagem para compartilhar.';
 
 /** The picture just taken under the campaign's frame, to share or to take again. */
 export function ImageShow({ navigation, route }: SceneProps<'ImageShow'>) {
@@ -19,6 +23,7 @@ export function ImageShow({ navigation, route }: SceneProps<'ImageShow'>) {
   const region = useRef<View>(null);
   // The share sheet opens once per press; a second press while it is open would fail anyway.
   const sharing = useRef(false);
+  const [notice, setNotice] = useState<string | null>(null);
 
   function onPressShare() {
     if (sharing.current) return;
@@ -36,7 +41,11 @@ export function ImageShow({ navigation, route }: SceneProps<'ImageShow'>) {
             debugLog(outcome.error);
           }
         },
-        (error: unknown) => debugLog('Oops, snapshot failed', error),
+        (error: unknown) => {
+          debugLog('Oops, snapshot failed', error);
+          // A browser refuses to read back a frame whose host sends no CORS permission.
+          if (error instanceof PictureNotReadable) setNotice(NOT_READABLE);
+        },
       )
       .finally(() => {
         sharing.current = false;
@@ -76,6 +85,13 @@ export function ImageShow({ navigation, route }: SceneProps<'ImageShow'>) {
           />
         </View>
       </ScrollView>
+      <AlertOverlay
+        showAlert={notice !== null}
+        application={application}
+        alertMsgs={notice ?? undefined}
+        buttomMsg="OK"
+        buttomClick={() => setNotice(null)}
+      />
     </View>
   );
 }
