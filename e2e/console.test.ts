@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { encodePng } from '../server/png';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
+import { seriousFindings } from './axe';
 import { startJourney, type Journey } from './harness';
 import { E2E_API_PORT } from './ports.mjs';
 import { enterAsGuest, shows, SCREEN_TIMEOUT } from './steps';
@@ -55,6 +56,15 @@ async function adminApi(desk: Page, method: 'GET' | 'PUT', path: string, data?: 
     data: data === undefined ? undefined : JSON.stringify(data),
   });
   return answer.status();
+}
+
+/**
+ * The serious accessibility findings of a console page, less the rich-text editor's heading menu:
+ * its library draws a dense list item whose button has a fixed name ("Nível atual").
+ */
+async function consoleFindings(desk: Page) {
+  const findings = await seriousFindings(desk);
+  return findings.filter((f) => !f.where.every((html) => /MuiListItem(Button)?-root[^"]*-dense/.test(html)));
 }
 
 /** What the browser computes for a CSS colour, to compare with computed styles. */
@@ -113,6 +123,7 @@ describe('the campaign console', () => {
     await desk.keyboard.type('Venha ao comício ');
     await desk.getByRole('button', { name: 'Negrito' }).click();
     await desk.keyboard.type('com a família');
+    assert.deepEqual(await consoleFindings(desk), []);
     await desk.getByRole('button', { name: 'Salvar' }).click();
     await shows(desk.getByText('Registro criado'));
 
@@ -145,6 +156,7 @@ describe('the campaign console', () => {
     await menu(desk, 'Aplicação').click();
     const name = field(desk, 'Nome da campanha');
     await shows(name);
+    assert.deepEqual(await consoleFindings(desk), []);
     await name.fill(CAMPAIGN_NAME);
     await field(desk, 'Cor principal').fill(COLOURS.primary);
     await field(desk, 'Cor secundária').fill(COLOURS.secondary);
@@ -190,7 +202,7 @@ describe('the campaign console', () => {
     assert.equal(await farewell.evaluate((el) => getComputedStyle(el).backgroundColor), primary);
   });
 
-  it('"Sair" ends the session on the server; an editor cannot open staff management', async () => {
+  it('"Sair" ends the session on the server; an editor imports leaders but cannot open staff management', async () => {
     const cookies = await journey.context.cookies(`${ORIGIN}/admin/api/session`);
     const session = cookies.find((c) => c.name === 'console_session');
     assert.ok(session?.httpOnly, 'the session cookie is HttpOnly');
@@ -204,6 +216,25 @@ describe('the campaign console', () => {
     await shows(menu(desk, 'Eventos'));
     assert.equal(await menu(desk, 'Equipe').count(), 0);
     assert.equal(await menu(desk, 'Registro de alterações').count(), 0);
+    // Editors import: a file with a bad line imports nothing and names the line.
+    await menu(desk, 'Lideranças').click();
+    const csv = desk.getByLabel('Arquivo CSV para importar');
+    const leaders = 'name,email\nAna Lima,ana.lima@demo.test\n,sem.nome@demo.test\n';
+    await csv.setInputFiles({ name: 'liderancas.csv', mimeType: 'text/csv', buffer: Buffer.from(leaders) });
+    const refusal = desk.getByRole('dialog', { name: 'Nada foi importado' });
+    await shows(refusal.getByText('Linha 3: O campo nome é obrigatório.', { exact: true }));
+    await refusal.getByRole('button', { name: 'Fechar' }).click();
+    const counted = 'SELECT count(*)::int AS n FROM users WHERE application_id = $1 AND leader';
+    const [before] = await journey.query<{ n: number }>(counted, [DEMO.party]);
+    await csv.setInputFiles({
+      name: 'liderancas.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(leaders.replace(',sem.nome', 'Bia Reis,bia.reis')),
+    });
+    await shows(desk.getByText('2 registros importados.'));
+    const [afterImport] = await journey.query<{ n: number }>(counted, [DEMO.party]);
+    assert.equal(afterImport.n, before.n + 2);
+
     await desk.goto(`${CONSOLE}#/staff`);
     await shows(desk.getByText('Acesso negado'));
     assert.equal(await adminApi(desk, 'GET', `/apps/${DEMO.party}/staff`), 403);

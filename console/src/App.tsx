@@ -1,5 +1,5 @@
 import polyglotI18nProvider from 'ra-i18n-polyglot';
-import { Admin, CustomRoutes, Resource, defaultTheme } from 'react-admin';
+import { Admin, CustomRoutes, Resource } from 'react-admin';
 import { Route } from 'react-router-dom';
 
 import { ApplicationEdit } from './application/ApplicationEdit';
@@ -14,12 +14,14 @@ import ptBR from './i18n/ptBR';
 import { Layout } from './Layout';
 import leaders from './leaders';
 import { LoginPage } from './LoginPage';
+import { PasswordPage } from './PasswordPage';
 import neighborhoods from './neighborhoods';
 import news from './news';
 import proposals from './proposals';
 import researches from './researches';
 import { consoleAuth, dataProvider } from './session';
 import staff from './staff';
+import { consoleTheme } from './theme';
 
 const i18nProvider = polyglotI18nProvider(() => ptBR, 'pt-BR', [{ locale: 'pt-BR', name: 'Português' }], {
   allowMissing: true,
@@ -35,12 +37,15 @@ export function App() {
       loginPage={LoginPage}
       layout={Layout}
       dashboard={Dashboard}
-      theme={defaultTheme}
+      theme={consoleTheme}
       requireAuth
       disableTelemetry
     >
       <CustomRoutes noLayout>
         <Route path="/aplicacoes" element={<ApplicationChooser />} />
+      </CustomRoutes>
+      <CustomRoutes>
+        <Route path="/senha" element={<PasswordPage />} />
       </CustomRoutes>
       <Resource name="application" edit={ApplicationEdit} />
       <Resource name="candidates" {...candidates} />

@@ -2,9 +2,19 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Tune from '@mui/icons-material/Tune';
 import { Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AppBar, Layout as RaLayout, Menu, TitlePortal, useCanAccess } from 'react-admin';
+import {
+  AppBar,
+  Layout as RaLayout,
+  Logout,
+  Menu,
+  TitlePortal,
+  UserMenu,
+  useCanAccess,
+  useGetIdentity,
+} from 'react-admin';
 import { Navigate } from 'react-router-dom';
 
+import { PasswordMenuItem } from './PasswordPage';
 import { consoleAuth } from './session';
 
 function ConsoleMenu() {
@@ -24,9 +34,19 @@ function ConsoleMenu() {
 function ConsoleAppBar() {
   const app = consoleAuth.currentApplication();
   const several = consoleAuth.applications().length > 1;
+  // The menu's button shows the person's name: its accessible name holds it too.
+  const { identity } = useGetIdentity();
   return (
     // Always in view: "Sair" and the campaign's name stay at hand on long forms.
-    <AppBar alwaysOn>
+    <AppBar
+      alwaysOn
+      userMenu={
+        <UserMenu label={identity?.fullName ? `Perfil de ${identity.fullName}` : 'Perfil'}>
+          <PasswordMenuItem />
+          <Logout />
+        </UserMenu>
+      }
+    >
       <TitlePortal />
       {app && (
         <Typography component="span" sx={{ mx: 1, display: { xs: 'none', sm: 'inline' } }}>

@@ -117,6 +117,14 @@ export function createConsoleAuth(options: Omit<ApiOptions, 'appId'>, choice: Ch
       choice.set(String(id));
     },
     applications: () => session?.applications ?? [],
+    /** Changes the signed-in staff member's password; the server ends their other sessions. */
+    async changePassword(current: string, next: string) {
+      const { json } = await request<StaffSession>('/session/password', {
+        method: 'PUT',
+        body: { current_password: current, password: next },
+      });
+      session = json;
+    },
   };
 }
 

@@ -344,6 +344,29 @@ describe('sign-in and roles', () => {
     assert.equal(choice.value, null);
   });
 
+  it("changes the staff member's own password, and hands the server's field messages back", async () => {
+    const applications = [{ id: 7, name: 'Rede', role: 'owner' }];
+    reply = (request) =>
+      body(request)?.current_password === 'certa'
+        ? { json: { staff, applications } }
+        : {
+            status: 422,
+            json: { message: 'Confira.', errors: { current_password: 'A senha atual não confere.' } },
+          };
+    const auth = createConsoleAuth({ apiUrl }, memory());
+    await assert.rejects(auth.changePassword('errada', 'nova senha longa'), {
+      status: 422,
+      body: { message: 'Confira.', errors: { current_password: 'A senha atual não confere.' } },
+    });
+    await auth.changePassword('certa', 'nova senha longa');
+    assert.deepEqual(
+      seen.map((r) => `${r.method} ${r.path}`),
+      ['PUT /admin/api/session/password', 'PUT /admin/api/session/password'],
+    );
+    assert.deepEqual(body(seen[1]), { current_password: 'certa', password: 'nova senha longa' });
+    assert.deepEqual(auth.applications(), applications);
+  });
+
   it('opens staff and the audit log to owners, changes to owners and editors, reading to all', () => {
     const table: [Role, string, string, boolean][] = [
       ['owner', 'staff', 'list', true],

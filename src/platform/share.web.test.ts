@@ -1,4 +1,4 @@
-import { sharePicture, shareText } from './share.web';
+import { shareFile, sharePicture, shareText } from './share.web';
 
 // The browser's share sheet, downloads and clipboard, as far as the module touches them.
 type Browser = {
@@ -124,5 +124,18 @@ describe('sharing the text alone in the browser', () => {
     const browser = installBrowser(undefined);
     browser.writeText.mockRejectedValue(new DOMException('denied', 'NotAllowedError'));
     await expect(shareText({ message: 'x' })).resolves.toMatchObject({ kind: 'failed' });
+  });
+});
+
+describe('saving a file made from a text in the browser', () => {
+  it('downloads it under its name, with its type', async () => {
+    const browser = installBrowser(async () => undefined);
+    const made = jest.spyOn(URL, 'createObjectURL');
+    const file = { name: 'meus-dados.json', text: '{"nome":"João"}', mimeType: 'application/json' };
+    await expect(shareFile(file)).resolves.toEqual({ kind: 'downloaded', textCopied: false });
+    expect(browser.clicked).toEqual(['meus-dados.json']);
+    const saved = made.mock.calls[0]![0] as File;
+    expect([saved.name, saved.type, await saved.text()]).toEqual([file.name, file.mimeType, file.text]);
+    expect(browser.share).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
-import type { ShareOutcome, SharePicture, ShareText } from './shareTypes';
+import type { ShareFile, ShareOutcome, SharePicture, ShareText } from './shareTypes';
 
-export type { ShareOutcome, SharePicture, ShareText } from './shareTypes';
+export type { ShareFile, ShareOutcome, SharePicture, ShareText } from './shareTypes';
 
 const FILE_NAME = 'compartilhar.jpg';
 
@@ -81,6 +81,16 @@ export async function shareText({ title, message }: ShareText): Promise<ShareOut
     }
     if (await copyText(message)) return { kind: 'copied' };
     return { kind: 'failed', error: new Error('share: no share sheet, and the clipboard refused the text') };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+}
+
+/** Saves a file made from a text to the browser's downloads. Never rejects. */
+export async function shareFile({ name, text, mimeType }: ShareFile): Promise<ShareOutcome> {
+  try {
+    download(new File([text], name, { type: mimeType }));
+    return { kind: 'downloaded', textCopied: false };
   } catch (error) {
     return { kind: 'failed', error };
   }

@@ -15,3 +15,6 @@ export type ShareOutcome =
   | { kind: 'downloaded'; textCopied: boolean }
   | { kind: 'copied' }
   | { kind: 'failed'; error: unknown };
+
+/** A file made by the app (not yet on disk), handed to the share sheet or the browser's downloads. */
+export type ShareFile = { name: string; text: string; mimeType: string; title?: string };

@@ -1,4 +1,4 @@
-import { ImageField, ImageInput, type ImageInputProps } from 'react-admin';
+import { ImageField, ImageInput, useResourceContext, useTranslate, type ImageInputProps } from 'react-admin';
 
 // What the server takes; it checks the content again.
 const PICTURE_TYPES = { 'image/jpeg': ['.jpg', '.jpeg'], 'image/png': ['.png'], 'image/webp': ['.webp'] };
@@ -11,9 +11,13 @@ function asPicture(value: unknown) {
 
 /** One picture field of a record: its stored address, replaced by uploading a JPEG, PNG or WebP. */
 export function PictureInput(props: Omit<ImageInputProps, 'children' | 'accept' | 'format'>) {
+  const translate = useTranslate();
+  const resource = useResourceContext(props);
   return (
     <ImageInput
       accept={PICTURE_TYPES}
+      // The field's caption is no <label> of the file input: the input carries the name itself.
+      inputProps={{ 'aria-label': translate(`resources.${resource}.fields.${props.source}`) }}
       format={asPicture}
       placeholder={<p>Solte a imagem aqui ou clique para escolher (JPEG, PNG ou WebP).</p>}
       {...props}
