@@ -59,7 +59,10 @@ export type ServerOptions = {
   pictureMaxBytes?: number;
   /** The console's built files, served at /console/. Default console/dist. */
   consoleDir?: string;
-  /** Seconds a client has to send a whole request, headers and body; then 408. Default 10. */
+  /**
+   * Seconds a client has to send a whole request, headers and body; then 408. Default 30: room for
+   * a console picture sent over a slow link, and for a server too busy to read for a while.
+   */
   requestTimeoutSeconds?: number;
   /**
    * Seconds a kept-alive connection may wait for its next request. Default 72: longer than clients
@@ -78,7 +81,7 @@ export type ServerOptions = {
 
 /** Time limits and caps on connections when no setting says otherwise. */
 export const CONNECTION_DEFAULTS = {
-  requestTimeoutSeconds: 10,
+  requestTimeoutSeconds: 30,
   idleTimeoutSeconds: 72,
   maxConnectionsPerAddress: 256,
 };
