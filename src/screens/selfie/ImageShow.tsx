@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { popScene } from '../../app/navigation';
@@ -6,6 +6,8 @@ import type { SceneProps } from '../../app/scenes';
 import { FramedSquare } from '../../components/FramedSquare';
 import { HeaderBar } from '../../components/HeaderBar';
 import { PillButton } from '../../components/PillButton';
+import { SELFIE_CHROME } from '../../components/framedSquareGeometry';
+import { ShareNotice, shareNoticeText } from '../../components/ShareNotice';
 import { translate } from '../../i18n/translate';
 import { debugLog } from '../../platform/debugLog';
 import { composeSelfie } from '../../platform/selfieComposer';
@@ -19,6 +21,7 @@ export function ImageShow({ navigation, route }: SceneProps<'ImageShow'>) {
   const region = useRef<View>(null);
   // The share sheet opens once per press; a second press while it is open would fail anyway.
   const sharing = useRef(false);
+  const [notice, setNotice] = useState<string | null>(null);
 
   function onPressShare() {
     if (sharing.current) return;
@@ -35,6 +38,8 @@ export function ImageShow({ navigation, route }: SceneProps<'ImageShow'>) {
           if (outcome.kind === 'failed' && outcome.error != null && String(outcome.error) !== '') {
             debugLog(outcome.error);
           }
+          // A browser without a share sheet downloaded the picture: say so, as the event does.
+          setNotice(shareNoticeText(outcome));
         },
         (error: unknown) => debugLog('Oops, snapshot failed', error),
       )
@@ -76,13 +81,14 @@ export function ImageShow({ navigation, route }: SceneProps<'ImageShow'>) {
           />
         </View>
       </ScrollView>
+      <ShareNotice application={application} notice={notice} onClose={() => setNotice(null)} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
-  content: { alignItems: 'center', paddingBottom: 24 },
+  content: { alignItems: 'center', paddingBottom: SELFIE_CHROME.bottomPadding },
   mirrored: { transform: [{ scaleX: -1 }] },
   buttons: { alignSelf: 'stretch', paddingHorizontal: 24, paddingTop: 24 },
   button: { backgroundColor: 'rgba(255, 255, 255, 0.3)' },
