@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS } from '../server/seed';
 import { ACCOUNT_JOURNEY_PASSWORD, ACCOUNT_JOURNEY_USERS } from '../server/seedAccounts';
-import { API_URL, startJourney, type Journey } from './harness';
+import { API_URL, startJourney, WEB_URL, type Journey } from './harness';
 import { browserStorage, focused, guestLink, hides, holdAnswers, shows, signIn } from './steps';
 
 const NEW_VOTER = { email: 'nova.eleitora@demo.test', password: 'minhasenha1', name: 'Nova Eleitora' };
@@ -28,6 +28,14 @@ async function temporaryPasswordFor(email: string): Promise<string> {
   const mails = (await outbox.json()).data as { temporary_password: string }[];
   assert.ok(mails.length > 0, 'the demo outbox holds the mail');
   return mails.at(-1)!.temporary_password;
+}
+
+/** The text pasted into the field from the clipboard, as a voter pastes it (Ctrl+V). */
+async function pasteInto(page: Page, field: Locator, text: string): Promise<void> {
+  await page.evaluate(`navigator.clipboard.writeText(${JSON.stringify(text)})`);
+  await field.click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Control+V');
 }
 
 /** A real click on the field, then the keys typed one by one. */
@@ -64,10 +72,13 @@ describe('accounts on the party tenant', () => {
   let journey: Journey;
   before(async () => {
     journey = await startJourney({ appId: 7 });
+    await journey.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: WEB_URL.replace(/\/$/, ''),
+    });
   });
   after(async () => journey?.close());
 
-  it("shows the server's message for an e-mail already registered, and keeps the form", async () => {
+  it("shows the server's message for an e-mail already registered, and for the phone; keeps the form", async () => {
     const { page } = journey;
     await shows(guestLink(page));
     await button(page.locator('body'), 'Criar conta').click();
@@ -80,6 +91,12 @@ describe('accounts on the party tenant', () => {
     await form.getByRole('button', { name: /^Bairro: / }).click();
     await button(picker(page), 'Pina').click();
     await form.getByRole('checkbox').click();
+    // Pasted with the country code, longer than the mask: the number itself is kept.
+    const phone = form.getByLabel('Telefone', { exact: true });
+    await pasteInto(page, phone, '+55 (87) 99123-4567');
+    assert.equal(await phone.inputValue(), '(87) 99123-4567');
+    await pasteInto(page, phone, 'tel: 81999990000');
+    assert.equal(await phone.inputValue(), '(81) 99999-0000');
     await button(form, 'Registrar').click();
 
     await shows(alert(page).getByText('Este e-mail já está cadastrado.', { exact: true }));
@@ -94,6 +111,16 @@ describe('accounts on the party tenant', () => {
       'Bairro: Pina',
     );
     assert.equal(await form.getByRole('checkbox').getAttribute('aria-checked'), 'true');
+    assert.equal(await phone.inputValue(), '(81) 99999-0000');
+
+    // A phone too short for the server: its own message, not a general one.
+    await pasteInto(page, phone, '8199');
+    await form.getByLabel('E-mail', { exact: true }).fill('ainda.nao@demo.test');
+    await button(form, 'Registrar').click();
+    await shows(
+      alert(page).getByText('O campo telefone deve ter 10 ou 11 dígitos, com DDD.', { exact: true }),
+    );
+    await closeAlert(page, 'Tentar novamente');
     await button(form, 'Voltar').click();
     await shows(guestLink(page));
   });

@@ -27,17 +27,19 @@ describe('answering a research of the party', () => {
     await shows(screen.getByText('Prioridades para o Recife', { exact: true }));
     await screen.getByRole('button', { name: 'Iniciar pesquisa', exact: true }).click();
 
-    const typed = async (title: string, answer: string, button: string) => {
+    // The keyboard a phone's browser offers: a decimal answer needs its separator.
+    const typed = async (title: string, answer: string, button: string, inputMode: string | null) => {
       const field = screen.getByLabel(`Responder: ${title}`, { exact: true });
       await shows(field);
+      assert.equal(await field.getAttribute('inputmode'), inputMode, title);
       await field.fill(answer);
       const sent = apiRequest(page, 'POST', `/7/researches/${DEMO.fullResearch}/answers`);
       await screen.getByRole('button', { name: button, exact: true }).click();
       await sent;
     };
-    await typed('O que mais precisa melhorar no seu bairro?', 'Mais iluminação na praça', 'Próximo');
-    await typed('Quantas pessoas moram na sua casa?', '4', 'Próximo');
-    await typed('Quanto tempo (em horas) você gasta no transporte por dia?', '1,5', 'Próximo');
+    await typed('O que mais precisa melhorar no seu bairro?', 'Mais iluminação na praça', 'Próximo', null);
+    await typed('Quantas pessoas moram na sua casa?', '4', 'Próximo', 'numeric');
+    await typed('Quanto tempo (em horas) você gasta no transporte por dia?', '1,5', 'Próximo', 'decimal');
 
     await shows(screen.getByText('Qual área deve ser a prioridade?', { exact: true }));
     await screen.getByRole('radio', { name: 'Saúde', exact: true }).click();

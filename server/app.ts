@@ -4,15 +4,20 @@ import path from 'node:path';
 
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { clientErrorHandler, frameworkErrors, refuseConnect } from './connections';
+import { ChangeChannel } from './changes';
+import { capConnectionsPerAddress, clientErrorHandler, frameworkErrors, refuseConnect } from './connections';
 import { guestCache } from './cache';
 import { openPglite, openPostgres, type Db } from './db';
 import { originOfHost, publicOrigin } from './hostOrigin';
-import { badHost, HttpError, type Context, type Settings } from './http';
+import { badHost, HttpError, TOKEN_IDLE_DAYS, type Context, type Settings } from './http';
 import { migrate } from './migrations';
 import { limitAccountRoutes, type RateLimits } from './rateLimit';
+import { adminRoutes } from './admin';
+import { seedDemoStaff } from './admin/staffAccounts';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
+import { deletionPageRoutes } from './routes/deletionPage';
+import { privacyRoutes } from './routes/privacy';
 import { publicRoutes } from './routes/public';
 import { researchRoutes } from './routes/research';
 import { seedIfEmpty } from './seed';
@@ -46,6 +51,30 @@ export type ServerOptions = {
   webDir?: string;
   /** Seconds a guest answer is kept in memory and may be kept by browsers and CDNs; 0: none. Default 5. */
   cacheSeconds?: number;
+  /** Hours a console session lasts from sign-in. Default 12. */
+  consoleSessionHours?: number;
+  /** Largest picture the console may upload, in bytes. Default 5 MiB. */
+  pictureMaxBytes?: number;
+  /** The console's built files, served at /console/. Default console/dist. */
+  consoleDir?: string;
+  /** Seconds a client has to send a whole request, headers and body; then 408. Default 10. */
+  requestTimeoutSeconds?: number;
+  /**
+   * Seconds a kept-alive connection may wait for its next request. Default 72: longer than clients
+   * and balancers keep one, since a connection closed just as it is reused fails that request.
+   */
+  idleTimeoutSeconds?: number;
+  /** Connections one client address may hold open at once; 0: no cap. Default 256. */
+  maxConnectionsPerAddress?: number;
+  /** Days a session may go unused before its token ends (fractions allowed). Default 30. */
+  tokenIdleDays?: number;
+};
+
+/** Time limits and caps on connections when no setting says otherwise. */
+export const CONNECTION_DEFAULTS = {
+  requestTimeoutSeconds: 10,
+  idleTimeoutSeconds: 72,
+  maxConnectionsPerAddress: 256,
 };
 
 export type RunningServer = {
@@ -56,6 +85,8 @@ export type RunningServer = {
   port: number;
   /** The database, for tests that check what a request changed. */
   db: Db;
+  /** This instance's end of the change channel shared by every instance on the database. */
+  changes: ChangeChannel;
   close(): Promise<void>;
 };
 
@@ -73,20 +104,43 @@ function originPolicy(webOrigin: ServerOptions['webOrigin']): (origin: string) =
   return (origin) => list.includes(origin);
 }
 
+/** How many Host lines the request had (Node's `headers.host` shows only the first). */
+function hostLines(rawHeaders: string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i].toLowerCase() === 'host') count += 1;
+  return count;
+}
+
 export async function buildApp(
   db: Db,
+  changes: ChangeChannel,
   settings: Settings,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
+  const requestTimeout = (options.requestTimeoutSeconds ?? CONNECTION_DEFAULTS.requestTimeoutSeconds) * 1000;
   const app = Fastify({
     bodyLimit: options.bodyLimit ?? 64 * 1024,
+    // A request whose headers or body trickle in (or never come) would hold its socket for ever:
+    // past the limit it gets 408 (clientErrorHandler) and the connection is closed. Node looks for
+    // such requests at an interval, so the limit holds to within a second.
+    requestTimeout,
+    keepAliveTimeout: (options.idleTimeoutSeconds ?? CONNECTION_DEFAULTS.idleTimeoutSeconds) * 1000,
+    http: {
+      headersTimeout: requestTimeout,
+      requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, requestTimeout / 2),
+    },
     logger: options.log ? { level: 'info', stream: process.stderr } : false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     clientErrorHandler,
     frameworkErrors,
   });
   refuseConnect(app.server);
-  const ctx: Context = { db, settings };
+  capConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress ?? CONNECTION_DEFAULTS.maxConnectionsPerAddress,
+  );
+  const ctx: Context = { db, settings, changes };
 
   // Bodies are JSON. An empty body with a JSON content type (the app's DELETE sends one) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -99,8 +153,10 @@ export async function buildApp(
   // Only JSON is read: a plain-text body gets 415 like any other type.
   app.removeContentTypeParser('text/plain');
 
-  // Links are built on the Host: one no address can be made of is refused on every route.
+  // Links are built on the Host: one no address can be made of is refused on every route, and so are
+  // two Host lines (Node keeps the first; a proxy or cache in front may have read the other).
   app.addHook('onRequest', async (request) => {
+    if (hostLines(request.raw.rawHeaders) > 1) throw badHost();
     const host = request.headers.host;
     if (!settings.publicUrl && host !== undefined && !originOfHost(host)) throw badHost();
   });
@@ -108,10 +164,10 @@ export async function buildApp(
   const allowed = originPolicy(options.webOrigin);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (typeof origin === 'string' && allowed(origin)) {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
-    }
+    // Every answer says it depends on Origin, the ones without the CORS header too: a shared cache
+    // must not hand an answer made for one origin (or for none) to another.
+    reply.header('vary', 'Origin');
+    if (typeof origin === 'string' && allowed(origin)) reply.header('access-control-allow-origin', origin);
     if (request.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
@@ -152,10 +208,15 @@ export async function buildApp(
   });
 
   await limitAccountRoutes(app, options.rateLimit);
-  guestCache(app, { seconds: options.cacheSeconds ?? CACHE_SECONDS });
+  const cache = guestCache(app, { seconds: options.cacheSeconds ?? CACHE_SECONDS });
+  // A change announced by any instance (this one included) may show in what guests read.
+  changes.subscribe(() => cache.drop());
+  await adminRoutes(app, ctx, { rateLimit: options.rateLimit, consoleDir: options.consoleDir });
   contentRoutes(app, ctx);
   accountRoutes(app, ctx);
   researchRoutes(app, ctx);
+  privacyRoutes(app, ctx);
+  deletionPageRoutes(app, ctx);
   publicRoutes(app, ctx);
   if (settings.webDir) webBuildRoutes(app, settings.webDir);
   return app;
@@ -164,6 +225,30 @@ export async function buildApp(
 /** How long a stopping server waits for requests on their way before it cuts their connections. */
 const CLOSE_GRACE_MS = 2000;
 
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+/**
+ * Deletes the tokens of ended sessions now and every hour after, so a token of someone who never
+ * came back does not stay in the database. Refused tokens are refused by their end anyway.
+ */
+function sweepEndedSessions(db: Db): { stop(): Promise<unknown> } {
+  let pending: Promise<unknown> = Promise.resolve();
+  const sweep = () => {
+    pending = db.query('DELETE FROM access_tokens WHERE expires_at <= now()').catch((error: unknown) => {
+      process.stderr.write(`Could not sweep ended sessions: ${error}\n`);
+    });
+  };
+  sweep();
+  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  timer.unref();
+  return {
+    stop() {
+      clearInterval(timer);
+      return pending;
+    },
+  };
+}
+
 /** Opens (and if needed creates and seeds) the database, then listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
@@ -171,9 +256,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ? await openPostgres(options.databaseUrl)
     : await openPglite(options.dataDir ? path.resolve(options.dataDir) : undefined);
   let app: FastifyInstance | undefined;
+  let changes: ChangeChannel | undefined;
   try {
     await migrate(db);
+    changes = await ChangeChannel.open(db);
     await seedIfEmpty(db, { extraFeedEntries: options.seedFeedEntries });
+    // The console's demo accounts exist only where demo mode is on: their passwords are public.
+    if (options.demoMode) await seedDemoStaff(db);
     let port = options.port ?? 8020;
     const settings: Settings = {
       demoMode: options.demoMode ?? false,
@@ -181,19 +270,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       host,
       port: () => port,
       webDir: options.webDir,
+      consoleSessionSeconds: Math.round((options.consoleSessionHours ?? 12) * 3600),
+      pictureMaxBytes: options.pictureMaxBytes ?? 5 * 1024 * 1024,
+      tokenIdleSeconds: Math.max(1, Math.round((options.tokenIdleDays ?? TOKEN_IDLE_DAYS) * 86_400)),
     };
-    app = await buildApp(db, settings, options);
+    app = await buildApp(db, changes, settings, options);
     await app.listen({ port, host });
     const address = app.server.address();
     if (address && typeof address === 'object') port = address.port;
     const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
     const running = app;
+    const sweep = sweepEndedSessions(db);
     let closing: Promise<void> | undefined;
     return {
       url,
       apiUrl: `${url}/api`,
       port,
       db,
+      changes,
       close() {
         // Requests on their way get a moment to finish; a connection still busy after it (a client
         // that keeps a request open) is cut, so stopping never waits on a client.
@@ -201,12 +295,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         closing ??= running
           .close()
           .finally(() => clearTimeout(cut))
+          .then(() => sweep.stop())
+          .then(() => changes?.close())
           .then(() => db.close());
         return closing;
       },
     };
   } catch (error) {
     await app?.close().catch(() => undefined);
+    await changes?.close().catch(() => undefined);
     await db.close().catch(() => undefined);
     throw error;
   }

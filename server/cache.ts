@@ -14,7 +14,12 @@ export type GuestCacheOptions = {
   maxEntries?: number;
   /** Most bytes kept at once (answer bodies). */
   maxBytes?: number;
+  /** Longest wait for an answer another request is making, in ms; then each waiter makes its own. */
+  waitMs?: number;
 };
+
+/** A guest read takes a few ms; one that takes seconds is stuck, and no one waits for it longer. */
+const WAIT_MS = 2000;
 
 type Entry = { body: string; etag: string; contentType: string; expires: number };
 
@@ -94,14 +99,21 @@ export class GuestCache {
     }
   }
 
-  /** Marks `key` as being made; the others asking for it meanwhile wait in `whenMade`. */
+  /**
+   * Marks `key` as being made; the others asking for it meanwhile wait in `whenMade`. The returned
+   * function ends the wait: call it however the making ends. After `waitMs` it ends by itself,
+   * since a request can stop without any sign (an answer queued on a connection that died).
+   */
   begin(key: string): () => void {
-    let settle = () => {};
-    const done = new Promise<void>((resolve) => (settle = resolve));
+    let release = () => {};
+    const done = new Promise<void>((resolve) => (release = resolve));
     const making = { done, settle: () => {} };
+    const timer = setTimeout(() => making.settle(), this.options.waitMs ?? WAIT_MS);
+    timer.unref();
     making.settle = () => {
+      clearTimeout(timer);
       if (this.making.get(key) === making) this.making.delete(key);
-      settle();
+      release();
     };
     this.making.set(key, making);
     return making.settle;
@@ -123,7 +135,7 @@ export class GuestCache {
   }
 }
 
-type Pending = { key: string; generation: number };
+type Pending = { key: string; generation: number; settle?: () => void };
 const PENDING = Symbol('guestCachePending');
 type Marked = FastifyRequest & { [PENDING]?: Pending | 'hit' };
 
@@ -153,8 +165,17 @@ export function guestCache(app: FastifyInstance, options: GuestCacheOptions): Gu
     if (entry) return answer(request, reply, entry);
     const keeping = options.seconds > 0;
     const make = () => {
-      request[PENDING] = { key, generation: cache.current };
-      if (keeping) reply.raw.once('close', cache.begin(key));
+      const pending: Pending = { key, generation: cache.current };
+      request[PENDING] = pending;
+      if (keeping) {
+        // Settled as soon as the answer is made (onSend), or when either side of the exchange closes.
+        // An answer queued behind others on a connection that died sees no close: the time limit
+        // in `begin` ends that one.
+        const settle = cache.begin(key);
+        pending.settle = settle;
+        reply.raw.once('close', settle);
+        request.raw.once('close', settle);
+      }
       done();
     };
     // When an answer expires under load, one request makes it again and the rest wait for it:
@@ -175,17 +196,16 @@ export function guestCache(app: FastifyInstance, options: GuestCacheOptions): Gu
       return done(null, payload);
     }
     const pending = request[PENDING];
-    if (
-      pending === undefined ||
-      pending === 'hit' ||
-      reply.statusCode !== 200 ||
-      typeof payload !== 'string'
-    ) {
+    if (pending === undefined || pending === 'hit') return done(null, payload);
+    if (reply.statusCode !== 200 || typeof payload !== 'string') {
+      // Not kept: those waiting make their own.
+      pending.settle?.();
       return done(null, payload);
     }
     const etag = etagOf(payload);
     const contentType = String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8');
     cache.keep(pending.key, pending.generation, { body: payload, etag, contentType });
+    pending.settle?.();
     reply.header('etag', etag).header('cache-control', cache.cacheControl).header('vary', varyHeader(reply));
     if (!holds(request, etag)) return done(null, payload);
     reply.code(304).removeHeader('content-type');

@@ -3,6 +3,7 @@
 // closed with a FIN after it: what the client already sent is read and dropped first, since closing
 // a socket with unread input makes the kernel answer with a reset instead.
 import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -59,6 +60,29 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Dup
   const pending = responseBeingWritten(socket);
   if (pending) pending.once('finish', () => answerAndClose(socket, status));
   else answerAndClose(socket, status);
+}
+
+/**
+ * One address holding more than `max` connections at once gets the next ones closed at once: open
+ * sockets cost descriptors, and one client must not take them all. 0 leaves them uncapped.
+ */
+export function capConnectionsPerAddress(server: Server, max: number): void {
+  if (max <= 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 /** This server is no proxy: CONNECT is refused like any method it does not serve. */

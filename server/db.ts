@@ -9,9 +9,19 @@ export interface Queryable {
   query<T extends Row = Row>(sql: string, params?: unknown[]): Promise<T[]>;
 }
 
+/** What a listener hears on a notification channel. */
+export type ChannelListener = {
+  /** One NOTIFY's payload. */
+  message(payload: string): void;
+  /** The listening connection was lost and made again: notifications may have been missed meanwhile. */
+  resumed?(): void;
+};
+
 export interface Db extends Queryable {
   /** Runs `work` in one transaction; an exception rolls everything back. */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** LISTENs on `channel` until the returned function is called. */
+  listen(channel: string, listener: ChannelListener): Promise<() => Promise<void>>;
   close(): Promise<void>;
   readonly kind: 'pglite' | 'postgres';
 }
@@ -32,6 +42,10 @@ export async function openPglite(dataDir?: string): Promise<Db> {
           },
         }),
       );
+    },
+    async listen(channel, listener) {
+      const stop = await lite.listen(channel, (payload) => listener.message(payload));
+      return () => stop();
     },
     close: () => lite.close(),
   };
@@ -64,6 +78,68 @@ export async function openPostgres(connectionString: string): Promise<Db> {
         client.release();
       }
     },
+    listen: (channel, listener) => listenOnPostgres(connectionString, channel, listener),
     close: () => pool.end(),
+  };
+}
+
+/** Waits before making a lost listening connection again, growing up to the last step. */
+const RELISTEN_DELAYS_MS = [100, 500, 2000, 5000];
+
+/**
+ * LISTEN needs a connection of its own, held for as long as it listens: one outside the pool, made
+ * again whenever it is lost (a restarted database, a cut network), telling the listener it resumed.
+ */
+async function listenOnPostgres(
+  connectionString: string,
+  channel: string,
+  listener: ChannelListener,
+): Promise<() => Promise<void>> {
+  let stopped = false;
+  let client: pg.Client | undefined;
+  let retry: NodeJS.Timeout | undefined;
+  let failures = 0;
+
+  const connect = async (): Promise<void> => {
+    const next = new pg.Client({ connectionString });
+    next.on('notification', (note) => {
+      if (note.channel === channel) listener.message(note.payload ?? '');
+    });
+    next.on('error', () => reconnect(next));
+    next.on('end', () => reconnect(next));
+    try {
+      await next.connect();
+      await next.query(`LISTEN "${channel.replace(/"/g, '""')}"`);
+    } catch (error) {
+      await next.end().catch(() => undefined);
+      throw error;
+    }
+    client = next;
+    failures = 0;
+  };
+
+  const connectLater = () => {
+    const wait = RELISTEN_DELAYS_MS[Math.min(failures, RELISTEN_DELAYS_MS.length - 1)];
+    failures += 1;
+    retry = setTimeout(() => {
+      retry = undefined;
+      if (stopped) return;
+      connect().then(() => listener.resumed?.(), connectLater);
+    }, wait);
+    retry.unref();
+  };
+
+  const reconnect = (lost: pg.Client) => {
+    if (stopped || client !== lost) return;
+    client = undefined;
+    lost.end().catch(() => undefined);
+    connectLater();
+  };
+
+  await connect();
+  return async () => {
+    stopped = true;
+    if (retry) clearTimeout(retry);
+    await client?.end().catch(() => undefined);
   };
 }

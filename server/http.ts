@@ -1,6 +1,7 @@
 // What every route shares: the database, the settings, the caller's address and the signed-in user.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { ChangeChannel } from './changes';
 import type { Db, Row } from './db';
 import { originOfHost } from './hostOrigin';
 import { findApplication, type Site } from './records';
@@ -16,9 +17,23 @@ export type Settings = {
   host: string;
   /** An exported web build served at `/` (see staticWeb.ts), if any. */
   webDir?: string;
+  /** How long a console session lasts from sign-in. */
+  consoleSessionSeconds: number;
+  /** Largest picture the console may upload, in bytes. */
+  pictureMaxBytes: number;
+  /** A session ends after this long without a request that uses its token. */
+  tokenIdleSeconds: number;
 };
 
-export type Context = { db: Db; settings: Settings };
+/** How long a session may go unused when no setting says otherwise. */
+export const TOKEN_IDLE_DAYS = 30;
+
+export type Context = {
+  db: Db;
+  settings: Settings;
+  /** Where changes are announced to every instance on this database (see changes.ts). */
+  changes: ChangeChannel;
+};
 
 /** Refuses a request with a status and a message (no field errors). */
 export class HttpError extends Error {
@@ -55,6 +70,9 @@ export async function applicationFrom(ctx: Context, raw: string | undefined): Pr
   return app;
 }
 
+/** How far a session's end may lag behind its last use: an hour, or less for short sessions. */
+const renewalStep = (idleSeconds: number) => Math.min(3600, idleSeconds / 2);
+
 const TOKEN = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
 export type SignedIn = { id: number; application_id: number; tokenHash: string };
@@ -72,14 +90,23 @@ export async function signedInUser(
   const match = typeof header === 'string' ? TOKEN.exec(header.trim()) : null;
   if (!match) return null;
   const hash = tokenHash(match[1]);
-  const rows = await ctx.db.query<{ id: number; application_id: number }>(
-    `SELECT u.id, u.application_id FROM access_tokens t JOIN users u ON u.id = t.user_id
+  const idle = ctx.settings.tokenIdleSeconds;
+  const rows = await ctx.db.query<{ id: number; application_id: number; renew: boolean }>(
+    `SELECT u.id, u.application_id, t.expires_at < now() + make_interval(secs => $2) AS renew
+       FROM access_tokens t JOIN users u ON u.id = t.user_id
       WHERE t.token_hash = $1 AND t.expires_at > now()`,
-    [hash],
+    [hash, idle - renewalStep(idle)],
   );
   const user = rows[0];
   if (!user || (applicationId !== undefined && user.application_id !== applicationId)) return null;
-  return { ...user, tokenHash: hash };
+  // Each use moves the end of the session on; written at most once per step, not at every request.
+  if (user.renew) {
+    await ctx.db.query(
+      'UPDATE access_tokens SET expires_at = now() + make_interval(secs => $2) WHERE token_hash = $1',
+      [hash, idle],
+    );
+  }
+  return { id: user.id, application_id: user.application_id, tokenHash: hash };
 }
 
 export async function requireUser(

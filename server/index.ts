@@ -1,11 +1,15 @@
 // Command line: `tsx server/index.ts [--port N] [--host H] [--data-dir DIR|memory] [--demo]
-// [--seed-feed-entries N] [--log] [--cache-seconds N] [--web-dir DIR]`. Settings also come from the
+// [--seed-feed-entries N] [--log] [--cache-seconds N] [--web-dir DIR]`, or
+// `tsx server/index.ts create-owner …` (see createOwnerCommand). Settings also come from the
 // environment (flags win). Prints one JSON line with the address on stdout once listening, so a script
 // can start it on port 0.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { createOwner } from './admin/staffAccounts';
 import { startServer } from './app';
+import { openPglite, openPostgres } from './db';
+import { migrate } from './migrations';
 
 const TRUE = ['1', 'true', 'yes', 'on'];
 
@@ -14,14 +18,65 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-function whole(name: string, value: string | undefined, max: number): number | undefined {
+function whole(name: string, value: string | undefined, max: number, min = 0): number | undefined {
   if (value === undefined || value === '') return undefined;
-  if (!/^\d+$/.test(value) || Number(value) > max)
-    fail(`${name} must be a whole number from 0 to ${max} (got "${value}").`);
+  if (!/^\d+$/.test(value) || Number(value) > max || Number(value) < min)
+    fail(`${name} must be a whole number from ${min} to ${max} (got "${value}").`);
   return Number(value);
 }
 
+/**
+ * `create-owner --email E --name N (--app ID | --new-app NAME [--type one|many|group]) [--password P]
+ * [--data-dir DIR]`: the first owner of a campaign, on the server's database. Prints the password
+ * once when it made one.
+ */
+async function createOwnerCommand(args: string[]) {
+  const { values } = parseArgs({
+    args,
+    options: {
+      email: { type: 'string' },
+      name: { type: 'string' },
+      app: { type: 'string' },
+      'new-app': { type: 'string' },
+      type: { type: 'string' },
+      password: { type: 'string' },
+      'data-dir': { type: 'string' },
+    },
+  });
+  const usage =
+    'Usage: create-owner --email E --name N (--app ID | --new-app NAME [--type one|many|group]) [--password P]';
+  if (!values.email || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(values.email) || !values.name?.trim()) fail(usage);
+  if (!values.app === !values['new-app']) fail(usage);
+  const type = values.type ?? 'one';
+  if (type !== 'one' && type !== 'many' && type !== 'group') fail(usage);
+  if (values.password !== undefined && values.password.length < 8)
+    fail('The password needs 8 characters or more.');
+  const env = process.env;
+  const dataDir = values['data-dir'] ?? env.DATA_DIR ?? path.join(__dirname, '.data');
+  const db = env.DATABASE_URL
+    ? await openPostgres(env.DATABASE_URL)
+    : await openPglite(dataDir === 'memory' ? undefined : path.resolve(dataDir));
+  try {
+    await migrate(db);
+    const made = await createOwner(db, {
+      email: values.email.trim(),
+      name: values.name.trim(),
+      password: values.password,
+      applicationId: values.app ? whole('--app', values.app, 2147483647) : undefined,
+      newApplication: values['new-app'] ? { name: values['new-app'].trim(), type } : undefined,
+    });
+    process.stdout.write(`${JSON.stringify(made)}\n`);
+    process.stderr.write(
+      `${values.email} is an owner of application ${made.applicationId}; sign in at /console/` +
+        (made.password ? ` with the password above (shown once).\n` : '.\n'),
+    );
+  } finally {
+    await db.close();
+  }
+}
+
 async function main() {
+  if (process.argv[2] === 'create-owner') return createOwnerCommand(process.argv.slice(3));
   const { values } = parseArgs({
     options: {
       port: { type: 'string' },
@@ -57,6 +112,16 @@ async function main() {
     },
     webDir: values['web-dir'] ?? (env.WEB_DIR || undefined),
     cacheSeconds: whole('CACHE_SECONDS', values['cache-seconds'] ?? env.CACHE_SECONDS, 3600),
+    consoleSessionHours: whole('CONSOLE_SESSION_HOURS', env.CONSOLE_SESSION_HOURS, 24 * 30),
+    pictureMaxBytes: whole('PICTURE_MAX_BYTES', env.PICTURE_MAX_BYTES, 100 * 1024 * 1024),
+    requestTimeoutSeconds: whole('REQUEST_TIMEOUT', env.REQUEST_TIMEOUT, 3600, 1),
+    idleTimeoutSeconds: whole('IDLE_TIMEOUT', env.IDLE_TIMEOUT, 3600, 1),
+    maxConnectionsPerAddress: whole(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      1_000_000,
+    ),
+    tokenIdleDays: whole('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 3650) || undefined,
   });
   process.stdout.write(`${JSON.stringify({ url: server.url, apiUrl: server.apiUrl, port: server.port })}\n`);
   process.stderr.write(

@@ -205,6 +205,89 @@ const MIGRATIONS: { version: number; sql: string[] }[] = [
       )`,
     ],
   },
+  {
+    version: 20,
+    sql: [
+      // A deleted account's research answers stay, without anyone's id, so the totals still hold.
+      `ALTER TABLE research_answers ALTER COLUMN user_id DROP NOT NULL`,
+      // Ended sessions are swept by their end.
+      `CREATE INDEX access_tokens_expires ON access_tokens (expires_at)`,
+    ],
+  },
+  {
+    // The campaign console: staff (apart from voters), their roles per application, sessions kept
+    // as hashes, the audit log, uploaded pictures, and what the console edits that had no column.
+    version: 30,
+    sql: [
+      `CREATE TABLE staff (
+        id serial PRIMARY KEY,
+        email text NOT NULL,
+        name text NOT NULL,
+        password_hash text NOT NULL,
+        created_at timestamptz NOT NULL DEFAULT now()
+      )`,
+      `CREATE UNIQUE INDEX staff_email ON staff (lower(email))`,
+      `CREATE TABLE staff_roles (
+        staff_id integer NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        application_id integer NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+        role text NOT NULL CHECK (role IN ('owner', 'editor', 'viewer')),
+        PRIMARY KEY (staff_id, application_id)
+      )`,
+      `CREATE INDEX staff_roles_app ON staff_roles (application_id)`,
+      `CREATE TABLE staff_sessions (
+        token_hash text PRIMARY KEY,
+        staff_id integer NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        created_at timestamptz NOT NULL DEFAULT now(),
+        expires_at timestamptz NOT NULL
+      )`,
+      `CREATE INDEX staff_sessions_staff ON staff_sessions (staff_id)`,
+      `CREATE TABLE audit_log (
+        id serial PRIMARY KEY,
+        at timestamptz NOT NULL DEFAULT now(),
+        application_id integer NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+        staff_id integer REFERENCES staff(id) ON DELETE SET NULL,
+        staff_email text NOT NULL,
+        action text NOT NULL,
+        resource text NOT NULL,
+        record_id text,
+        summary text NOT NULL DEFAULT ''
+      )`,
+      `CREATE INDEX audit_log_app_at ON audit_log (application_id, at)`,
+      // Named by the sha256 of their bytes: every instance serves them, and one upload twice is one row.
+      `CREATE TABLE media (
+        sha256 text PRIMARY KEY,
+        type text NOT NULL,
+        width integer NOT NULL,
+        height integer NOT NULL,
+        bytes integer NOT NULL,
+        data bytea NOT NULL,
+        application_id integer REFERENCES applications(id) ON DELETE SET NULL,
+        created_at timestamptz NOT NULL DEFAULT now()
+      )`,
+      // Hosts whose pages the campaign's HTML may frame (video players, maps).
+      `ALTER TABLE applications ADD COLUMN frame_hosts jsonb NOT NULL DEFAULT '[]'`,
+      `ALTER TABLE candidates ADD COLUMN number text`,
+      // Cities and neighbourhoods a campaign adds are its own; the ones without an owner are shared.
+      `ALTER TABLE counties ADD COLUMN application_id integer REFERENCES applications(id) ON DELETE CASCADE`,
+      `ALTER TABLE neighborhoods ADD COLUMN application_id integer REFERENCES applications(id) ON DELETE CASCADE`,
+    ],
+  },
+  {
+    version: 60,
+    sql: [
+      // The console's supporters list and figures: filters, sorts and counts over a campaign's voters.
+      `CREATE INDEX IF NOT EXISTS users_app_created ON users (application_id, created_at)`,
+      `CREATE INDEX IF NOT EXISTS users_app_name ON users (application_id, lower(name))`,
+      `CREATE INDEX IF NOT EXISTS voters_neighborhood ON voters (neighborhood_id)`,
+      `CREATE INDEX IF NOT EXISTS voters_leader ON voters (leader_id)`,
+      `CREATE INDEX IF NOT EXISTS voting_intentions_candidate ON voting_intentions (candidate_id)`,
+      `CREATE INDEX IF NOT EXISTS research_answers_question ON research_answers (question_id, option_id)`,
+      `CREATE INDEX IF NOT EXISTS research_answers_research ON research_answers (research_id)`,
+      // The supporters search: word prefixes of the name and the e-mail.
+      `CREATE INDEX IF NOT EXISTS users_search ON users USING gin (to_tsvector('simple', name || ' ' || email))`,
+      `CREATE INDEX IF NOT EXISTS users_email_prefix ON users (lower(email) text_pattern_ops)`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {

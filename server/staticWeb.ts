@@ -93,7 +93,7 @@ export function webBuildRoutes(app: FastifyInstance, webDir: string): void {
   const root = path.resolve(webDir);
   if (!statOf(path.join(root, 'index.html'))) throw new Error(`No web build in ${root} (no index.html).`);
   app.get('/*', async (request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.callNotFound();
+    if (/^\/(api|admin|media)\//.test(request.url)) return reply.callNotFound();
     const inm = request.headers['if-none-match'];
     const answer = webFile(root, request.url, typeof inm === 'string' ? inm : undefined);
     if (answer.status === 404) return reply.callNotFound();

@@ -37,8 +37,8 @@ const WEB_PORT = PORT_BASE + 1;
 const BASELINE_PORT = PORT_BASE + 2;
 const APP_ID = 7;
 const BARE_HOST = process.env.BENCH_STATIC_HEADERS === 'none';
-const STARTUP_GOAL = 1.6;
-const ALL_GOAL = 3;
+const STARTUP_GOAL = 1.3;
+const ALL_GOAL = 2.5;
 const TIMEOUT = 60_000;
 /**
  * React may run a screen's effects in the same task as the render that added its elements, before

@@ -7,7 +7,6 @@ import { findApplication, findCandidate, presentUser } from '../records';
 import { decoyHash, hashPassword, newToken, temporaryPassword, tokenHash, verifyPassword } from '../secrets';
 import { Checks, email, integer, members, Refusal, text } from '../validate';
 
-const TOKEN_DAYS = 30;
 const TEMPORARY_PASSWORD_HOURS = 24;
 
 function password(checks: Checks, body: Record<string, unknown>) {
@@ -113,15 +112,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     await db.query('DELETE FROM access_tokens WHERE user_id = $1 AND expires_at <= now()', [user.id]);
     await db.query(
       `INSERT INTO access_tokens (token_hash, user_id, expires_at)
-       VALUES ($1, $2, now() + make_interval(days => $3::int))`,
-      [tokenHash(token), user.id, TOKEN_DAYS],
+       VALUES ($1, $2, now() + make_interval(secs => $3))`,
+      [tokenHash(token), user.id, ctx.settings.tokenIdleSeconds],
     );
     return {
       message: 'Login realizado com sucesso.',
       data: {
         access_token: token,
         token_type: 'Bearer',
-        expires_in: TOKEN_DAYS * 24 * 3600,
+        expires_in: ctx.settings.tokenIdleSeconds,
         user: await presentUser(db, siteOf(ctx, request), user.id),
       },
     };
@@ -138,8 +137,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const value = score(checks, body);
     const phone = telephone(checks, body);
     const candidateId = await candidateOf(db, checks, body, application.id);
+    // The consent is kept with the very text the voter was shown, and when they accepted it.
     const lgpdText = text(checks, body, 'lgpd_compliance_text', {
       label: 'termo de consentimento',
+      required: true,
       max: 2000,
     });
     const accepted = body.lgpd_compliance_accepted;
@@ -174,13 +175,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         await tx.query(
           `INSERT INTO voters (user_id, telephone, neighborhood_id, leader_id, lgpd_compliance_text, lgpd_compliance_accepted_at)
            VALUES ($1, $2, $3, $4, $5, now())`,
-          [
-            user.id,
-            phone ?? null,
-            neighborhoodId,
-            typeof leaderId === 'number' ? leaderId : null,
-            lgpdText ?? null,
-          ],
+          [user.id, phone ?? null, neighborhoodId, typeof leaderId === 'number' ? leaderId : null, lgpdText],
         );
         if (typeof candidateId === 'number' || value! > 0) {
           await tx.query('INSERT INTO voting_intentions (user_id, candidate_id, value) VALUES ($1, $2, $3)', [

@@ -6,7 +6,7 @@ import { applicationFrom, notFound, siteOf, type Context } from '../http';
 import { link } from '../records';
 import { pictureBytes } from '../pictures';
 
-const escapeHtml = (value: string) =>
+export const escapeHtml = (value: string) =>
   value.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,

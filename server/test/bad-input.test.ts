@@ -52,6 +52,17 @@ const newPassword = (overrides: Record<string, unknown>) => ({
   ...overrides,
 });
 
+/** What a registration must have; a body without any of it is refused naming them all. */
+const REGISTRATION_REQUIRED = [
+  'name',
+  'email',
+  'password',
+  'neighborhood_id',
+  'value',
+  'lgpd_compliance_text',
+  'lgpd_compliance_accepted',
+];
+
 const cases: Case[] = [
   // Registration
   {
@@ -59,21 +70,21 @@ const cases: Case[] = [
     path: '7/voters',
     body: {},
     status: 422,
-    fields: ['name', 'email', 'password', 'neighborhood_id', 'value', 'lgpd_compliance_accepted'],
+    fields: REGISTRATION_REQUIRED,
   },
   {
     title: 'registration with an empty body',
     path: '7/voters',
     raw: '',
     status: 422,
-    fields: ['name', 'email', 'password', 'neighborhood_id', 'value', 'lgpd_compliance_accepted'],
+    fields: REGISTRATION_REQUIRED,
   },
   {
     title: 'registration with a list for a body',
     path: '7/voters',
     body: [registration()],
     status: 422,
-    fields: ['name', 'email', 'password', 'neighborhood_id', 'value', 'lgpd_compliance_accepted'],
+    fields: REGISTRATION_REQUIRED,
   },
   {
     title: 'registration with a number for a name',
@@ -191,6 +202,13 @@ const cases: Case[] = [
     fields: ['lgpd_compliance_accepted'],
   },
   {
+    title: 'registration without the consent text the voter was shown',
+    path: '7/voters',
+    body: registration({ lgpd_compliance_text: ' ' }),
+    status: 422,
+    fields: ['lgpd_compliance_text'],
+  },
+  {
     title: 'registration with an unknown leader code',
     path: '7/voters',
     body: registration({ leader_id: 999 }),
@@ -245,15 +263,7 @@ const cases: Case[] = [
       leader_id: -4,
     },
     status: 422,
-    fields: [
-      'name',
-      'email',
-      'password',
-      'neighborhood_id',
-      'value',
-      'lgpd_compliance_accepted',
-      'leader_id',
-    ],
+    fields: [...REGISTRATION_REQUIRED, 'leader_id'],
   },
   {
     title: 'registration in an application given as an injection',

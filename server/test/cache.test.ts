@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { GuestCache } from '../cache';
 import { DEMO_ACCOUNTS } from '../seed';
 import { TestServer } from './helpers';
+import { exchange } from './rawHttp';
 
 const TTL_SECONDS = 1;
 
@@ -38,6 +39,26 @@ describe('guest answers', () => {
       assert.equal(again.status, 304);
       assert.equal(again.body, '');
       assert.equal(again.headers.get('etag'), etag);
+    });
+  }
+
+  // The CORS header depends on Origin: without Vary a shared cache could hand one origin's copy to another.
+  const origins: [string, Record<string, string>][] = [
+    ['no Origin', {}],
+    ['an allowed Origin', { origin: 'http://localhost:8081' }],
+    ['an Origin not allowed', { origin: 'https://elsewhere.example' }],
+  ];
+  for (const [title, headers] of origins) {
+    it(`say they vary by Origin and Authorization, made or kept, for a request with ${title}`, async () => {
+      const path = `7/candidates/12/proposals?vary=${encodeURIComponent(title)}`;
+      for (const answer of [
+        await server.request('GET', path, { headers }),
+        await server.request('GET', path, { headers }),
+      ]) {
+        assert.equal(answer.status, 200);
+        const vary = (answer.headers.get('vary') ?? '').split(',').map((name) => name.trim());
+        assert.deepEqual(vary.sort(), ['Authorization', 'Origin']);
+      }
     });
   }
 
@@ -82,6 +103,29 @@ describe('guest answers', () => {
     } finally {
       db.query = query;
     }
+  });
+
+  it('are not held up by an answer made on a connection that died before it was sent', async () => {
+    const db = server.server.db;
+    const query = db.query;
+    // Slow, so the answer made for the feed waits behind the first one on its connection.
+    db.query = (async (sql: string, params?: unknown[]) => {
+      await pause(100);
+      return query.call(db, sql, params);
+    }) as typeof db.query;
+    const host = `127.0.0.1:${server.server.port}`;
+    const pipelined = ['/api/applications/8?x=1', '/api/7/feed_reduced?offset=6']
+      .map((path) => `GET ${path} HTTP/1.1\r\nHost: ${host}\r\n\r\n`)
+      .join('');
+    try {
+      await exchange(server.server.port, [pipelined], { waitMs: 50 });
+    } finally {
+      db.query = query;
+    }
+    // Once the feed page made then has expired, it is made again for the next guest.
+    await pause(TTL_SECONDS * 1000 + 500);
+    const next = await Promise.race([server.get('7/feed_reduced?offset=6'), pause(5000)]);
+    assert.equal((next as { status?: number } | undefined)?.status, 200);
   });
 
   it('with a token are never kept nor marked for caches', async () => {

@@ -6,9 +6,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
 import { spawnServer } from '../spawn';
+import { ConsoleClient } from './consoleClient';
 import { registration } from './helpers';
 
+const execFileAsync = promisify(execFile);
 const dataDir = mkdtempSync(path.join(tmpdir(), 'campanha-server-'));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
 
@@ -47,6 +52,53 @@ describe('server/index.ts', () => {
       assert.equal((await fetch(`${server.url}/dev/outbox`)).status, 200);
     } finally {
       await server.close();
+    }
+  });
+
+  it('create-owner sets a campaign up from nothing: a new application and its first owner, who signs in', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'campanha-owner-'));
+    try {
+      const run = (...args: string[]) =>
+        execFileAsync(
+          process.execPath,
+          ['--import', 'tsx', 'server/index.ts', 'create-owner', '--data-dir', folder, ...args],
+          {
+            cwd: path.resolve(__dirname, '..', '..'),
+          },
+        );
+      const made = JSON.parse(
+        (
+          await run(
+            '--new-app',
+            'Campanha Nova',
+            '--type',
+            'many',
+            '--email',
+            'dona@campanha.test',
+            '--name',
+            'Dona',
+          )
+        ).stdout,
+      );
+      assert.equal(typeof made.password, 'string');
+      await assert.rejects(run('--email', 'x@campanha.test', '--name', 'X'), /Usage: create-owner/);
+      const server = await spawnServer({ dataDir: folder });
+      try {
+        const client = new ConsoleClient(server.url);
+        const signedIn = await client.signIn('dona@campanha.test', made.password);
+        assert.equal(signedIn.status, 200, JSON.stringify(signedIn.body));
+        assert.deepEqual(signedIn.body.applications, [
+          { id: made.applicationId, name: 'Campanha Nova', role: 'owner' },
+        ]);
+        // Not in demo mode: no demo staff.
+        assert.equal((await new ConsoleClient(server.url).signIn('dono@demo.test')).status, 401);
+        const record = await client.get(`apps/${made.applicationId}`);
+        assert.deepEqual([record.body.type_application, record.body.is_active], ['many', true]);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 

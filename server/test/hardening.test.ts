@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { startServer } from '../app';
 import { DEMO_ACCOUNTS } from '../seed';
 import { registration, TestServer } from './helpers';
-import { exchange, statusLines, withHost } from './rawHttp';
+import { askOn, exchange, openSocket, statusLines, withHost } from './rawHttp';
 
 let server: TestServer;
 before(async () => {
@@ -77,6 +77,28 @@ describe('the Host header', () => {
       }
     });
   }
+
+  const twice: [string, string][] = [
+    ['127.0.0.1', 'elsewhere.example'],
+    ['campanha.example', 'campanha.example'],
+    ['a:99999', '127.0.0.1'],
+  ];
+  it('refuses two Host lines with 400, with PUBLIC_URL too', async () => {
+    const fixed = await TestServer.start({ publicUrl: 'https://campanha.example' });
+    try {
+      for (const [first, second] of twice) {
+        for (const port of [server.server.port, fixed.server.port]) {
+          const { text } = await exchange(port, [
+            `GET /api/7/news?paginate=1 HTTP/1.1\r\nHost: ${first}\r\nhost: ${second}\r\nConnection: close\r\n\r\n`,
+          ]);
+          assert.deepEqual(statusLines(text), ['HTTP/1.1 400 Bad Request'], `${first}, ${second}`);
+          assert.match(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)).message, /Host/);
+        }
+      }
+    } finally {
+      await fixed.close();
+    }
+  });
 
   it('keeps page links on this server whatever the request target says', async () => {
     const { text } = await exchange(server.server.port, [
@@ -152,6 +174,53 @@ describe('requests the parser refuses', () => {
       assert.equal(ending, 'closed');
     });
   }
+});
+
+describe('slow and greedy clients', () => {
+  let strict: TestServer;
+  before(async () => {
+    strict = await TestServer.start({ requestTimeoutSeconds: 1, maxConnectionsPerAddress: 4 });
+  });
+  after(() => strict.close());
+
+  const login = 'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n';
+  const cases: [string, string[], number][] = [
+    ['a body that stops after one byte', [`${login}Content-Length: 80\r\n\r\n{`], 0],
+    ['a body that never comes', [`${login}Content-Length: 80\r\n\r\n`], 0],
+    ['headers that never end', ['GET /api/applications/7 HTTP/1.1\r\nHost: 127.0.0.1\r\n'], 0],
+    [
+      'a chunked body that trickles in a byte at a time',
+      [`${login}Transfer-Encoding: chunked\r\n\r\n`, ...Array(12).fill('1\r\n \r\n')],
+      250,
+    ],
+  ];
+  for (const [title, parts, gapMs] of cases) {
+    it(`answers ${title} with 408 and closes the connection`, async () => {
+      const { text, ending } = await exchange(strict.server.port, parts, { gapMs, waitMs: 5000 });
+      assert.deepEqual(statusLines(text), ['HTTP/1.1 408 Request Timeout'], text.slice(0, 300));
+      assert.equal(ending, 'closed');
+    });
+  }
+
+  it('closes the connections of one address past its cap, and takes new ones once some close', async () => {
+    const sockets = await Promise.all(Array.from({ length: 5 }, () => openSocket(strict.server.port)));
+    try {
+      const answers = await Promise.all(sockets.map((socket) => askOn(socket)));
+      assert.deepEqual([...answers].sort(), ['200', '200', '200', '200', 'closed']);
+      sockets[answers.indexOf('200')].destroy();
+      // The server sees that close a moment later; until then a new connection may still be over the cap.
+      let again = 'closed';
+      for (let tries = 0; tries < 50 && again !== '200'; tries += 1) {
+        const socket = await openSocket(strict.server.port);
+        again = await askOn(socket);
+        socket.destroy();
+        if (again !== '200') await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.equal(again, '200');
+    } finally {
+      sockets.forEach((socket) => socket.destroy());
+    }
+  });
 });
 
 describe('paths the router refuses', () => {

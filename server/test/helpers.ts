@@ -16,6 +16,18 @@ async function withClient<T>(connectionString: string, work: (client: pg.Client)
 
 export type Answer = { status: number; body: any; headers: Headers };
 
+/** A response read whole: its body parsed when it is JSON, else as text. */
+export async function answerOf(response: Response): Promise<Answer> {
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // pictures and pages are not JSON
+  }
+  return { status: response.status, body: parsed, headers: response.headers };
+}
+
 export class TestServer {
   private constructor(
     readonly server: RunningServer,
@@ -70,15 +82,7 @@ export class TestServer {
       headers['content-type'] ??= 'application/json';
       body = options.raw ?? JSON.stringify(options.body);
     }
-    const response = await fetch(url, { method, headers, body });
-    const text = await response.text();
-    let parsed: unknown = text;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      // pictures and pages are not JSON
-    }
-    return { status: response.status, body: parsed, headers: response.headers };
+    return answerOf(await fetch(url, { method, headers, body }));
   }
 
   get(path: string, token?: string) {

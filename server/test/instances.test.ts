@@ -11,10 +11,11 @@ import pg from 'pg';
 
 import { startServer, type RunningServer } from '../app';
 import { DEMO_ACCOUNTS } from '../seed';
+import { ConsoleClient } from './consoleClient';
 import { throwAwayPostgres, type Cluster } from './postgres';
 
 /** The suites that pin the API down, run again against the second instance. */
-const CONTRACT = ['account', 'content', 'research', 'bad-input', 'hardening'].map((name) =>
+const CONTRACT = ['account', 'content', 'research', 'bad-input', 'hardening', 'privacy'].map((name) =>
   path.join('server', 'test', `${name}.test.ts`),
 );
 
@@ -106,6 +107,53 @@ describe('two instances on one PostgreSQL database', () => {
         200,
       );
       assert.equal((await json(one, 'DELETE', 'voting_intentions', undefined, token)).status, 401);
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+      await adminQuery(`DROP DATABASE ${name}`);
+    }
+  });
+
+  it('a console write on one instance is what a guest of the other reads next', async (t) => {
+    if (skipped(t)) return;
+    const name = `campanha_console_${process.pid}`;
+    await adminQuery(`CREATE DATABASE ${name}`);
+    const url = new URL(admin!);
+    url.pathname = `/${name}`;
+    // Guest answers kept for a minute: only the change channel can make the second drop them.
+    const [one, two] = await Promise.all(
+      [0, 1].map(() =>
+        startServer({ port: 0, demoMode: true, databaseUrl: url.toString(), cacheSeconds: 60 }),
+      ),
+    );
+    try {
+      const guest = async (route: string) => ((await json(two, 'GET', route)).body as any).data;
+      assert.equal((await guest('applications/7')).name, 'Frente Popular Demo');
+      const firstInFeed = (await guest('7/feed_reduced')).results[0].id;
+
+      const console = await ConsoleClient.signedIn(one.url, 'owner');
+      const heard = new Promise<void>((resolve) => {
+        const stop = two.changes.subscribe((change) => {
+          if (change.topic !== 'content' || change.applicationId !== 7) return;
+          stop();
+          resolve();
+        });
+      });
+      assert.equal((await console.put('apps/7', { name: 'Frente Renovada' })).status, 200);
+      const created = await console.post('apps/7/events', {
+        title: 'Plenária aberta',
+        occurs_date: '2026-12-20',
+        occurs_time: '18:00',
+      });
+      assert.equal(created.status, 201);
+      await heard;
+      assert.equal((await guest('applications/7')).name, 'Frente Renovada');
+      const feed = (await guest('7/feed_reduced')).results;
+      assert.notEqual(feed[0].id, firstInFeed);
+      assert.deepEqual([feed[0].type, feed[0].title], ['event', 'Plenária aberta']);
+      // A session opened on one instance is good on the other: it lives in the database.
+      const other = new ConsoleClient(two.url);
+      other.cookie = console.cookie;
+      assert.equal((await other.get('apps/7')).body.name, 'Frente Renovada');
     } finally {
       await Promise.all([one.close(), two.close()]);
       await adminQuery(`DROP DATABASE ${name}`);

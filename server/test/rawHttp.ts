@@ -35,6 +35,31 @@ export function exchange(port: number, parts: string[], options: { gapMs?: numbe
   });
 }
 
+/** A connection, once it is open. */
+export function openSocket(port: number): Promise<net.Socket> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+    socket.on('error', () => undefined);
+  });
+}
+
+/** Sends a kept-alive guest GET on `socket`: the answer's status, or "closed" when the server closed it. */
+export function askOn(socket: net.Socket, path = '/api/applications/7'): Promise<string> {
+  return new Promise((resolve) => {
+    const onData = (chunk: Buffer) => {
+      socket.off('close', onClose);
+      resolve(chunk.toString('latin1').split(' ')[1]);
+    };
+    const onClose = () => {
+      socket.off('data', onData);
+      resolve('closed');
+    };
+    socket.once('data', onData);
+    socket.once('close', onClose);
+    if (!socket.destroyed) socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+  });
+}
+
 /** The status lines of the answers in an exchange, in order. */
 export const statusLines = (text: string) => text.match(/HTTP\/1\.1 \d{3}[^\r]*/g) ?? [];
 

@@ -21,15 +21,35 @@ const ownOfSingle = `caio${OWN_DOMAIN}`;
 let server: TestServer;
 const tokens: Record<string, string> = {};
 
+/** Registers the account when it is not there (a generated request may have deleted it). */
+async function ownAccount(email: string, app: number): Promise<void> {
+  const answer = await server.post(`${app}/voters`, registration({ email }));
+  const taken = answer.body?.errors?.email?.[0] === 'Este e-mail já está cadastrado.';
+  assert.ok(answer.status === 201 || taken, JSON.stringify(answer.body));
+}
+
+/**
+ * The sessions the generated requests use, opened again when a request ended one (sign-out) or
+ * deleted its account.
+ */
+async function openOwnSessions(): Promise<void> {
+  for (const [name, email, app] of [
+    ['own', own[0], 7],
+    ['otherCampaign', ownOfSingle, 8],
+  ] as const) {
+    if (tokens[name] && (await server.get('users/export', tokens[name])).status === 200) continue;
+    await ownAccount(email, app);
+    tokens[name] = (await server.login(email, OWN_PASSWORD, app)).token;
+  }
+}
+
 before(async () => {
   // No throttle here: a 429 would hide what the routes themselves answer.
   server = await TestServer.start({ rateLimit: { perAddress: 1e9, perEmail: 1e9 } });
   for (const [email, app] of [...own.map((e) => [e, 7] as const), [ownOfSingle, 8] as const]) {
-    const answer = await server.post(`${app}/voters`, registration({ email }));
-    assert.equal(answer.status, 201, JSON.stringify(answer.body));
+    await ownAccount(email, app);
   }
-  tokens.own = (await server.login(own[0], OWN_PASSWORD)).token;
-  tokens.otherCampaign = (await server.login(ownOfSingle, OWN_PASSWORD, 8)).token;
+  await openOwnSessions();
   tokens.expired = newToken();
   const [ana] = await server.server.db.query('SELECT id FROM users WHERE email = $1', [own[1]]);
   await server.server.db.query(
@@ -38,6 +58,17 @@ before(async () => {
   );
 });
 after(() => server.close());
+
+/** Answers of the test's own voters, which stay (without the voter) when their account is deleted. */
+const ownAnswers = new Set<number>();
+
+async function noteOwnAnswers(): Promise<void> {
+  const rows = await server.server.db.query<{ id: number }>(
+    `SELECT a.id FROM research_answers a JOIN users u ON u.id = a.user_id WHERE u.email ILIKE $1`,
+    [`%${OWN_DOMAIN}`],
+  );
+  for (const row of rows) ownAnswers.add(row.id);
+}
 
 /** Every row, leaving out the test's own users and what hangs on them. */
 async function rowsOutsideOwn(): Promise<string> {
@@ -58,6 +89,7 @@ async function rowsOutsideOwn(): Promise<string> {
       .filter((row) => {
         if (table === 'users') return !ownIds.has(row.id);
         if (table === 'dev_outbox') return !String(row.email).toLowerCase().endsWith(OWN_DOMAIN);
+        if (table === 'research_answers' && ownAnswers.has(row.id)) return false;
         return !('user_id' in row) || !ownIds.has(row.user_id);
       })
       .map((row) => JSON.stringify(row))
@@ -238,6 +270,26 @@ const routes: Route[] = [
       answer: mostly(fc.constantFrom('12', '3,5', 'sim'), oddText, anyJson),
     },
   },
+  { method: 'POST', path: fc.constant('/api/auth/logout'), token: 'required' },
+  { method: 'GET', path: fc.constant('/api/users/export'), token: 'required' },
+  {
+    method: 'POST',
+    path: fc.constant('/api/users/delete'),
+    token: 'required',
+    body: { password },
+  },
+  { method: 'GET', path: withQuery(fc.constant('/conta/excluir'), ['app']) },
+  {
+    method: 'POST',
+    path: fc.constant('/conta/excluir'),
+    // Demo accounts only with generated passwords, as on the sign-in.
+    body: {
+      application_id: mostly(fc.constantFrom('7', '8'), id),
+      email: mostly(ownEmail, fc.constant(DEMO_ACCOUNTS.voter.email), noAt, anyJson),
+      password,
+      confirm: mostly(fc.constant('1'), anyJson),
+    },
+  },
   {
     method: 'GET',
     path: at('/pictures/$', fc.oneof(fc.constantFrom('event-1.png', 'constructor'), pathPart)),
@@ -368,6 +420,10 @@ describe('generated requests against every route', () => {
         fc.asyncProperty(request, async (r) => {
           const route = routes[r.route];
           const method = r.otherMethod ?? route.method;
+          const ends = ['/api/auth/logout', '/api/users/delete', '/conta/excluir'].includes(
+            r.path.split('?')[0],
+          );
+          if (ends) await noteOwnAnswers();
           const headers: Record<string, string> = { host: r.host || `127.0.0.1:${server.server.port}` };
           const auth = authorization(r.token);
           if (auth) headers.authorization = auth;
@@ -379,6 +435,7 @@ describe('generated requests against every route', () => {
             body: r.body ?? undefined,
           });
           seen.set(answer.status, (seen.get(answer.status) ?? 0) + 1);
+          if (ends) await openOwnSessions();
           const what = `${method} ${r.path} (${answer.status}) ${JSON.stringify(answer.body).slice(0, 300)}`;
           assert.ok(ALLOWED.has(answer.status), what);
           // The router refuses a path part over its length limit before the Host is looked at.

@@ -153,7 +153,8 @@ afterAll(async () => {
   await Promise.all([server.close(), other.close()]);
 });
 
-describe.each(OPERATIONS)('%s, whatever the server answers', (_name, start) => {
+describe.each(OPERATIONS)('%s, whatever the server answers', (_name, start, method, _path, token) => {
+  const plainGet = method === 'GET' && !token;
   it('calls exactly one callback, once; nothing escapes; no secret goes to another origin', async () => {
     await fc.assert(
       fc.asyncProperty(
@@ -189,6 +190,12 @@ describe.each(OPERATIONS)('%s, whatever the server answers', (_name, start) => {
           for (const request of other.requests) {
             expect(request.headers.authorization).toBeUndefined();
             expect(request.bodyText).not.toMatch(/password/i);
+          }
+          // Only a plain GET goes on to another origin; a write is never reported done after a
+          // redirect that would have turned it into a GET.
+          if (!plainGet) expect(other.requests).toEqual([]);
+          if (method !== 'GET' && /^redirect 30[123]/.test(plan.label)) {
+            expect(recorder.calls[0].kind).toBe('failure');
           }
         },
       ),

@@ -410,11 +410,17 @@ describe('RequestError', () => {
 });
 
 describe('the time limit', () => {
-  // Accepts every connection; "silent" never answers, "trickle" sends the headers and part of the body.
+  // Accepts every connection; "silent" never answers, "trickle" sends the headers and part of the
+  // body, "misdirected" cuts a 421 mid-body (Node's fetch retries it, then ignores its abort).
   const slow = createServer((req, res: ServerResponse) => {
     if (req.url?.endsWith('/trickle')) {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"data":');
+    }
+    if (req.url?.endsWith('/misdirected')) {
+      res.writeHead(421, { 'Content-Type': 'application/json' });
+      res.flushHeaders();
+      res.write('{"data":', () => res.socket?.destroy());
     }
   });
   let slowBase: string;
@@ -441,7 +447,9 @@ describe('the time limit', () => {
     expect(limit).toBe(30_000);
   });
 
-  const silentCases = FUNCTIONS.flatMap((fn) => ['silent', 'trickle'].map((path) => ({ fn, path })));
+  const silentCases = FUNCTIONS.flatMap((fn) =>
+    ['silent', 'trickle', 'misdirected'].map((path) => ({ fn, path })),
+  );
   it.each(silentCases)(
     '$fn.name to a server that keeps $path ends once, as a lost connection',
     async ({ fn, path }) => {
@@ -478,43 +486,64 @@ describe('redirects', () => {
     return `redirect-${status}`;
   };
 
-  const guarded = FUNCTIONS.filter((fn) => fn.name !== 'HTTPGetRequest');
+  // Every request but a plain GET: a password, a token or an e-mail (the forgotten password's
+  // POST carries nothing else) must not go to another origin.
+  const FORGOTTEN: Fn = {
+    ...FUNCTIONS[2],
+    name: 'HTTPPostRequest without a password',
+    send: (s, f, p) => HTTPPostRequest({ email: 'a@b.c' }, s, f, p),
+    body: { email: 'a@b.c' },
+  };
+  const guarded = [...FUNCTIONS.filter((fn) => fn.name !== 'HTTPGetRequest'), FORGOTTEN];
+  const writes = guarded.filter((fn) => fn.method !== 'GET');
+  const refusedRedirect = (calls: Outcome[], status: number) => {
+    expect(calls).toHaveLength(1);
+    expect(calls[0].kind).toBe('failure');
+    const error = calls[0].value as RequestError;
+    expect(error).toBeInstanceOf(RequestError);
+    expect(isNetworkError(error)).toBe(false);
+    expect(error.response?.status).toBe(status);
+  };
+
   it.each(guarded.flatMap((fn) => [301, 302, 303, 307, 308].map((status) => ({ fn, status }))))(
-    '$fn.name, which carries a secret, refuses a $status to another origin',
+    '$fn.name refuses a $status to another origin',
     async ({ fn, status }) => {
       const calls = await run(fn, toOther(status));
 
-      expect(calls).toHaveLength(1);
-      expect(calls[0].kind).toBe('failure');
-      const error = calls[0].value as RequestError;
-      expect(error).toBeInstanceOf(RequestError);
-      expect(isNetworkError(error)).toBe(false);
-      expect(error.response?.status).toBe(status);
+      refusedRedirect(calls, status);
       expect(other.requests).toHaveLength(0);
     },
   );
 
-  it.each(guarded)('$name follows a redirect on its own server', async (fn) => {
-    server.reset([...ROUTES, redirect(307, () => '/api/ok')]);
-    const calls = await run(fn, 'redirect-307');
+  it.each(guarded.flatMap((fn) => [307, 308].map((status) => ({ fn, status }))))(
+    '$fn.name follows a $status on its own server, sending the same request again',
+    async ({ fn, status }) => {
+      server.reset([...ROUTES, redirect(status, () => '/api/ok')]);
+      const calls = await run(fn, `redirect-${status}`);
 
-    expect(calls).toEqual([{ kind: 'success', value: { status: 200, data: ok.data } }]);
-    expect(server.requests.map((r) => [r.method, r.path, r.bodyText])).toEqual([
-      [fn.method, 'redirect-307', fn.body === undefined ? '' : JSON.stringify(fn.body)],
-      [fn.method, 'ok', fn.body === undefined ? '' : JSON.stringify(fn.body)],
-    ]);
-  });
+      expect(calls).toEqual([{ kind: 'success', value: { status: 200, data: ok.data } }]);
+      expect(server.requests.map((r) => [r.method, r.path, r.bodyText])).toEqual([
+        [fn.method, `redirect-${status}`, fn.body === undefined ? '' : JSON.stringify(fn.body)],
+        [fn.method, 'ok', fn.body === undefined ? '' : JSON.stringify(fn.body)],
+      ]);
+    },
+  );
 
-  it.each([
-    ['a GET without a token', (s: SuccessCallback, f: FailureCallback, p: string) => HTTPGetRequest(s, f, p)],
-    [
-      'a POST without a password',
-      (s: SuccessCallback, f: FailureCallback, p: string) =>
-        HTTPPostRequest({ email: 'a@b.c', application_id: 7 }, s, f, p),
-    ],
-  ])('%s follows a redirect to another origin', async (_, send) => {
+  // Followed, these would become a GET of the new address, whose 200 says nothing of the write.
+  it.each(writes.flatMap((fn) => [301, 302, 303].map((status) => ({ fn, status }))))(
+    '$fn.name ends a $status on its own server as a failure, not as a success',
+    async ({ fn, status }) => {
+      server.reset([...ROUTES, redirect(status, () => '/api/ok')]);
+      const calls = await run(fn, `redirect-${status}`);
+
+      refusedRedirect(calls, status);
+      expect(server.requests.map((r) => r.path)).toEqual([`redirect-${status}`]);
+    },
+  );
+
+  it('a plain GET follows a redirect to another origin', async () => {
     const recorder = recordCallbacks();
-    send(recorder.success, recorder.failure, toOther(307));
+    HTTPGetRequest(recorder.success, recorder.failure, toOther(307));
     expect(await recorder.outcome).toEqual({
       kind: 'success',
       value: { status: 200, data: { data: { elsewhere: true } } },

@@ -88,7 +88,7 @@ function redirectTarget(answer: Response, from: string): string | undefined {
 }
 
 function refusedRedirect(status: number): RequestError {
-  // A refusal, not a lost connection: the server answered, only not where the secret may go.
+  // A refusal, not a lost connection: the server answered, only not where the request may go on.
   return new RequestError(`Request answered with a redirect (status ${status}) that was not followed`, {
     status,
     data: null,
@@ -135,7 +135,7 @@ export class HttpClient {
   /**
    * Sends one request and gives the answer, whatever its status. Rejects only with a
    * RequestError: "Network Error" when no answer came in time, a status message when the
-   * answer's body is not JSON or when a request carrying a secret was redirected elsewhere.
+   * answer's body is not JSON or when a redirect was not followed (see `exchangeOnce`).
    */
   async send(exchange: Exchange): Promise<HttpResponse> {
     let payload: string | undefined;
@@ -145,47 +145,19 @@ export class HttpClient {
       // A body that cannot be written as JSON is the caller's fault, not the network's.
       throw new RequestError(messageOf(e));
     }
-    const guarded = carriesSecret(exchange);
     const controller = new AbortController();
-    // The limit covers the whole exchange, a body that trickles in included.
-    const timer = setTimeout(() => controller.abort(), this.limitMs);
-    let status: number;
-    let bodyText: string;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The limit covers the whole exchange, a body that trickles in included, and ends it by itself:
+    // the platform's fetch may ignore the abort (Node's, after retrying a 421 whose answer is cut).
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new RequestError(NETWORK_ERROR));
+      }, this.limitMs);
+    });
+    let answer: { status: number; bodyText: string };
     try {
-      let url = this.urlFor(exchange.path);
-      let method: string = exchange.method;
-      for (let hops = 0; ; hops += 1) {
-        const answer = await fetch(url, {
-          method,
-          headers: exchange.headers,
-          body: payload,
-          signal: controller.signal,
-          // Followed here, not by fetch, so a password or a token is never re-sent to another
-          // origin. Browsers hide the target of a redirect not followed ("opaqueredirect").
-          redirect: guarded ? 'manual' : 'follow',
-        });
-        if (guarded && (answer.type === 'opaqueredirect' || REDIRECTS.includes(answer.status))) {
-          // Read off so the connection is free for the next request.
-          await answer.text().catch(() => undefined);
-          const target = redirectTarget(answer, url);
-          if (target === undefined || originOf(target) !== originOf(url) || hops >= MAX_REDIRECTS) {
-            throw refusedRedirect(answer.status);
-          }
-          // As fetch does: 303, and 301/302 after a POST, go on as a GET without the body.
-          if (
-            answer.status === 303 ||
-            ((answer.status === 301 || answer.status === 302) && method === 'POST')
-          ) {
-            method = 'GET';
-            payload = undefined;
-          }
-          url = target;
-          continue;
-        }
-        status = answer.status;
-        bodyText = await answer.text();
-        break;
-      }
+      answer = await Promise.race([this.exchangeOnce(exchange, payload, controller.signal), expired]);
     } catch (e) {
       if (e instanceof RequestError) throw e;
       // fetch rejects without a response when the connection fails, breaks off mid-answer or
@@ -194,6 +166,7 @@ export class HttpClient {
     } finally {
       clearTimeout(timer);
     }
+    const { status, bodyText } = answer;
     if (bodyText.trim() === '') return { status, data: null };
     try {
       return { status, data: JSON.parse(bodyText) as unknown };
@@ -202,6 +175,49 @@ export class HttpClient {
         status,
         data: null,
       });
+    }
+  }
+
+  /**
+   * The request and its redirects. A plain GET lets fetch follow them. Anything else follows them
+   * here: only on this origin, so a password, a token or an e-mail is never sent elsewhere, and a
+   * write only where the same request goes on (307, 308), since after 301–303 fetch would turn it
+   * into a GET whose answer says nothing of the write.
+   */
+  private async exchangeOnce(
+    exchange: Exchange,
+    payload: string | undefined,
+    signal: AbortSignal,
+  ): Promise<{ status: number; bodyText: string }> {
+    const write = exchange.method !== 'GET';
+    const manual = write || carriesSecret(exchange);
+    let url = this.urlFor(exchange.path);
+    for (let hops = 0; ; hops += 1) {
+      const answer = await fetch(url, {
+        method: exchange.method,
+        headers: exchange.headers,
+        body: payload,
+        signal,
+        // Browsers hide the target of a redirect not followed ("opaqueredirect").
+        redirect: manual ? 'manual' : 'follow',
+      });
+      if (manual && (answer.type === 'opaqueredirect' || REDIRECTS.includes(answer.status))) {
+        // Read off so the connection is free for the next request.
+        await answer.text().catch(() => undefined);
+        const target = redirectTarget(answer, url);
+        const repeatsRequest = answer.status === 307 || answer.status === 308;
+        if (
+          target === undefined ||
+          originOf(target) !== originOf(url) ||
+          hops >= MAX_REDIRECTS ||
+          (write && !repeatsRequest)
+        ) {
+          throw refusedRedirect(answer.status);
+        }
+        url = target;
+        continue;
+      }
+      return { status: answer.status, bodyText: await answer.text() };
     }
   }
 }

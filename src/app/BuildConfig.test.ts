@@ -25,6 +25,9 @@ describe('build settings', () => {
       ID_App: 12,
       requestTimeLimitMs: 5000,
     });
+    expect(parseBuildSettings({ requestTimeLimitMs: String(2 ** 31 - 1) }).requestTimeLimitMs).toBe(
+      2 ** 31 - 1,
+    );
   });
 
   it.each([
@@ -37,6 +40,8 @@ describe('build settings', () => {
     [{ appId: '7.5' }, 'EXPO_PUBLIC_APP_ID'],
     [{ requestTimeLimitMs: '0' }, 'EXPO_PUBLIC_REQUEST_TIME_LIMIT_MS'],
     [{ requestTimeLimitMs: '30s' }, 'EXPO_PUBLIC_REQUEST_TIME_LIMIT_MS'],
+    // One past what a timer can hold: it would fire at once and fail every request.
+    [{ requestTimeLimitMs: String(2 ** 31) }, 'EXPO_PUBLIC_REQUEST_TIME_LIMIT_MS'],
   ])('refuses %j with a message naming %s', (raw, name) => {
     expect(() => parseBuildSettings(raw)).toThrow(name);
   });

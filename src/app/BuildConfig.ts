@@ -23,6 +23,9 @@ export const DEFAULT_SETTINGS: BuildSettings = {
   requestTimeLimitMs: 30_000,
 };
 
+/** The longest delay setTimeout can hold. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
 export class BuildSettingsError extends Error {}
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -65,9 +68,14 @@ export function parseBuildSettings(raw: {
   const limitText = nonEmpty(raw.requestTimeLimitMs);
   const requestTimeLimitMs =
     limitText === undefined ? DEFAULT_SETTINGS.requestTimeLimitMs : Number(limitText);
-  if (!Number.isSafeInteger(requestTimeLimitMs) || requestTimeLimitMs <= 0) {
+  // Timers hold at most 2^31 - 1 ms; a longer delay fires at once, and every request would fail.
+  if (
+    !Number.isSafeInteger(requestTimeLimitMs) ||
+    requestTimeLimitMs <= 0 ||
+    requestTimeLimitMs > LONGEST_TIMER_MS
+  ) {
     throw new BuildSettingsError(
-      `EXPO_PUBLIC_REQUEST_TIME_LIMIT_MS must be a positive whole number of milliseconds (got "${limitText}").`,
+      `EXPO_PUBLIC_REQUEST_TIME_LIMIT_MS must be a whole number of milliseconds from 1 to ${LONGEST_TIMER_MS} (got "${limitText}").`,
     );
   }
   return { apiBaseUrl, redirectUrl, ID_App, requestTimeLimitMs };

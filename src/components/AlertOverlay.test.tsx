@@ -1,4 +1,3 @@
-import { AntDesign } from '@expo/vector-icons';
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, Pressable, TextInput, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Dimensions, Pressable, TextInput, View } from 'react-native';
 import { AlertOverlay, type AlertOverlayProps } from './AlertOverlay';
 import { applicationWith } from './testing/records';
 import { VectorIcon } from '../platform/icons';
+import { iconComponent } from '../platform/icons';
 import { loadIconFonts } from '../platform/testing/iconFonts';
 import { pressBack } from '../platform/testing/recordingBackButton';
 
@@ -77,7 +77,9 @@ describe('AlertOverlay', () => {
         />,
       );
       // The font has since renamed "exclamationcircle".
-      expect(screen.UNSAFE_getByType(AntDesign).props.name).toBe('exclamation-circle');
+      expect(screen.UNSAFE_getByType(iconComponent('AntDesign', 'exclamation-circle')!).props.name).toBe(
+        'exclamation-circle',
+      );
       expect(screen.getByText('Deseja sair?')).toHaveStyle({ fontWeight: 'bold', textAlign: 'center' });
       const confirm = screen.getByRole('button', { name: 'Sair' });
       expect(confirm).toHaveStyle({ backgroundColor: confirmColor });

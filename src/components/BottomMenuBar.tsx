@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useWindowSize } from '../platform/windowSize';
+import { barCaptionSize, BarCaptionSize } from './menuCaptions';
 
 /** Screens that show the strip end their scrolling content this far above the bottom. */
 export const BOTTOM_MENU_HEIGHT = 61;
@@ -11,12 +12,14 @@ export type BottomMenuBarProps = {
   ContentViews: ReactNode;
 };
 
-/** The translucent menu strip over the bottom edge of the home screens. */
+/** The translucent menu strip over the bottom edge of the home screens; its captions share one size. */
 export function BottomMenuBar({ ContentViews }: BottomMenuBarProps) {
   const { width } = useWindowSize();
+  // Each button is one sixth of the window wide.
+  const captionSize = barCaptionSize(ContentViews, width / 6);
   return (
     <View testID="bottom-menu-bar" style={[styles.bar, { width }]}>
-      {ContentViews}
+      <BarCaptionSize.Provider value={captionSize}>{ContentViews}</BarCaptionSize.Provider>
     </View>
   );
 }

@@ -1,10 +1,10 @@
-import { AntDesign } from '@expo/vector-icons';
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { openURL } from '../platform/urlOpener';
 import { FeedCard } from './FeedCard';
 import { buildFeedItems, type FeedItem, type HeaderApplicationItem } from './feedItem';
+import { iconComponent } from '../platform/icons';
 import { loadIconFonts } from '../platform/testing/iconFonts';
 import { applicationWith, candidateWith } from './testing/records';
 
@@ -96,7 +96,10 @@ describe('FeedCard content cards', () => {
       numberOfLines: 4,
       ellipsizeMode: 'tail',
     });
-    expect(screen.UNSAFE_getByType(AntDesign).props).toMatchObject({ name: 'form', color: '#a01' });
+    expect(screen.UNSAFE_getByType(iconComponent('AntDesign', 'form')!).props).toMatchObject({
+      name: 'form',
+      color: '#a01',
+    });
   });
 
   it.each([

@@ -1,7 +1,7 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { FormInput, type FormInputProps } from './FormInput';
+import { iconComponent } from '../platform/icons';
 import { loadIconFonts } from '../platform/testing/iconFonts';
 
 beforeAll(loadIconFonts);
@@ -42,7 +42,15 @@ describe('FormInput masked fields', () => {
     ['deleting the hyphen', 'phone', '1234567890', '(12) 34567890', '(12) 3456-7890', '1234567890'],
     ['deleting the last digit', 'phone', '123', '(12) ', '(12', '12'],
     ['pasting text with letters', 'phone', undefined, 'fone 81 3333 4444', '(81) 3333-4444', '8133334444'],
-    ['pasting a ninth postal-code digit', 'CEP', undefined, '123456789', '12.345-678', '12345678'],
+    [
+      'pasting a number with its country code',
+      'phone',
+      undefined,
+      '+55 (87) 99123-4567',
+      '(87) 99123-4567',
+      '87991234567',
+    ],
+    ['pasting a postal code with its label', 'CEP', undefined, 'CEP: 50.030-230', '50.030-230', '50030230'],
   ] as const)('%s', (_case, type, initialValue, raw, shown, digits) => {
     const { onChangeText, input } = field({ type, initialValue });
     fireEvent.changeText(input(), raw);
@@ -59,11 +67,22 @@ describe('FormInput masked fields', () => {
     expect(screen.getByText('Campo')).toBeTruthy();
   });
 
+  // The input has no length limit of its own, which would cut a pasted text before its digits
+  // are read; a change holding more digits than a full value is refused whole instead.
   it.each([
-    ['phone', 15],
-    ['CEP', 10],
-  ] as const)('a %s field accepts %i characters of raw text', (type, maxLength) => {
-    expect(field({ type }).input().props.maxLength).toBe(maxLength);
+    ['phone', '(81) 98765-4321', '(81) 98765-43210', '819876543210'],
+    ['CEP', '50.030-230', '50.030-2301', '123456789'],
+  ] as const)('a %s field keeps its full value when more digits come', async (type, full, typed, pasted) => {
+    const user = userEvent.setup();
+    const { onChangeText, input } = field({ type });
+    expect(input().props.maxLength).toBeUndefined();
+    fireEvent.changeText(input(), full);
+    onChangeText.mockClear();
+    await user.type(input(), '1');
+    fireEvent.changeText(input(), typed);
+    fireEvent.changeText(input(), pasted);
+    expect(input().props.value).toBe(full);
+    expect(onChangeText).not.toHaveBeenCalled();
   });
 });
 
@@ -85,7 +104,7 @@ describe('FormInput plain and password fields', () => {
   it('starts a password hidden; the eye shows it and turns into eye-slash', async () => {
     const user = userEvent.setup();
     const { input } = field({ type: 'password' });
-    const eyeIcon = () => screen.UNSAFE_getByType(FontAwesome5).props.name;
+    const eyeIcon = () => screen.UNSAFE_getByType(iconComponent('FontAwesome5', 'eye')!).props.name;
     expect(input().props.secureTextEntry).toBe(true);
     expect(eyeIcon()).toBe('eye');
     await user.press(screen.getByRole('button', { name: 'Mostrar senha' }));

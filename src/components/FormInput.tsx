@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { translate } from '../i18n/translate';
-import { applyMask, MASKED_MAX_LENGTH, type MaskKind } from './masks';
+import { applyMask, digitsOf, MASKED_MAX_DIGITS, type MaskKind } from './masks';
 import { VectorIcon } from '../platform/icons';
 
 // Grey, but dark enough on white for a hint to be read (4.5:1).
@@ -45,6 +45,14 @@ function maskKindOf(type: FormInputProps['type']): MaskKind | undefined {
   return type === 'phone' || type === 'CEP' ? type : undefined;
 }
 
+/** A stored value is shown even when it holds more digits than the field takes: its first ones. */
+function maskedInitial(kind: MaskKind, initialValue: string): string {
+  const change =
+    applyMask(kind, initialValue) ??
+    applyMask(kind, digitsOf(initialValue).slice(0, MASKED_MAX_DIGITS[kind]));
+  return change?.shown ?? '';
+}
+
 /** The app's text field: plain, password, or masked as a Brazilian telephone number or postal code. */
 export function FormInput({
   type,
@@ -68,7 +76,7 @@ export function FormInput({
   const [hidden, setHidden] = useState(true);
   const [lastTyped, setLastTyped] = useState('');
   const [masked, setMasked] = useState(() =>
-    maskKind !== undefined && initialValue !== undefined ? applyMask(maskKind, initialValue).shown : '',
+    maskKind !== undefined && initialValue !== undefined ? maskedInitial(maskKind, initialValue) : '',
   );
   // A plain field given its text follows it; without one it keeps what is typed.
   const shownText = maskKind !== undefined ? masked : (initialValue ?? lastTyped);
@@ -76,9 +84,11 @@ export function FormInput({
   const empty = shownText === '';
 
   function onMaskedChange(raw: string) {
-    const { shown, digits } = applyMask(maskKind!, raw);
-    setMasked(shown);
-    onChangeText(digits);
+    const change = applyMask(maskKind!, raw, digitsOf(masked));
+    // Refused: the input goes back to the text it had, and the caller keeps its value.
+    if (change === null) return;
+    setMasked(change.shown);
+    onChangeText(change.digits);
   }
 
   function onPlainChange(text: string) {
@@ -105,7 +115,8 @@ export function FormInput({
           accessibilityLabel={accessibilityLabel}
           value={masked}
           onChangeText={onMaskedChange}
-          maxLength={MASKED_MAX_LENGTH[maskKind]}
+          // No length limit of the input's own: it would cut pasted text before its digits are
+          // read ("+55 (87) 99123-4567" is longer than the mask), so the digits are counted instead.
           keyboardType={keyboardType ?? 'default'}
           editable={editableAtStart}
           // The text is re-formatted whole at each change; a cursor jumping about would only confuse.

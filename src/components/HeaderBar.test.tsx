@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { HeaderBar } from './HeaderBar';
+import { iconComponent } from '../platform/icons';
 import { loadIconFonts } from '../platform/testing/iconFonts';
 import { applicationWith } from './testing/records';
 
@@ -28,10 +28,12 @@ describe('HeaderBar', () => {
       />,
     );
     expect(screen.getByText('Agenda')).toHaveStyle({ color: '#fafafa' });
-    expect(screen.UNSAFE_getByType(MaterialCommunityIcons).props).toMatchObject({
-      name: 'calendar',
-      color: '#fafafa',
-    });
+    expect(screen.UNSAFE_getByType(iconComponent('MaterialCommunityIcons', 'calendar')!).props).toMatchObject(
+      {
+        name: 'calendar',
+        color: '#fafafa',
+      },
+    );
     const right = screen.getByRole('button', { name: 'Filtrar por data' });
     // The icon's glyph is the only text in it.
     expect(within(right).UNSAFE_getAllByType(Text)).toHaveLength(1);

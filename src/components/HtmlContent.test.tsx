@@ -102,20 +102,65 @@ describe('HtmlContent', () => {
     else expect(open).not.toHaveBeenCalled();
   });
 
-  it('leaves out what it does not draw: scripts, styles, forms and other embedded content', () => {
+  // Texts pasted from word processors and other sites: every word is drawn, whatever its tag.
+  it.each([
+    ['a legacy font', '<p>Vote <font color="red" size="5">consciente</font> dia 6</p>', ['consciente']],
+    ['centred text', '<center>Grande comício</center><p>Depois</p>', ['Grande comício']],
+    [
+      "a word processor's empty paragraph marks",
+      '<p class="MsoNormal">Primeira linha<o:p></o:p></p><p class="MsoNormal"><o:p>Segunda linha</o:p></p>',
+      ['Primeira linha', 'Segunda linha'],
+    ],
+    ['a custom tag', '<campanha-aviso>Atenção, eleitor</campanha-aviso>', ['Atenção, eleitor']],
+    ['a custom tag around paragraphs', '<x-bloco><p>Um</p><p>Dois</p></x-bloco>', ['Um', 'Dois']],
+    [
+      'a disclosure',
+      '<details><summary>Propostas</summary><p>Mais creches</p></details>',
+      ['Propostas', 'Mais creches'],
+    ],
+    [
+      'form elements',
+      '<form><fieldset><legend>Inscrição</legend><label>Nome</label><textarea>Escreva aqui</textarea>' +
+        '<select><option>Recife</option><option>Olinda</option></select><button>Enviar</button></fieldset></form>',
+      ['Inscrição', 'Nome', 'Escreva aqui', 'Recife', 'Olinda', 'Enviar'],
+    ],
+    [
+      'a table caption',
+      '<table><caption>Agenda</caption><tr><td>Sábado</td></tr></table>',
+      ['Agenda', 'Sábado'],
+    ],
+  ])('draws the text of %s', (_case, html, words) => {
+    render(<HtmlContent html={html} />);
+    const text = drawnText();
+    for (const word of words) expect(text).toContain(word);
+  });
+
+  it('centres the text of <center>, and makes nothing of a <button> pressable', () => {
+    render(
+      <HtmlContent html='<center>Meio</center><p><button onclick="window.pwned=1">Enviar</button></p>' />,
+    );
+    expect(screen.getByText('Meio')).toHaveStyle({ textAlign: 'center' });
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  it('leaves out what it does not draw: scripts, styles and embedded content', () => {
     render(
       <HtmlContent
         html={
           '<p>antes</p><script>window.pwned = 1</script><style>p{color:red}</style><noscript>sem js</noscript>' +
           '<audio src="https://example.org/a.mp3"></audio><object data="x.swf">objeto</object><embed src="x.swf">' +
-          '<svg><script>window.pwned = 2</script><text>svg</text></svg><p>depois</p>'
+          '<svg><script>window.pwned = 2</script><text>svg</text></svg><template>molde</template>' +
+          '<x-caixa><script>window.pwned = 3</script><style>p{color:blue}</style></x-caixa>' +
+          '<xml><w:WordDocument>configuração</w:WordDocument></xml><p>depois</p>'
         }
       />,
     );
     const text = drawnText();
     expect(text).toContain('antes');
     expect(text).toContain('depois');
-    for (const hidden of ['pwned', 'color:red', 'objeto', 'svg']) expect(text).not.toContain(hidden);
+    for (const hidden of ['pwned', 'color:', 'objeto', 'svg', 'molde', 'configuração']) {
+      expect(text).not.toContain(hidden);
+    }
   });
 
   it('hands no attribute of the server to the views it draws', () => {
@@ -124,7 +169,9 @@ describe('HtmlContent', () => {
         html={
           '<p onclick="window.pwned=1" style="color: blue" onmouseover="x()">clique</p>' +
           '<img src="javascript:alert(1)" onerror="window.pwned=1">' +
-          '<a href="https://example.org" onclick="window.pwned=1" target="_top">link</a>'
+          '<a href="https://example.org" onclick="window.pwned=1" target="_top">link</a>' +
+          '<font onclick="window.pwned=1" href="javascript:alert(1)">fonte</font>' +
+          '<x-link href="javascript:alert(1)" onmouseover="x()">outro</x-link>'
         }
       />,
     );

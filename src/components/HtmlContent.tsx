@@ -17,7 +17,9 @@ import { useWindowSize } from '../platform/windowSize';
 const TEXT_BOX_MARGINS = 40;
 const FRAME_ASPECT_RATIO = 16 / 9;
 const BASE_STYLE = { color: '#000', fontSize: 16 };
-const IGNORED_TAGS = ['noscript'];
+// Never drawn: script and style are no text, a template is inert, a page's text for browsers
+// without script is none of its own, and word processors hide their settings in <xml> islands.
+const IGNORED_TAGS = ['noscript', 'script', 'style', 'template', 'xml'];
 
 // Frames and videos draw nothing by default; here they become blocks with renderers of their own.
 const customHTMLElementModels = {
@@ -26,6 +28,41 @@ const customHTMLElementModels = {
 };
 
 type DomElement = { type?: string; name?: string; attribs?: Record<string, string>; children?: DomElement[] };
+
+// Text that a renderer without a model for its tag would lose: texts pasted from word processors
+// (<font>, <center>, <o:p>), custom tags, disclosures and the text of form elements. Such a tag
+// is drawn as plain inline or block text; nothing of it acts (a <button> presses nothing, a link
+// stays a link only as <a>, whose schemes the link filter checks).
+const BLOCK_TEXT_TAGS = new Set([
+  'center',
+  'details',
+  'summary',
+  'dialog',
+  'fieldset',
+  'legend',
+  'form',
+  'select',
+  'optgroup',
+  'option',
+  'caption',
+]);
+const INLINE_TEXT_TAGS = new Set(['button', 'label', 'output', 'meter', 'progress', 'textarea']);
+const MODELLED_TAGS = new Set([
+  ...Object.keys(defaultHTMLElementModels),
+  ...Object.keys(customHTMLElementModels),
+]);
+
+const domVisitors = {
+  onElement(element: { name: string; attribs: Record<string, string> }) {
+    const tag = element.name.toLowerCase();
+    if (BLOCK_TEXT_TAGS.has(tag)) {
+      element.name = 'div';
+      if (tag === 'center') element.attribs.style = `text-align: center; ${element.attribs.style ?? ''}`;
+    } else if (INLINE_TEXT_TAGS.has(tag) || !MODELLED_TAGS.has(tag)) {
+      element.name = 'span';
+    }
+  },
+};
 
 /** A video's address: its own `src`, or that of its first `source` child. */
 export function videoSource(tnode: Pick<TNode, 'attributes' | 'domNode'>): string | undefined {
@@ -73,8 +110,8 @@ export const HtmlContent = memo(function HtmlContent({ html }: Props) {
       renderers={renderers}
       renderersProps={renderersProps}
       baseStyle={BASE_STYLE}
-      // Not drawn: what a page shows without script is no content of its own.
       ignoredDomTags={IGNORED_TAGS}
+      domVisitors={domVisitors}
     />
   );
 });

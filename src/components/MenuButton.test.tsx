@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { BottomMenuBar } from './BottomMenuBar';
@@ -46,6 +46,68 @@ describe('MenuButton', () => {
     );
     expect(screen.getByText('Agenda').props.numberOfLines).toBe(1);
     expect(captionSize('Agenda')).toBeLessThanOrEqual(captionSize('Sair'));
+  });
+
+  describe('in a bar on a 360-wide phone', () => {
+    const phone = { width: 360, height: 640, scale: 2, fontScale: 1 };
+    const desktop = Dimensions.get('window');
+    afterEach(() => act(() => Dimensions.set({ window: desktop, screen: desktop })));
+
+    function bar(captions: [string, number | undefined][]) {
+      act(() => Dimensions.set({ window: phone, screen: phone }));
+      render(
+        <BottomMenuBar
+          ContentViews={captions.map(([title, margin]) => (
+            <MenuButton
+              key={title}
+              application={application}
+              Icon="user"
+              IconFamily="FontAwesome"
+              Title={title}
+              textStyle={margin === undefined ? undefined : { marginLeft: margin, marginRight: margin }}
+            />
+          ))}
+        />,
+      );
+      return captions.map(([title]) => captionSize(title));
+    }
+
+    it.each<[string, [string, number | undefined][], number]>([
+      [
+        "the candidate's menu: the size at which the longest caption fits",
+        [
+          ['Biografia', undefined],
+          ['Propostas', undefined],
+          ['Agenda', undefined],
+          ['Selfie', undefined],
+          ['Notícias', undefined],
+          ['Sair', undefined],
+        ],
+        60 / (9 * 0.62),
+      ],
+      [
+        "the party's menu, whose margins narrow some captions",
+        [
+          ['Candidatos', undefined],
+          ['Agenda', 11],
+          ['Selfie', 17],
+          ['Notícias', 7],
+          ['Sair', 22],
+        ],
+        MIN_CAPTION_SIZE,
+      ],
+      [
+        'captions that all fit: the size of the menu',
+        [
+          ['Agenda', undefined],
+          ['Sair', undefined],
+        ],
+        12,
+      ],
+    ])('%s, one size for all', (_case, captions, size) => {
+      const sizes = bar(captions);
+      expect(sizes).toEqual(captions.map(() => size));
+    });
   });
 
   // A 60-wide button, as on a 360-wide phone, with the homes' margins.

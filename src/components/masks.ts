@@ -3,7 +3,7 @@
 
 export type MaskKind = 'phone' | 'CEP';
 
-/** Raw text accepted by the platform input: the length of the longest masked form. */
+/** The length of a complete masked value: eleven telephone digits, eight postal-code digits. */
 export const MASKED_MAX_LENGTH: Readonly<Record<MaskKind, number>> = { phone: 15, CEP: 10 };
 
 /** Digits a complete value holds: a mobile number with its area code, a postal code. */
@@ -33,12 +33,37 @@ export function maskCep(digits: string): string {
   return d.slice(0, 2) + '.' + d.slice(2, 5) + '-' + d.slice(5);
 }
 
+/** The country code of Brazil, which a pasted number may carry before its area code. */
+const COUNTRY_CODE = '55';
+
 /**
- * What a masked field shows for a raw text, and the digits its caller receives. The length limit
- * of the input only stops typing: unformatted digits pasted in fit in it even past a complete
- * value, so the digits beyond one are dropped here.
+ * The digits a change of a telephone field holds. A number pasted with Brazil's country code
+ * (55, with or without +) loses it when what stays is a number with its area code; a single digit
+ * typed onto a full number is taken as typed (and then refused), so that typing never turns one
+ * number into another.
  */
-export function applyMask(kind: MaskKind, rawText: string): { shown: string; digits: string } {
-  const digits = digitsOf(rawText).slice(0, MASKED_MAX_DIGITS[kind]);
+function phoneDigitsOf(rawText: string, previousDigits: string): string {
+  const digits = digitsOf(rawText);
+  const local = digits.length - COUNTRY_CODE.length;
+  const pasted = digits.length - previousDigits.length > 1;
+  if (pasted && digits.startsWith(COUNTRY_CODE) && (local === 10 || local === 11)) {
+    return digits.slice(COUNTRY_CODE.length);
+  }
+  return digits;
+}
+
+/**
+ * What a masked field shows after a change of its raw text, and the digits its caller receives;
+ * null when the change is refused: it would hold more digits than a complete value, and cutting
+ * some off would give a number or postal code the voter never wrote. The digits are taken from
+ * the whole raw text (pasted text keeps its separators, so it may be longer than the mask).
+ */
+export function applyMask(
+  kind: MaskKind,
+  rawText: string,
+  previousDigits = '',
+): { shown: string; digits: string } | null {
+  const digits = kind === 'phone' ? phoneDigitsOf(rawText, previousDigits) : digitsOf(rawText);
+  if (digits.length > MASKED_MAX_DIGITS[kind]) return null;
   return { shown: kind === 'phone' ? maskPhone(digits) : maskCep(digits), digits };
 }

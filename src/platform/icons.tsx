@@ -1,13 +1,12 @@
-// Each family by its own module: the package's index would bring all of its fifteen families
-// (and their glyph maps) into the start-up JavaScript.
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+// The app's icons, drawn from fonts that hold only the glyphs the screens use (made by
+// scripts/icons.mjs from the public icon fonts named in iconNames.json). The whole public fonts and
+// their glyph maps would be megabytes of fonts and tens of kilobytes of start-up JavaScript for a
+// few dozen icons.
+import createIconSet from '@expo/vector-icons/createIconSet';
+import { createElement, type ComponentType } from 'react';
 import { View, type StyleProp, type TextStyle } from 'react-native';
+
+import ICON_GLYPHS from './iconGlyphs.json';
 
 type IconComponent = ComponentType<{
   name: string;
@@ -16,57 +15,53 @@ type IconComponent = ComponentType<{
   style?: StyleProp<TextStyle>;
 }>;
 
-/** The icon fonts the start-up screens and the homes draw, in the start-up JavaScript. */
-export const ICON_FAMILIES = {
-  AntDesign,
-  Entypo,
-  FontAwesome,
-  FontAwesome5,
-  Ionicons,
-  MaterialIcons,
-} as unknown as Record<string, IconComponent>;
+type Face = { font: string; file: string; glyphs: Record<string, number> };
 
-export type LaterIconFamily = {
-  load(): Promise<IconComponent>;
-  loaded(): IconComponent | undefined;
+// Metro needs each asset named in a require of its own.
+const FONT_FILES: Record<string, number> = {
+  'AntDesign.ttf': require('./iconFonts/AntDesign.ttf'),
+  'Entypo.ttf': require('./iconFonts/Entypo.ttf'),
+  'Feather.ttf': require('./iconFonts/Feather.ttf'),
+  'FontAwesome.ttf': require('./iconFonts/FontAwesome.ttf'),
+  'FontAwesome5-solid.ttf': require('./iconFonts/FontAwesome5-solid.ttf'),
+  'FontAwesome5-regular.ttf': require('./iconFonts/FontAwesome5-regular.ttf'),
+  'FontAwesome5-brands.ttf': require('./iconFonts/FontAwesome5-brands.ttf'),
+  'Ionicons.ttf': require('./iconFonts/Ionicons.ttf'),
+  'MaterialCommunityIcons.ttf': require('./iconFonts/MaterialCommunityIcons.ttf'),
+  'MaterialIcons.ttf': require('./iconFonts/MaterialIcons.ttf'),
 };
 
-function laterFamily(importFamily: () => Promise<{ default: unknown }>): LaterIconFamily {
-  let pending: Promise<IconComponent> | null = null;
-  let family: IconComponent | undefined;
-  return {
-    load() {
-      pending ??= importFamily().then(
-        (module) => (family = module.default as IconComponent),
-        (error: unknown) => {
-          // A failed download (lost connection) may be tried again by the next icon.
-          pending = null;
-          throw error;
-        },
-      );
-      return pending;
-    },
-    loaded: () => family,
-  };
-}
-
-/**
- * Families only later screens (or a rare start-up screen) draw: the Material Community glyph map
- * alone is a sixth of the start-up JavaScript. Each is downloaded when its first icon shows.
- */
-export const LATER_ICON_FAMILIES: Record<string, LaterIconFamily> = {
-  Feather: laterFamily(() => import('@expo/vector-icons/Feather')),
-  MaterialCommunityIcons: laterFamily(() => import('@expo/vector-icons/MaterialCommunityIcons')),
-};
+/** Each family's faces (FontAwesome5 has three), each one icon component over its own font. */
+export const ICON_SETS: Record<string, { glyphs: Record<string, number>; Icon: IconComponent }[]> =
+  Object.fromEntries(
+    Object.entries(ICON_GLYPHS as Record<string, Record<string, Face>>).map(([family, faces]) => [
+      family,
+      Object.values(faces).map(({ font, file, glyphs }) => ({
+        glyphs,
+        Icon: createIconSet(glyphs, font, FONT_FILES[file]) as unknown as IconComponent,
+      })),
+    ]),
+  );
 
 /** The family of icons that name no family of their own (the back arrow). */
 export const DEFAULT_ICON_FAMILY = 'Ionicons';
 
-// Names that the icon fonts have renamed since; screens and the server may still use the old ones.
+// Names that the icon fonts have renamed since; screens may still use the old ones.
 const RENAMED: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   AntDesign: { exclamationcircle: 'exclamation-circle' },
   Ionicons: { 'md-reverse-camera': 'camera-reverse' },
 };
+
+/** What draws `name` of `family` as the screens name them: the face's component and the glyph's name. */
+function resolveIcon(family: string | undefined, name: string | undefined) {
+  const familyName = family !== undefined && family in ICON_SETS ? family : DEFAULT_ICON_FAMILY;
+  const glyph = name === undefined ? '' : (RENAMED[familyName]?.[name] ?? name);
+  return { Icon: ICON_SETS[familyName].find((face) => glyph in face.glyphs)?.Icon, glyph };
+}
+
+/** The component that draws an icon (for tests that look for it); none for an icon not in the fonts. */
+export const iconComponent = (family: string | undefined, name: string | undefined) =>
+  resolveIcon(family, name).Icon;
 
 export type VectorIconProps = {
   family: string | undefined;
@@ -76,32 +71,10 @@ export type VectorIconProps = {
   style?: StyleProp<TextStyle>;
 };
 
-/** The component of a family downloaded on demand, once it has arrived. */
-function useLaterFamily(later: LaterIconFamily | undefined): IconComponent | undefined {
-  const [family, setFamily] = useState(() => later?.loaded());
-  useEffect(() => {
-    if (!later || family) return;
-    let mounted = true;
-    later.load().then(
-      (loaded) => mounted && setFamily(() => loaded),
-      () => undefined,
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [later, family]);
-  return family;
-}
-
-/** An icon named by its font's name and its own, as the screens and the server give them. */
+/** An icon named by its font's name and its own, as the screens give them. */
 export function VectorIcon({ family, name, size, color, style }: VectorIconProps) {
-  const known = family !== undefined && (family in ICON_FAMILIES || family in LATER_ICON_FAMILIES);
-  const familyName = known ? family : DEFAULT_ICON_FAMILY;
-  const later = useLaterFamily(LATER_ICON_FAMILIES[familyName]);
-  const Icon = ICON_FAMILIES[familyName] ?? later;
-  // Until its family arrives, the icon's place is kept so nothing moves when it draws.
+  const { Icon, glyph } = resolveIcon(family, name);
+  // An icon left out of the fonts keeps its place, so nothing moves around it.
   if (!Icon) return <View style={{ width: size, height: size }} />;
-  const iconName = name === undefined ? '' : (RENAMED[familyName]?.[name] ?? name);
-  // FontAwesome5 picks the brand, solid or regular face by the name's own face.
-  return createElement(Icon, { name: iconName, size, color, style });
+  return createElement(Icon, { name: glyph, size, color, style });
 }

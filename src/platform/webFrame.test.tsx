@@ -37,7 +37,6 @@ describe('the embedded frame on phones', () => {
     const view = webView();
     expect(view.source).toEqual({ uri: SRC });
     expect(view.scrollEnabled).toBe(false);
-    expect(view.originWhitelist).toEqual(['http://*', 'https://*']);
 
     // The page and its redirects load; the page's own frames too.
     expect(view.onShouldStartLoadWithRequest({ url: SRC })).toBe(true);
@@ -50,6 +49,51 @@ describe('the embedded frame on phones', () => {
     expect(view.onShouldStartLoadWithRequest({ url: 'javascript:alert(1)' })).toBe(false);
     expect(view.onShouldStartLoadWithRequest({ url: 'intent://evil#Intent;end' })).toBe(false);
     expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  // Through the web view's own gate, which sees every request before the frame's handler does and
+  // gives an address outside `originWhitelist` straight to the system's URL opener.
+  const { createOnShouldStartLoadWithRequest } = jest.requireActual(
+    'react-native-webview/lib/WebViewShared',
+  ) as {
+    createOnShouldStartLoadWithRequest: (
+      loadRequest: (shouldStart: boolean, url: string, lock: number) => void,
+      originWhitelist: readonly string[],
+      handler: (request: Request) => boolean,
+    ) => (event: { nativeEvent: Request & { lockIdentifier: number } }) => void;
+  };
+
+  it.each<[string, Request, boolean, boolean]>([
+    ['first load', { url: SRC }, true, false],
+    ['first load', { url: 'https://youtube.com/embed/abc?redirected=1' }, true, false],
+    ['first load', { url: 'intent://scan#Intent;scheme=zxing;end' }, false, false],
+    ['first load', { url: 'whatsapp://send?text=oi' }, false, false],
+    ['first load', { url: 'tel:+5581999990000' }, false, false],
+    ['loaded', { url: 'https://www.youtube.com/watch?v=abc' }, false, true],
+    ['loaded', { url: 'mailto:contato@example.org' }, false, true],
+    ['loaded', { url: 'market://details?id=app.evil' }, false, false],
+    ['loaded', { url: 'javascript:alert(1)' }, false, false],
+    ['loaded', { url: 'https://ads.example/f', isTopFrame: false }, true, false],
+    ['loaded', { url: 'about:blank', isTopFrame: false }, true, false],
+    ['loaded', { url: 'intent://x#Intent;end', isTopFrame: false }, false, false],
+  ])('%s, %j: loads %p, opened with the system %p', async (phase, request, loads, opens) => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    render(<EmbeddedFrame src={SRC} width={320} height={180} />);
+    const view = webView();
+    if (phase === 'loaded') act(() => view.onLoadEnd());
+    const decided: boolean[] = [];
+    const gate = createOnShouldStartLoadWithRequest(
+      (shouldStart) => decided.push(shouldStart),
+      view.originWhitelist,
+      view.onShouldStartLoadWithRequest,
+    );
+
+    gate({ nativeEvent: { ...request, lockIdentifier: 1 } });
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+
+    expect(decided).toEqual([loads]);
+    expect(open.mock.calls).toEqual(opens ? [[request.url]] : []);
+    canOpen.mockRestore();
   });
 
   it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'about:blank', ''])(

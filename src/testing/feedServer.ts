@@ -9,6 +9,24 @@ import { Application } from '../api/Application';
 
 export type FeedEntry = Record<string, unknown>;
 
+/** An event entry of the feed, titled "Evento <id>". */
+export function feedEvent(id: number): FeedEntry {
+  return {
+    type: 'event',
+    id,
+    title: `Evento ${id}`,
+    occurs_date: '2020-10-01',
+    occurs_time: '10:00',
+    place: 'Praça',
+    link_image_header: `http://img/e${id}.png`,
+  };
+}
+
+/** A page of event entries, by their ids. */
+export function feedPage(ids: number[], next_page: boolean): FeedPage {
+  return { results: ids.map(feedEvent), next_page };
+}
+
 /** One page as the server sends it, or a refusal with that status. */
 export type FeedPage = { results: FeedEntry[]; next_page: boolean | null } | { status: number };
 

@@ -161,6 +161,21 @@ describe('UserPerfil', () => {
     expect(updates()[0].body).toEqual({ _method: 'PUT', name: 'João Eleitor', neighborhood_id: 32 });
   });
 
+  it("shows the server's message about the phone, and sends the phone as typed", async () => {
+    const message = 'O campo telefone deve ter 10 ou 11 dígitos, com DDD.';
+    serveUpdate({ status: 422, body: { errors: { telephone: [message] } } });
+    const view = await showProfile({ ...VOTER, voter: { ...VOTER.voter, voting_intention: null } });
+    await view.user.clear(screen.getByLabelText('Telefone'));
+    await view.user.type(screen.getByLabelText('Telefone'), '8199');
+
+    await view.user.press(screen.getByRole('button', { name: 'Atualizar dados' }));
+
+    await waitFor(() => expect(screen.getByText(message)).toBeOnTheScreen());
+    expect((updates()[0].body as { telephone: string }).telephone).toBe('8199');
+    await view.user.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(screen.getByLabelText('Telefone')).toHaveDisplayValue('(81) 99');
+  });
+
   it('keeps the form when the intention is refused after the update, and sends both again', async () => {
     serveUpdate();
     serveIntention({ status: 422, body: { errors: { name: ['A intenção não foi aceita.'] } } });

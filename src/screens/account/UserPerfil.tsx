@@ -19,7 +19,7 @@ import {
   type ProfileForm,
 } from './accountRules';
 import { withPush } from './accountTags';
-import { LOGIN_FIELDS } from './fieldErrors';
+import { PROFILE_FIELDS } from './fieldErrors';
 import {
   IntentionRows,
   LabelRow,
@@ -32,9 +32,6 @@ import {
 import { OptionPickers } from './pickers/OptionPickers';
 import type { NeighborhoodEntry } from './pickers/pickerLists';
 import { usePickers } from './pickers/usePickers';
-
-/** The profile's failures name the same fields as the sign-in. */
-const PROFILE_FIELDS = LOGIN_FIELDS;
 
 /**
  * The signed-in voter's own data and vote intention, the way to a new password, and signing out.

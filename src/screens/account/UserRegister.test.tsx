@@ -130,7 +130,35 @@ describe('UserRegister', () => {
       'O código da liderança informado não existe.',
       false,
     ],
-    ['no field the form knows', { status: 422, body: { errors: { telephone: ['T'] } } }, OPS, true],
+    [
+      'the phone, after the fields looked at first',
+      {
+        status: 422,
+        body: {
+          errors: {
+            telephone: ['O campo telefone deve ter 10 ou 11 dígitos, com DDD.'],
+            leader_id: ['O código da liderança informado não existe.'],
+          },
+        },
+      },
+      'O código da liderança informado não existe.',
+      false,
+    ],
+    [
+      'the phone alone',
+      {
+        status: 422,
+        body: { errors: { telephone: ['O campo telefone deve ter 10 ou 11 dígitos, com DDD.'] } },
+      },
+      'O campo telefone deve ter 10 ou 11 dígitos, com DDD.',
+      false,
+    ],
+    [
+      'no field the form knows',
+      { status: 422, body: { errors: { lgpd_compliance_accepted: ['T'] } } },
+      OPS,
+      true,
+    ],
     ['a server fault', { status: 500, body: { message: 'Erro' } }, OPS, true],
     [
       'a lost connection',

@@ -3,8 +3,14 @@ import { RequestError } from '../../api/request';
 /** The fields whose server message the sign-in screen shows, in the order it looks for them. */
 export const LOGIN_FIELDS = ['email', 'name', 'password', 'cep'] as const;
 
-/** The registration form also names the leader code. */
-export const REGISTER_FIELDS = [...LOGIN_FIELDS, 'leader_id'] as const;
+/**
+ * The registration form also names the leader code; then the fields beyond those, in the form's
+ * order: the server checks the phone too, and its message is the only way to learn what is wrong.
+ */
+export const REGISTER_FIELDS = [...LOGIN_FIELDS, 'leader_id', 'telephone'] as const;
+
+/** The profile: the sign-in fields, then the phone. */
+export const PROFILE_FIELDS = [...LOGIN_FIELDS, 'telephone'] as const;
 
 /** Shown when a refusal names none of the fields, or carries no field errors at all. */
 export const INVALID_DATA_MESSAGE = 'Dados informados inválidos';

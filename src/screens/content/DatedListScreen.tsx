@@ -14,6 +14,9 @@ import type { DatedListKind } from './datedLists';
 import { HomeFeedList } from './HomeFeedList';
 import { useDatedPaging } from './useDatedPaging';
 
+// Not in the text table, which holds exactly the phone app's texts.
+const NO_ITEMS_THAT_DAY = 'Nenhum item neste dia.';
+
 type Props = {
   kind: DatedListKind;
   navigation: SceneNavigation;
@@ -57,7 +60,8 @@ export function DatedListScreen({ kind, navigation, application, candidato }: Pr
         rightIconLabel="Filtrar por data"
         onPressRightIcon={paging.openOverlay}
       />
-      {paging.rows.length > 0 ? (
+      {/* A chosen day's list that came back empty says so in the list's place. */}
+      {paging.rows.length > 0 || paging.filterOn ? (
         <HomeFeedList
           style={styles.list}
           rows={paging.rows}
@@ -65,6 +69,7 @@ export function DatedListScreen({ kind, navigation, application, candidato }: Pr
           onEndReached={paging.onEndReached}
           onPressItem={onPressItem}
           cardLabels={false}
+          emptyNote={paging.filterOn ? NO_ITEMS_THAT_DAY : undefined}
         />
       ) : null}
       {paging.overlayOpen ? (

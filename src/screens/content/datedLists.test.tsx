@@ -174,6 +174,27 @@ describe.each(VARIANTS)('$scene from the $from home', ({ scene, kind, from, titl
     },
   );
 
+  it("says so in the list's place when the chosen day has no entry, until the choice goes", async () => {
+    const note = () => screen.queryByText('Nenhum item neste dia.');
+    open({ pages: { 1: { ids: [1, 2], next: false } }, days: { [DAY]: { 1: { ids: [], next: false } } } });
+    await waitForIO(() => expect(titles()).toEqual(named(1, 2)));
+    expect(note()).toBeNull();
+
+    const releaseDay = server.hold(`${DAY} page 1`);
+    await chooseDay('2020-10-25');
+    await waitForIO(() => expect(asked()).toEqual([1, `${DAY} 1`]));
+    // Still waiting: the spinner, not the note.
+    expect(note()).toBeNull();
+    releaseDay();
+    await waitForIO(() => expect(note()).not.toBeNull());
+    expect(titles()).toEqual([]);
+    expect(spinnerShows()).toBe(false);
+
+    removeSelection();
+    expect(titles()).toEqual(named(1, 2));
+    expect(note()).toBeNull();
+  });
+
   it('keeps a page of the whole list answered after a day was chosen out of that day, and shows it once the choice goes', async () => {
     open({
       pages: { 1: { ids: [1], next: true }, 2: { ids: [2], next: true }, 3: { ids: [3], next: false } },

@@ -4,6 +4,7 @@ import type { Application } from '../../api/Application';
 import { isObject } from '../../api/json';
 import { isNetworkError, type HttpResponse, type RequestError } from '../../api/request';
 import { replaceWithNoContent, resetTo } from '../../app/navigation';
+import { usePagingTrigger } from '../../app/screenInFront';
 import type { SceneNavigation } from '../../app/scenes';
 import type { LoadingItem } from '../../components/feedItem';
 import { translate } from '../../i18n/translate';
@@ -83,11 +84,12 @@ function pageOf(kind: DatedListKind, response: HttpResponse): { items: DatedItem
 }
 
 function rowsOf(list: PagedList, spinner: LoadingItem): FeedRow[] {
-  // Nothing loaded yet: a lone spinner while waiting, nothing once the server said there is nothing.
-  // The lone spinner's key is not the trailing one's: the recycling list keeps the row it shows
-  // at the top in place when the data change, and would follow a spinner moved to the end of the
-  // first page down to it, which reads as reaching the end and asks for every page at once.
-  if (list.items.length === 0) return list.loading ? [{ key: 'waiting', item: spinner }] : [];
+  // Nothing loaded yet: a lone spinner while waiting or while more pages follow (an empty page may
+  // name a next one), nothing once the server said there is nothing. The lone spinner's key is not
+  // the trailing one's: the recycling list keeps the row it shows at the top in place when the data
+  // change, and would follow a spinner moved to the end of the first page down to it, which reads
+  // as reaching the end and asks for every page at once.
+  if (list.items.length === 0) return list.loading || list.hasMore ? [{ key: 'waiting', item: spinner }] : [];
   // Entries are keyed by their place, since the lists only grow at their end. The trailing spinner
   // has a key of its own: a key that changed its kind of row would leave a cell behind in the
   // recycling list on every page.
@@ -119,6 +121,7 @@ export function useDatedPaging({ kind, source, application, navigation }: Option
   const [markedDays, setMarkedDays] = useState<MarkedDays>({});
   const [overlayOpen, setOverlayOpen] = useState(false);
   const mounted = useRef(true);
+  const trigger = usePagingTrigger();
 
   const show = useCallback(() => {
     setRows(rowsOf(paging.filterOn ? paging.filtered : paging.full, spinner));
@@ -140,34 +143,42 @@ export function useDatedPaging({ kind, source, application, navigation }: Option
   );
 
   const join = useCallback(
-    (list: PagedList, response: HttpResponse) => {
+    (list: PagedList, response: HttpResponse): boolean => {
       // Read before anything changes: an answer that cannot be shown goes to the failure handler.
       const page = pageOf(kind, response);
       list.items = [...list.items, ...page.items];
       list.hasMore = page.hasMore;
       list.pending = false;
       list.loading = false;
+      // An empty page that names a next one leaves the end where it was: nothing moved it, so no
+      // scroll would ever report it again.
+      return page.items.length === 0 && page.hasMore;
     },
     [kind],
   );
 
-  const loadFullPage = useCallback(() => {
-    const list = paging.full;
-    if (list.pending) return;
-    const page = list.nextPage;
-    list.pending = true;
-    list.loading = true;
-    list.nextPage = page + 1;
-    const onGetPageSuccess = (response: HttpResponse) => {
-      // Joined even while a day is chosen: it is the whole list's page, shown when the choice goes.
-      join(list, response);
-      if (!paging.filterOn) show();
-    };
-    kind.getPage(source, onGetPageSuccess, onGetPageError(list, page), page);
-  }, [join, kind, onGetPageError, paging, show, source]);
+  const loadFullPage = useCallback(
+    function loadFullPage() {
+      const list = paging.full;
+      if (list.pending) return;
+      const page = list.nextPage;
+      list.pending = true;
+      list.loading = true;
+      list.nextPage = page + 1;
+      const onGetPageSuccess = (response: HttpResponse) => {
+        // Joined even while a day is chosen: it is the whole list's page, shown when the choice goes.
+        const endUnmoved = join(list, response);
+        if (paging.filterOn) return;
+        show();
+        if (endUnmoved) trigger.endStillInSight(loadFullPage);
+      };
+      kind.getPage(source, onGetPageSuccess, onGetPageError(list, page), page);
+    },
+    [join, kind, onGetPageError, paging, show, source, trigger],
+  );
 
   const loadFilteredPage = useCallback(
-    (day: string) => {
+    function loadFilteredPage(day: string) {
       const list = paging.filtered;
       if (list.pending) return;
       const generation = paging.filterGeneration;
@@ -181,8 +192,13 @@ export function useDatedPaging({ kind, source, application, navigation }: Option
           debugLog(kind.name, 'dropped a page of a day no longer chosen', day, page);
           return;
         }
-        join(list, response);
+        const endUnmoved = join(list, response);
         show();
+        if (endUnmoved) {
+          trigger.endStillInSight(() => {
+            if (generation === paging.filterGeneration) loadFilteredPage(day);
+          });
+        }
       };
       const onGetFilteredPageError = (failure: RequestError) => {
         if (generation !== paging.filterGeneration) {
@@ -193,15 +209,16 @@ export function useDatedPaging({ kind, source, application, navigation }: Option
       };
       kind.getFilteredPage(source, onGetFilteredPageSuccess, onGetFilteredPageError, page, day);
     },
-    [join, kind, onGetPageError, paging, show, source],
+    [join, kind, onGetPageError, paging, show, source, trigger],
   );
 
-  const onEndReached = useCallback(() => {
+  const loadNextPage = useCallback(() => {
     const list = paging.filterOn ? paging.filtered : paging.full;
     if (!list.hasMore || list.stopped) return;
     if (paging.filterOn && paging.chosenDay !== null) loadFilteredPage(paging.chosenDay);
     else loadFullPage();
   }, [loadFilteredPage, loadFullPage, paging]);
+  const onEndReached = useCallback(() => trigger.endReached(loadNextPage), [loadNextPage, trigger]);
 
   const leaveForNoContent = useCallback(() => {
     const params = { application, pageTitle: translate(kind.title) };

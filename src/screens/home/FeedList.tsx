@@ -1,8 +1,9 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Application } from '../../api/Application';
+import { FreezeWhileCovered } from '../../app/screenInFront';
 import { FeedCard } from '../../components/FeedCard';
 import { RefreshButton } from '../../platform/refreshButton';
 import type { FeedItem } from '../../components/feedItem';
@@ -21,9 +22,13 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   /** Whether the cards carry their kind's label over the picture. */
   cardLabels?: boolean;
+  /** Said in the place of the entries while the rows hold none (a header at most, no spinner). */
+  emptyNote?: string;
 };
 
 const keyOf = (row: FeedRow) => row.key;
+const isHeader = (row: FeedRow) =>
+  row.item.type === 'header-application' || row.item.type === 'header-candidate';
 // A cell is reused only for a card of the same kind, so a recycled row keeps its layout.
 const typeOf = (row: FeedRow) => row.item.type;
 
@@ -63,6 +68,7 @@ export function FeedList({
   onPressItem,
   style,
   cardLabels = true,
+  emptyNote,
 }: Props) {
   const renderItem: ListRenderItem<FeedRow> = useCallback(
     ({ item: row }) => (
@@ -75,6 +81,13 @@ export function FeedList({
     ),
     [application, onPressItem, cardLabels],
   );
+  // Nothing to wait for and nothing to show: the server had no entry. The note leads nowhere.
+  const note =
+    emptyNote !== undefined && rows.every(isHeader) ? (
+      <View testID="empty-list-note" style={styles.note}>
+        <Text style={[styles.noteText, { color: application.getTextColor() }]}>{emptyNote}</Text>
+      </View>
+    ) : null;
   // Given to FlashList itself, the screen's bottom margin left the last card under the menu strip
   // in the browser; on a plain view around it the list ends above the strip.
   return (
@@ -88,17 +101,27 @@ export function FeedList({
           color={application.getTextColor()}
         />
       ) : null}
-      <FlashList
-        testID="feed-list"
-        data={rows}
-        keyExtractor={keyOf}
-        getItemType={typeOf}
-        renderItem={renderItem}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-      />
+      {/* Under a covered scene the list keeps its rows, scroll place and sizes as the voter left
+          them, and catches up with new pages once its scene is in front again. */}
+      <FreezeWhileCovered>
+        <FlashList
+          testID="feed-list"
+          data={rows}
+          keyExtractor={keyOf}
+          getItemType={typeOf}
+          renderItem={renderItem}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={0.5}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          ListFooterComponent={note}
+        />
+      </FreezeWhileCovered>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  note: { paddingHorizontal: 24, paddingVertical: 32, alignItems: 'center' },
+  noteText: { fontSize: 16, textAlign: 'center' },
+});

@@ -10,6 +10,9 @@ import { ResearchSignInAlert } from './ResearchSignInAlert';
 import type { FeedPaging } from './useFeedPaging';
 import type { FeedTaps } from './useFeedTaps';
 
+// Not in the text table, which holds exactly the phone app's texts.
+const NO_POSTS_YET = 'Nenhuma publicação ainda.';
+
 type Props = {
   application: Application;
   feed: FeedPaging;
@@ -36,6 +39,7 @@ export function HomeFeed({ application, feed, taps, menuEntries }: Props) {
           onRefresh={feed.onRefresh}
           onEndReached={feed.onEndReached}
           onPressItem={taps.onPressItem}
+          emptyNote={NO_POSTS_YET}
         />
       ) : null}
       <HomeMenu application={application} entries={menuEntries} />

@@ -9,7 +9,13 @@ import { CANDIDATE_RECORD, PARTY_RECORD, USER_RECORD } from '../../api/testing/r
 import { unreachableBaseURL } from '../../api/testing/recordingServer';
 import { User } from '../../api/User';
 import { debugLog } from '../../platform/debugLog';
-import { startFeedServer, type FeedEntry, type FeedPage, type FeedServer } from '../../testing/feedServer';
+import {
+  feedEvent as event,
+  feedPage as page,
+  startFeedServer,
+  type FeedPage,
+  type FeedServer,
+} from '../../testing/feedServer';
 import { renderScene } from '../../testing/renderScene';
 
 jest.mock('../../platform/imageSize', () => require('../../platform/testing/fakeImageSize'));
@@ -17,17 +23,6 @@ jest.mock('../../platform/debugLog', () => ({ debugLog: jest.fn() }));
 
 const CANDIDATE_FEED = `7/candidates/${CANDIDATE_RECORD.id}/feed_reduced`;
 const PARTY_FEED = '7/feed_reduced';
-
-const event = (id: number): FeedEntry => ({
-  type: 'event',
-  id,
-  title: `Evento ${id}`,
-  occurs_date: '2020-10-01',
-  occurs_time: '10:00',
-  place: 'Praça',
-  link_image_header: `http://img/e${id}.png`,
-});
-const page = (ids: number[], next_page: boolean): FeedPage => ({ results: ids.map(event), next_page });
 
 let server: FeedServer;
 let single: Application;
@@ -84,13 +79,18 @@ describe('candidate feed paging', () => {
     expect(offsets()).toEqual([0, 3]);
   });
 
-  it('shows the header alone when the first page is empty', async () => {
-    openCandidateHome({ 0: page([], false) });
+  it('shows the header alone when the first page is empty, and says there is nothing yet', async () => {
+    const release = server.hold(0);
+    const view = openCandidateHome({ 0: page([], false) });
     await waitFor(() => expect(offsets()).toEqual([0]));
+    expect(screen.queryByText('Nenhuma publicação ainda.')).toBeNull();
+    release();
     await settle();
     expect(screen.getByTestId('feed-card-header-candidate')).toBeTruthy();
     expect(titles()).toEqual([]);
     expect(spinnerShows()).toBe(false);
+    expect(screen.getByText('Nenhuma publicação ainda.')).toBeOnTheScreen();
+    expect(view.stack()).toEqual(['HomeCandidate']);
     scrollToEnd();
     await settle();
     expect(offsets()).toEqual([0]);

@@ -9,6 +9,7 @@ import {
   type SuccessCallback,
 } from '../../api/request';
 import { resetTo } from '../../app/navigation';
+import { usePagingTrigger } from '../../app/screenInFront';
 import type { SceneNavigation } from '../../app/scenes';
 import { buildFeedItems, type FeedItem } from '../../components/feedItem';
 import { debugLog } from '../../platform/debugLog';
@@ -92,6 +93,7 @@ export function useFeedPaging({ application, navigation, loadPage, logName }: Op
   }).current;
   const [rows, setRows] = useState<FeedRow[]>([]);
   const [refreshing, setRefreshing] = useState(false);
+  const trigger = usePagingTrigger();
 
   const show = useCallback(
     (next: FeedRow[]) => {
@@ -112,46 +114,52 @@ export function useFeedPaging({ application, navigation, loadPage, logName }: Op
     show([rowOf(paging, paging.header), rowOf(paging, { type: 'loading', application })]);
   }, [application, paging, show]);
 
-  const loadNextPage = useCallback(() => {
-    if (!paging.more) return;
-    paging.more = false;
-    const generation = paging.generation;
-    const offset = paging.offset;
-    paging.offset += FEED_PAGE_SIZE;
-
-    const onGetFeedSuccess = (response: HttpResponse) => {
-      // A refresh started after this request: its list must not get an older page mixed in.
-      if (generation !== paging.generation) {
-        debugLog(logName, 'dropped a feed page answered after a refresh', offset);
-        return;
-      }
-      const payload: unknown = isObject(response.data) ? response.data.data : undefined;
-      if (!isObject(payload)) throw new Error('The feed page is missing from the answer');
-      // Built before anything changes: an entry that cannot be turned into an item throws, and
-      // the request layer then hands the failure to onGetFeedError with the list untouched.
-      const items = buildFeedItems(payload.results);
-      const nextPage = payload.next_page;
-      const hasMore = nextPage !== undefined && nextPage !== null && nextPage !== false && nextPage !== '';
-
-      // Everything but the trailing spinner, which every request leaves in place until its answer.
-      const kept = paging.rows.length === 1 ? paging.rows : paging.rows.slice(0, -1);
-      const next = [...kept, ...items.map((item) => rowOf(paging, item))];
-      paging.more = hasMore;
-      setRefreshing(false);
-      if (hasMore) next.push(rowOf(paging, { type: 'loading', application }));
-      show(next);
-    };
-
-    const onGetFeedError = (failure: unknown) => {
-      debugLog(logName, failure);
-      if (generation !== paging.generation) return;
-      setRefreshing(false);
+  const loadNextPage = useCallback(
+    function loadNextPage() {
+      if (!paging.more) return;
       paging.more = false;
-      if (isNetworkError(failure)) resetTo(navigation, 'NoConnection');
-    };
+      const generation = paging.generation;
+      const offset = paging.offset;
+      paging.offset += FEED_PAGE_SIZE;
 
-    loadPage(offset, onGetFeedSuccess, onGetFeedError);
-  }, [application, loadPage, logName, navigation, paging, show]);
+      const onGetFeedSuccess = (response: HttpResponse) => {
+        // A refresh started after this request: its list must not get an older page mixed in.
+        if (generation !== paging.generation) {
+          debugLog(logName, 'dropped a feed page answered after a refresh', offset);
+          return;
+        }
+        const payload: unknown = isObject(response.data) ? response.data.data : undefined;
+        if (!isObject(payload)) throw new Error('The feed page is missing from the answer');
+        // Built before anything changes: an entry that cannot be turned into an item throws, and
+        // the request layer then hands the failure to onGetFeedError with the list untouched.
+        const items = buildFeedItems(payload.results);
+        const nextPage = payload.next_page;
+        const hasMore = nextPage !== undefined && nextPage !== null && nextPage !== false && nextPage !== '';
+
+        // Everything but the trailing spinner, which every request leaves in place until its answer.
+        const kept = paging.rows.length === 1 ? paging.rows : paging.rows.slice(0, -1);
+        const next = [...kept, ...items.map((item) => rowOf(paging, item))];
+        paging.more = hasMore;
+        setRefreshing(false);
+        if (hasMore) next.push(rowOf(paging, { type: 'loading', application }));
+        show(next);
+        // An empty page that names a next one leaves the spinner where it was: nothing moved the
+        // end, so no scroll would ever report it again.
+        if (hasMore && items.length === 0) trigger.endStillInSight(loadNextPage);
+      };
+
+      const onGetFeedError = (failure: unknown) => {
+        debugLog(logName, failure);
+        if (generation !== paging.generation) return;
+        setRefreshing(false);
+        paging.more = false;
+        if (isNetworkError(failure)) resetTo(navigation, 'NoConnection');
+      };
+
+      loadPage(offset, onGetFeedSuccess, onGetFeedError);
+    },
+    [application, loadPage, logName, navigation, paging, show, trigger],
+  );
 
   const start = useCallback(
     (header: FeedItem) => {
@@ -169,5 +177,7 @@ export function useFeedPaging({ application, navigation, loadPage, logName }: Op
     loadNextPage();
   }, [loadNextPage, paging, resetFeed]);
 
-  return { rows, refreshing, start, onEndReached: loadNextPage, onRefresh };
+  const onEndReached = useCallback(() => trigger.endReached(loadNextPage), [loadNextPage, trigger]);
+
+  return { rows, refreshing, start, onEndReached, onRefresh };
 }

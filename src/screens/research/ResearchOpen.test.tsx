@@ -37,6 +37,7 @@ const CHOICE_Q = {
   ],
 };
 const INT_Q = { id: 3, type: 'int', title: 'Quantas pessoas moram com você?', description: 'Só números.' };
+const FLOAT_Q = { id: 4, type: 'float', title: 'Quanto gasta com ônibus por dia?', description: 'Em reais.' };
 
 const researchRecord = (questions: object[]) => ({
   id: 12,
@@ -202,6 +203,17 @@ describe('answering question by question', () => {
       [{ answer_to: 'question', answer_to_id: 1, answer: '' }],
     ],
     ['a one-choice question without a choice is skipped', [CHOICE_Q], [() => undefined], []],
+    [
+      'a decimal question offers the keyboard with a separator, and sends the answer as typed',
+      [FLOAT_Q],
+      [
+        () => {
+          expect(screen.getByLabelText(/^Responder: /).props.keyboardType).toBe('decimal-pad');
+          typeAnswer('8,50');
+        },
+      ],
+      [{ answer_to: 'question', answer_to_id: 4, answer: '8,50' }],
+    ],
     [
       'a skipped choice moves on to the next question',
       [CHOICE_Q, TEXT_Q],

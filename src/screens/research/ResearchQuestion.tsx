@@ -10,6 +10,12 @@ import { RoundButton } from './RoundButton';
 // Grey dark enough on white for small text to be read (over 4.5:1).
 const GREY = '#707070';
 const TYPED_KINDS = ['string', 'int', 'float'];
+// A decimal answer needs its separator: the decimal keyboard has it (the browser is told
+// inputmode "decimal"); what is typed is sent as it stands.
+const KEYBOARDS: Record<string, 'number-pad' | 'decimal-pad' | undefined> = {
+  int: 'number-pad',
+  float: 'decimal-pad',
+};
 
 export type ResearchQuestionProps = {
   item: Question;
@@ -66,7 +72,7 @@ export function ResearchQuestion({
           multiline
           Hint={translate('Answer')}
           accessibilityLabel={`${translate('Answer')}: ${item.title ?? ''}`}
-          keyboardType={item.type === 'string' ? undefined : 'number-pad'}
+          keyboardType={KEYBOARDS[item.type ?? '']}
           onChangeText={setAnswer}
         />
       ) : (

@@ -1,11 +1,11 @@
 /// <reference types="node" />
-import { FontAwesome5 } from '@expo/vector-icons';
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '../../api/request';
 import { startRecordingServer, type RecordingServer } from '../../api/testing/recordingServer';
 import { AutoSizedImage } from '../../components/AutoSizedImage';
 import { debugLog } from '../../platform/debugLog';
+import { iconComponent } from '../../platform/icons';
 import { openURL } from '../../platform/urlOpener';
 import { loadApplication } from '../../testing/loadApplication';
 import { renderScene } from '../../testing/renderScene';
@@ -94,7 +94,7 @@ describe('InativeApp message and social bar', () => {
     await candidateAnswered();
     const button = screen.getByRole('link', { name: 'Instagram' });
     // FontAwesome5 draws "instagram" from its brand face by itself.
-    expect(UNSAFE_getByType(FontAwesome5).props).toMatchObject({
+    expect(UNSAFE_getByType(iconComponent('FontAwesome5', 'instagram')!).props).toMatchObject({
       name: 'instagram',
       color: '#eee',
       size: 45,

@@ -1,0 +1,278 @@
+// Who may use the console's admin API: sessions (cookie, time limit, sign-out on the server,
+// throttle), the forgery check on state-changing requests, and every route by role, application
+// by application. Staff of one campaign never reach another's.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from '../admin/staffAccounts';
+import { tokenHash } from '../secrets';
+import { ConsoleClient } from './consoleClient';
+import { TestServer } from './helpers';
+
+let server: TestServer;
+const clients: Record<string, ConsoleClient> = {};
+
+before(async () => {
+  server = await TestServer.start({ rateLimit: { perAddress: 1e9, perEmail: 1e9 } });
+  for (const who of ['owner', 'editor', 'viewer', 'singleOwner'] as const) {
+    clients[who] = await ConsoleClient.signedIn(server.server.url, who);
+  }
+  clients.nobody = new ConsoleClient(server.server.url);
+});
+after(() => server.close());
+
+describe('console sessions', () => {
+  it('sign in sets a strict HttpOnly cookie for the admin API, whose token the database keeps only hashed', async () => {
+    const client = new ConsoleClient(server.server.url);
+    const answer = await client.signIn(DEMO_STAFF.editor.email.toUpperCase());
+    assert.equal(answer.status, 200);
+    assert.deepEqual(answer.body.applications, [{ id: 7, name: 'Frente Popular Demo', role: 'editor' }]);
+    assert.equal(answer.body.staff.email, DEMO_STAFF.editor.email);
+    assert.match(
+      client.setCookie!,
+      /^console_session=[A-Za-z0-9_-]{43}; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=43200$/,
+    );
+    const token = client.cookie!.split('=')[1];
+    const rows = JSON.stringify(await server.server.db.query('SELECT * FROM staff_sessions'));
+    assert.ok(!rows.includes(token), 'the token itself is stored');
+    assert.equal((await client.get('session')).body.staff.name, DEMO_STAFF.editor.name);
+  });
+
+  it('refuses a wrong password and an unknown address alike', async () => {
+    for (const [email, password] of [
+      [DEMO_STAFF.owner.email, 'errada123'],
+      ['ninguem@demo.test', DEMO_STAFF_PASSWORD],
+    ]) {
+      const client = new ConsoleClient(server.server.url);
+      const answer = await client.signIn(email, password);
+      assert.deepEqual([answer.status, answer.body.message], [401, 'E-mail ou senha inválidos.']);
+      assert.equal(client.cookie, undefined);
+    }
+  });
+
+  it('"Sair" ends the session on the server: the same cookie sent again is no session', async () => {
+    const client = await ConsoleClient.signedIn(server.server.url, 'viewer');
+    const cookie = client.cookie;
+    const out = await client.delete('session');
+    assert.equal(out.status, 204);
+    assert.match(client.setCookie!, /^console_session=; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=0/);
+    client.cookie = cookie;
+    assert.equal((await client.get('session')).status, 401);
+    assert.equal((await client.get('apps/7')).status, 401);
+  });
+
+  it('a session past its time limit is no session', async () => {
+    const client = await ConsoleClient.signedIn(server.server.url, 'viewer');
+    assert.equal((await client.get('apps/7')).status, 200);
+    await server.server.db.query(
+      `UPDATE staff_sessions SET expires_at = now() - interval '1 second' WHERE token_hash = $1`,
+      [tokenHash(client.cookie!.split('=')[1])],
+    );
+    const answer = await client.get('apps/7');
+    assert.equal(answer.status, 401);
+    assert.equal(typeof answer.body.message, 'string');
+  });
+});
+
+describe('forgery check', () => {
+  const cases: [string, { origin?: string | null; consoleHeader?: boolean }, number, string?][] = [
+    ['the page itself', {}, 200],
+    ['no Origin', { origin: null }, 403, 'Origem não permitida.'],
+    ['another site', { origin: 'http://evil.example' }, 403, 'Origem não permitida.'],
+    ['this host on another port', { origin: 'http://127.0.0.1:1' }, 403, 'Origem não permitida.'],
+    ['no console header', { consoleHeader: false }, 403],
+  ];
+  for (const [what, headers, status, message] of cases) {
+    it(`a state-changing request from ${what} answers ${status}`, async () => {
+      const answer = await clients.editor.request('PUT', 'apps/7', { body: {}, ...headers });
+      assert.equal(answer.status, status, JSON.stringify(answer.body));
+      if (message) assert.equal(answer.body.message, message);
+      // Sign-in is a state change too (no signing a victim into the attacker's account).
+      const signIn = await new ConsoleClient(server.server.url).request('POST', 'session', {
+        body: { email: DEMO_STAFF.viewer.email, password: DEMO_STAFF_PASSWORD },
+        ...headers,
+      });
+      assert.equal(signIn.status, status);
+    });
+  }
+
+  it('reads need neither: a plain GET of the session answers', async () => {
+    const answer = await clients.viewer.request('GET', 'session', { origin: null, consoleHeader: false });
+    assert.equal(answer.status, 200);
+  });
+
+  it('behind an https address the cookie is Secure and the Origin must be that address', async () => {
+    const behind = await TestServer.start({
+      publicUrl: 'https://console.example',
+      rateLimit: { perEmail: 1e9 },
+    });
+    try {
+      const client = new ConsoleClient(behind.server.url);
+      const email = DEMO_STAFF.owner.email;
+      const body = { email, password: DEMO_STAFF_PASSWORD };
+      assert.equal((await client.request('POST', 'session', { body })).status, 403);
+      const answer = await client.request('POST', 'session', { body, origin: 'https://console.example' });
+      assert.equal(answer.status, 200);
+      assert.match(client.setCookie!, /; Secure$/);
+    } finally {
+      await behind.close();
+    }
+  });
+});
+
+describe('the console sign-in throttle', () => {
+  it('counts refused passwords per e-mail, gives a good one its attempt back, and says how long to wait', async () => {
+    const limited = await TestServer.start({ rateLimit: { perEmail: 2, perAddress: 1e9 } });
+    try {
+      const client = new ConsoleClient(limited.server.url);
+      for (let i = 0; i < 4; i++) assert.equal((await client.signIn(DEMO_STAFF.editor.email)).status, 200);
+      assert.equal((await client.signIn(DEMO_STAFF.owner.email, 'errada1')).status, 401);
+      assert.equal((await client.signIn(DEMO_STAFF.owner.email, 'errada2')).status, 401);
+      const refused = await client.signIn(DEMO_STAFF.owner.email);
+      assert.equal(refused.status, 429);
+      assert.match(refused.body.message, /^Muitas tentativas seguidas\. Tente novamente em \d+ minutos?\.$/);
+      assert.ok(Number(refused.headers.get('retry-after')) > 0);
+      // Another address's budget is its own.
+      assert.equal((await client.signIn(DEMO_STAFF.viewer.email)).status, 200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+// Every admin route, with the least role that may use it. A request the role allows answers
+// `allowed` (the route's own answer to an empty or unknown record); below the role, 403; without
+// a session, 401. The routes of application 7 are tried by staff of 7 and by an owner of 8 only.
+type Need = 'session' | 'viewer' | 'editor' | 'owner';
+type RouteCase = {
+  method: string;
+  path: string;
+  need: Need;
+  allowed: number;
+  body?: unknown;
+  raw?: string;
+  type?: string;
+};
+
+const RESOURCES = [
+  'candidates',
+  'proposals',
+  'histories',
+  'events',
+  'news',
+  'researches',
+  'leaders',
+  'counties',
+  'neighborhoods',
+];
+const ROUTES: RouteCase[] = [
+  { method: 'GET', path: 'session', need: 'session', allowed: 200 },
+  { method: 'GET', path: 'apps/7', need: 'viewer', allowed: 200 },
+  { method: 'PUT', path: 'apps/7', need: 'editor', allowed: 200, body: {} },
+  ...RESOURCES.flatMap((name): RouteCase[] => [
+    { method: 'GET', path: `apps/7/${name}`, need: 'viewer', allowed: 200 },
+    { method: 'GET', path: `apps/7/${name}/999999`, need: 'viewer', allowed: 404 },
+    { method: 'POST', path: `apps/7/${name}`, need: 'editor', allowed: 422, body: {} },
+    { method: 'PUT', path: `apps/7/${name}/999999`, need: 'editor', allowed: 404, body: {} },
+    { method: 'DELETE', path: `apps/7/${name}/999999`, need: 'editor', allowed: 404 },
+  ]),
+  ...['staff', 'audit'].flatMap((name): RouteCase[] => [
+    { method: 'GET', path: `apps/7/${name}`, need: 'owner', allowed: 200 },
+    { method: 'GET', path: `apps/7/${name}/999999`, need: 'owner', allowed: 404 },
+    { method: 'POST', path: `apps/7/${name}`, need: 'owner', allowed: 422, body: {} },
+    { method: 'PUT', path: `apps/7/${name}/999999`, need: 'owner', allowed: 404, body: {} },
+    { method: 'DELETE', path: `apps/7/${name}/999999`, need: 'owner', allowed: 404 },
+  ]),
+  {
+    method: 'POST',
+    path: 'apps/7/pictures',
+    need: 'editor',
+    allowed: 415,
+    raw: 'não é imagem',
+    type: 'image/png',
+  },
+  ...['leaders', 'counties', 'neighborhoods'].map((name): RouteCase => ({
+    method: 'POST',
+    path: `apps/7/imports/${name}`,
+    need: 'editor',
+    allowed: 200,
+    raw: 'name\n',
+    type: 'text/csv',
+  })),
+];
+const HELD: Record<string, Need | 'none'> = {
+  owner: 'owner',
+  editor: 'editor',
+  viewer: 'viewer',
+  singleOwner: 'none',
+  nobody: 'none',
+};
+const RANK: Need[] = ['session', 'viewer', 'editor', 'owner'];
+
+describe('every admin route checks the role in its application', () => {
+  for (const route of ROUTES) {
+    it(`${route.method} /admin/api/${route.path} needs ${route.need}`, async () => {
+      const seen: Record<string, number> = {};
+      const expected: Record<string, number> = {};
+      for (const [who, held] of Object.entries(HELD)) {
+        const answer = await clients[who].request(route.method, route.path, {
+          body: route.body,
+          raw: route.raw,
+          type: route.type,
+        });
+        seen[who] = answer.status;
+        assert.equal(
+          typeof answer.body?.message === 'string' || answer.status < 300,
+          true,
+          `${who}: ${JSON.stringify(answer.body)}`,
+        );
+        const signedIn = who !== 'nobody';
+        const enough =
+          route.need === 'session'
+            ? signedIn
+            : held !== 'none' && RANK.indexOf(held) >= RANK.indexOf(route.need);
+        expected[who] = !signedIn ? 401 : enough ? route.allowed : 403;
+      }
+      assert.deepEqual(seen, expected);
+    });
+  }
+
+  it('records of another campaign are not found through this one, nor can they be pointed at', async () => {
+    // Candidate 20, its news and application 8 belong to the single-candidate campaign.
+    const owner = clients.owner;
+    const [news8] = await server.server.db.query('SELECT id FROM news WHERE application_id = 8 LIMIT 1');
+    for (const [method, path] of [
+      ['GET', 'apps/7/candidates/20'],
+      ['PUT', 'apps/7/candidates/20'],
+      ['DELETE', 'apps/7/candidates/20'],
+      ['GET', `apps/7/news/${news8.id}`],
+      ['DELETE', `apps/7/news/${news8.id}`],
+    ]) {
+      const answer = await owner.request(method, path, {
+        body: method === 'PUT' ? { name: 'Roubado' } : undefined,
+      });
+      assert.equal(answer.status, 404, `${method} ${path}`);
+    }
+    const list = await owner.get(`apps/7/news?id=${news8.id}&id=1`);
+    assert.deepEqual(
+      list.body.map((n: any) => n.id),
+      [1],
+    );
+    const pointing = await owner.post('apps/7/news', { title: 'Notícia', candidate_id: 20 });
+    assert.equal(pointing.status, 422);
+    assert.equal(pointing.body.errors.candidate_id, 'O candidato selecionado não existe nesta campanha.');
+    const [candidate] = await server.server.db.query('SELECT name FROM candidates WHERE id = 20');
+    assert.notEqual(candidate.name, 'Roubado');
+  });
+
+  it('an owner of one campaign can work in it and in no other', async () => {
+    const single = clients.singleOwner;
+    assert.equal((await single.get('apps/8')).body.name, 'Maria Silva Prefeita');
+    assert.deepEqual(
+      (await single.get('session')).body.applications.map((a: any) => a.id),
+      [8],
+    );
+    for (const app of [7, 9, 10, 11, 12, 99999])
+      assert.equal((await single.get(`apps/${app}/events`)).status, 403);
+  });
+});

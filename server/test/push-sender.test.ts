@@ -1,0 +1,99 @@
+// The push sender against a local stand-in of the push service: what it sends for each audience,
+// and that every way the service can go wrong comes back as a failure, never as sent.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { sendPush, type PushMessage } from '../push/sender';
+import { startPushStandIn, type PushStandIn, type StandInMode } from '../push/standIn';
+
+const credentials = { appId: 'app-7', apiKey: 'chave-secreta-123' };
+let standIn: PushStandIn;
+before(async () => {
+  standIn = await startPushStandIn();
+});
+after(() => standIn.close());
+beforeEach(() => {
+  standIn.mode = 'accept';
+  standIn.received.length = 0;
+});
+
+const send = (message: PushMessage, timeLimitMs = 2000) =>
+  sendPush(credentials, message, { endpoint: standIn.endpoint, timeLimitMs });
+
+describe('push sender', () => {
+  it('sends title, message, link and each audience as the app reads them', async () => {
+    const cases: [PushMessage['audience'], Record<string, unknown>][] = [
+      [{ kind: 'everyone' }, { included_segments: ['Total Subscriptions'] }],
+      [
+        { kind: 'candidate', candidateId: 12 },
+        { filters: [{ field: 'tag', key: 'minor_candidate', relation: '=', value: '12' }] },
+      ],
+      [
+        { kind: 'voter', userId: 5 },
+        { filters: [{ field: 'tag', key: 'user_id', relation: '=', value: '5' }] },
+      ],
+    ];
+    for (const [audience, targeting] of cases) {
+      standIn.received.length = 0;
+      const outcome = await send({
+        title: 'Comício',
+        message: 'Hoje às 19h',
+        link: 'https://c.example/x',
+        audience,
+      });
+      assert.equal(outcome.status, 'sent', JSON.stringify(outcome));
+      const [got] = standIn.received;
+      assert.equal(got.authorization, 'Key chave-secreta-123');
+      assert.deepEqual(got.body, {
+        app_id: 'app-7',
+        target_channel: 'push',
+        headings: { en: 'Comício', pt: 'Comício' },
+        contents: { en: 'Hoje às 19h', pt: 'Hoje às 19h' },
+        data: { tipo: 'link', id: 'https://c.example/x' },
+        ...targeting,
+      });
+    }
+  });
+
+  it('sends no additional data without a link', async () => {
+    await send({ title: 't', message: 'm', audience: { kind: 'everyone' } });
+    assert.equal(standIn.received[0].body.data, undefined);
+  });
+
+  it('reports every refusal and fault as failed, with a reason, and never the key', async () => {
+    const cases: [StandInMode, RegExp][] = [
+      ['refuse', /recusou a notificação.*English/],
+      ['bad-key', /recusou as credenciais/],
+      ['no-recipients', /Nenhum aparelho/],
+      ['fail', /com problemas/],
+      ['never-answer', /não respondeu a tempo/],
+      ['cut', /interrompida|não pôde ser lida|Não foi possível falar/],
+      ['redirect', /Não foi possível falar/],
+    ];
+    for (const [mode, reason] of cases) {
+      standIn.mode = mode;
+      standIn.received.length = 0;
+      const outcome = await send({ title: 't', message: 'm', audience: { kind: 'everyone' } }, 500);
+      assert.equal(outcome.status, 'failed', mode);
+      assert.match(outcome.status === 'failed' ? outcome.reason : '', reason, mode);
+      assert.doesNotMatch(JSON.stringify(outcome), /chave-secreta/, mode);
+      // A redirect is not followed: the key goes nowhere but the address it was meant for.
+      assert.equal(standIn.received.length, 1, mode);
+    }
+  });
+
+  it('fails when the service cannot be reached at all', async () => {
+    const outcome = await sendPush(
+      credentials,
+      { title: 't', message: 'm', audience: { kind: 'everyone' } },
+      {
+        endpoint: 'http://127.0.0.1:1/notifications',
+        timeLimitMs: 2000,
+      },
+    );
+    assert.deepEqual(outcome, {
+      status: 'failed',
+      reason: 'Não foi possível falar com o serviço de notificações.',
+    });
+  });
+});
