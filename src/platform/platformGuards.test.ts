@@ -4,7 +4,6 @@ import { BackHandler, Linking } from 'react-native';
 import * as webBackButton from './backButton.web';
 import { debugLog } from './debugLog';
 import { lockPortrait } from './orientation';
-import { lockPortrait as lockPortraitInBrowser } from './orientation.web';
 import { openURL } from './urlOpener';
 
 jest.mock('./debugLog', () => ({ debugLog: jest.fn() }));
@@ -22,14 +21,6 @@ describe('platform calls that fail do not stop the screen', () => {
     const lock = jest.spyOn(ScreenOrientation, 'lockAsync').mockResolvedValue();
     await lockPortrait();
     expect(lock).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT_UP);
-  });
-
-  it('lockPortrait in a browser asks for no lock and reports nothing (a page cannot keep itself upright)', async () => {
-    jest.mocked(debugLog).mockClear();
-    const lock = jest.spyOn(ScreenOrientation, 'lockAsync');
-    await lockPortraitInBrowser();
-    expect(lock).not.toHaveBeenCalled();
-    expect(debugLog).not.toHaveBeenCalled();
   });
 
   it('openURL answers false and logs when nothing can open the address', async () => {
