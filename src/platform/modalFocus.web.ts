@@ -9,6 +9,11 @@ const openDialogs: OpenDialog[] = [];
 
 const insideDialog = (element: Element) => element.closest('[aria-modal="true"]') !== null;
 
+// What a voter can have opened a dialog from: a control outside every dialog. (A wait's dialog
+// parks the focus on a bare element of its own, which is none.)
+const isOpener = (element: Element | null): element is HTMLElement =>
+  element instanceof HTMLElement && element.matches(FOCUSABLE) && !insideDialog(element);
+
 // The control the keyboard was last on outside every dialog. A dialog that opens after a wait
 // finds the focus already taken (the wait's own dialog pulls it in, and drops it on the page when
 // it goes): what opened it is this control.
@@ -17,10 +22,7 @@ if (typeof document !== 'undefined') {
   document.addEventListener(
     'focusin',
     (event) => {
-      const target = event.target;
-      if (target instanceof HTMLElement && target !== document.body && !insideDialog(target)) {
-        lastOutside = target;
-      }
+      if (isOpener(event.target as Element | null)) lastOutside = event.target as HTMLElement;
     },
     true,
   );
@@ -28,7 +30,7 @@ if (typeof document !== 'undefined') {
 
 function openerNow(): HTMLElement | null {
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body && !insideDialog(active)) return active;
+  if (isOpener(active)) return active;
   return lastOutside !== null && lastOutside.isConnected ? lastOutside : null;
 }
 
