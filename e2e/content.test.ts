@@ -7,7 +7,7 @@ import { DEMO } from '../server/seed';
 import { DEMO_VIDEO_PATH, MOVING_FRAME_PATH } from '../server/seedContent';
 import { API_URL, startJourney, WEB_URL, type Journey } from './harness';
 import { E2E_API_PORT } from './ports.mjs';
-import { enterAsGuest, hides, shows, SCREEN_TIMEOUT } from './steps';
+import { enterAsGuest, hides, startPictureHostWithoutCors, shows, SCREEN_TIMEOUT } from './steps';
 
 const ORIGIN = `http://127.0.0.1:${E2E_API_PORT}`;
 const CLOSING = `Frente Popular Demo\nDisponível em:\n${ORIGIN}/r/${DEMO.party}`;
@@ -51,6 +51,17 @@ const STUB_SHARE = `(() => {
     },
   });
 })()`;
+// The browser's share sheet for texts alone, recording what it is handed.
+const STUB_TEXT_SHARE = `(() => {
+  window.__sharedText = null;
+  Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+  Object.defineProperty(navigator, 'share', {
+    configurable: true,
+    value: async (data) => {
+      window.__sharedText = { title: data.title, text: data.text, files: data.files ? data.files.length : 0 };
+    },
+  });
+})()`;
 const NO_SHARE = `(() => {
   Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
   Object.defineProperty(navigator, 'canShare', { configurable: true, value: undefined });
@@ -64,6 +75,15 @@ try { alert('frame dialog'); } catch (e) {}
 try { window.open('${WEB_URL}?popup=1'); } catch (e) {}
 setTimeout(function () { location.href = '${ORIGIN}/r/7?frame=moved'; }, 50);
 </script>`;
+
+/** The voter is told what happened instead of a share; the clipboard holds the shared text. */
+async function closeNotice(page: Page, notice: string, copied: string): Promise<void> {
+  const alert = page.getByTestId('alert-overlay');
+  await shows(alert.getByText(notice, { exact: true }));
+  assert.equal(await page.evaluate('navigator.clipboard.readText()'), copied);
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  await hides(alert);
+}
 
 async function back(screen: Locator): Promise<void> {
   await screen.getByRole('button', { name: 'Voltar', exact: true }).click();
@@ -93,14 +113,22 @@ function plantedInside(page: Page, testId: string) {
 
 describe('campaign content', () => {
   let journey: Journey;
+  let pictureHost: Awaited<ReturnType<typeof startPictureHostWithoutCors>> | undefined;
   before(async () => {
     journey = await startJourney({ appId: DEMO.party });
     await journey.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: WEB_URL.replace(/\/$/, ''),
     });
+    // The news pictures live on a host that sends no CORS permission: shown, but unreadable.
+    // Moved before the feed is first asked for, which the server then keeps for a few seconds.
+    pictureHost = await startPictureHostWithoutCors();
+    await journey.query(`UPDATE news SET link_image_header = $1 || link_image_header`, [pictureHost.origin]);
     await enterAsGuest(journey.page);
   });
-  after(async () => journey?.close());
+  after(async () => {
+    await journey?.close();
+    await pictureHost?.close();
+  });
 
   const home = () => journey.page.getByTestId('home-party');
 
@@ -145,20 +173,16 @@ describe('campaign content', () => {
     const download = page.waitForEvent('download', { timeout: SCREEN_TIMEOUT });
     await screen.getByRole('button', { name: 'Compartilhar', exact: true }).click();
     assert.equal((await download).suggestedFilename(), 'compartilhar.jpg');
-    const alert = page.getByTestId('alert-overlay');
-    await shows(
-      alert.getByText('A imagem foi baixada e o texto foi copiado. Cole o texto ao compartilhar a imagem.', {
-        exact: true,
-      }),
+    await closeNotice(
+      page,
+      'A imagem foi baixada e o texto foi copiado. Cole o texto ao compartilhar a imagem.',
+      shared.text,
     );
-    assert.equal(await page.evaluate('navigator.clipboard.readText()'), shared.text);
-    await alert.getByRole('button', { name: 'OK', exact: true }).click();
-    await hides(alert);
 
     await back(screen);
   });
 
-  it('a news card opens the news item with its sender and body', async () => {
+  it('a news card opens the news item with its sender and body; a picture host without CORS leaves the text to share', async () => {
     const { page } = journey;
     const news = await firstOfFeed('news');
     await home()
@@ -168,8 +192,26 @@ describe('campaign content', () => {
     await shows(screen.getByRole('heading', { name: news.title, exact: true }));
     await shows(screen.getByText(String(news.updated_at), { exact: true }));
     await shows(screen.getByText((news.candidate as unknown as { name: string }).name, { exact: true }));
-    await shows(screen.getByRole('button', { name: 'Compartilhar', exact: true }));
+    await shows(screen.getByTestId('content-picture'));
     assert.equal(await screen.getByText('Local', { exact: true }).count(), 0);
+
+    await page.evaluate(STUB_TEXT_SHARE);
+    await screen.getByRole('button', { name: 'Compartilhar', exact: true }).click();
+    const shared = (await (
+      await page.waitForFunction('window.__sharedText', null, { timeout: SCREEN_TIMEOUT })
+    ).jsonValue()) as { title: string; text: string; files: number };
+    assert.equal(shared.title, news.title);
+    assert.equal(shared.files, 0);
+    assert.ok(shared.text.startsWith(`\n${news.title}\n`) && shared.text.endsWith(CLOSING), shared.text);
+
+    // Without a share sheet the text is copied, and the voter told so.
+    await page.evaluate(NO_SHARE);
+    await screen.getByRole('button', { name: 'Compartilhar', exact: true }).click();
+    await closeNotice(
+      page,
+      'A imagem não pôde ser preparada; o texto foi copiado. Cole o texto ao compartilhar.',
+      shared.text,
+    );
     await back(screen);
   });
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { exportScriptArgs } from '../scripts/bundleSettings.mjs';
+import { consoleBuildArgs } from '../scripts/consoleBuild.mjs';
 import { e2eBuildSettings, E2E_TENANTS, E2E_WEB_DIR } from './ports.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -54,6 +55,9 @@ const files = only.length
       .map((f) => path.join('e2e', f));
 
 if (!process.env.E2E_SKIP_BUILD) {
+  // The campaign console, which the test server serves at /console/ from console/dist.
+  console.log('Building the campaign console for the end-to-end journeys…');
+  execFileSync(process.execPath, consoleBuildArgs, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   // Through the project's export script: each tenant's settings get a bundler cache of their own,
   // and the bundle is checked to carry them (a cache shared between builds would keep the
   // previous tenant's inlined settings).

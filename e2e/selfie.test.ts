@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { PICTURES } from '../server/pictures';
 import { DEMO } from '../server/seed';
 import { startJourney, type Journey } from './harness';
-import { enterAsGuest, hides, shows, SCREEN_TIMEOUT } from './steps';
+import { enterAsGuest, hides, startPictureHostWithoutCors, shows, SCREEN_TIMEOUT } from './steps';
 
 type Rgb = [number, number, number];
 
@@ -93,6 +95,19 @@ const STUB_SHARE = `(() => {
   };
 })()`;
 
+/** Waits until the camera's video plays, so the shutter has a picture to take. */
+async function videoRolling(page: Page) {
+  await shows(page.getByTestId('camera-screen'));
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('[data-testid="camera-screen"] video') as HTMLVideoElement | null;
+      return video !== null && video.readyState >= 4 && video.videoWidth > 0;
+    },
+    undefined,
+    { timeout: SCREEN_TIMEOUT },
+  );
+}
+
 describe('the selfie in the browser', () => {
   let journey: Journey;
   before(async () => {
@@ -103,20 +118,7 @@ describe('the selfie in the browser', () => {
   const camera = () => journey.page.getByTestId('camera-screen');
   const preview = () => journey.page.getByTestId('image-show');
 
-  /** Waits until the camera's video plays, so the shutter has a picture to take. */
-  async function cameraRolling() {
-    await shows(camera());
-    await journey.page.waitForFunction(
-      () => {
-        const video = document.querySelector(
-          '[data-testid="camera-screen"] video',
-        ) as HTMLVideoElement | null;
-        return video !== null && video.readyState >= 4 && video.videoWidth > 0;
-      },
-      undefined,
-      { timeout: SCREEN_TIMEOUT },
-    );
-  }
+  const cameraRolling = () => videoRolling(journey.page);
 
   type Shared = {
     type: string;
@@ -236,6 +238,46 @@ describe('the selfie in the browser', () => {
     await shows(notice.getByText('A imagem foi baixada.', { exact: true }));
     await notice.getByRole('button', { name: 'OK', exact: true }).click();
     await hides(notice);
+  });
+});
+
+describe('the selfie under a frame whose host sends no CORS permission', () => {
+  let journey: Journey;
+  let pictureHost: Awaited<ReturnType<typeof startPictureHostWithoutCors>> | undefined;
+  before(async () => {
+    journey = await startJourney({ appId: DEMO.party });
+    // The main candidate's frame moves to that host before the candidates are first asked for.
+    pictureHost = await startPictureHostWithoutCors();
+    await journey.query(
+      `UPDATE candidates SET link_selfie_template = $1 || link_selfie_template WHERE id = $2`,
+      [pictureHost.origin, DEMO.mainCandidate],
+    );
+  });
+  after(async () => {
+    await journey?.close();
+    await pictureHost?.close();
+  });
+
+  it('tells the voter the picture could not be prepared, and shares nothing', async () => {
+    const { page } = journey;
+    await enterAsGuest(page);
+    await page.getByTestId('home-party').getByRole('button', { name: 'Candidatos', exact: true }).click();
+    await page.getByRole('button', { name: 'Ver perfil: Úrsula Campos', exact: true }).click();
+    await page.getByTestId('home-candidate').getByRole('button', { name: 'Selfie', exact: true }).click();
+    const camera = page.getByTestId('camera-screen');
+    await shows(camera.getByTestId('selfie-frame'));
+    await videoRolling(page);
+    await page.evaluate(STUB_SHARE);
+    await camera.getByRole('button', { name: 'Tirar foto' }).click();
+    const preview = page.getByTestId('image-show');
+    await shows(preview.getByTestId('selfie-frame'));
+
+    await preview.getByRole('button', { name: 'Compartilhar' }).click();
+    const alert = page.getByTestId('alert-overlay');
+    await shows(alert.getByText('Não foi possível preparar a imagem para compartilhar.', { exact: true }));
+    assert.equal(await page.evaluate('window.sharedFiles.length'), 0);
+    await alert.getByRole('button', { name: 'OK', exact: true }).click();
+    await hides(alert);
   });
 });
 

@@ -1,7 +1,11 @@
 /// <reference types="node" />
 // Steps and looks into the page that several journeys share.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { Locator, Page, Request, Route } from 'playwright-core';
 
+import { pictureBytes } from '../server/pictures';
 import { API_URL } from './harness';
 
 /** Long enough for a start-up: the record, the picture's size and the splash's 3 s on a busy machine. */
@@ -149,4 +153,26 @@ const READ_BROWSER_STORAGE = `(async () => {
  */
 export function browserStorage(page: Page): Promise<StoredEntry[]> {
   return page.evaluate(READ_BROWSER_STORAGE) as Promise<StoredEntry[]>;
+}
+
+/**
+ * A picture host that sends no CORS permission (no `Access-Control-Allow-Origin`): the demo
+ * pictures, on a port of its own. Its pictures show in the page, which may not read them back.
+ * (A route of the browser cannot stand in for it: the test driver adds the header to what it answers.)
+ */
+export async function startPictureHostWithoutCors(): Promise<{ origin: string; close(): Promise<void> }> {
+  const host = createServer((request, response) => {
+    const bytes = pictureBytes(decodeURIComponent((request.url ?? '').replace(/^\/pictures\//, '')));
+    if (!bytes) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' }).end(bytes);
+  });
+  await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+  const { port } = host.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => host.close(() => resolve())),
+  };
 }

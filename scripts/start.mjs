@@ -2,6 +2,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { consoleBuildArgs } from './consoleBuild.mjs';
+
 const env = {
   ...process.env,
   EXPO_OFFLINE: '1',
@@ -47,6 +49,16 @@ process.on('SIGTERM', () => stopAll(0));
 
 const webPort = process.env.WEB_PORT ?? '8081';
 const serverPort = process.env.PORT ?? '8020';
+// The campaign console is a static build that the campaign server serves at /console/: built afresh
+// at each start (a second or two), beside the server, which serves whatever is there when asked.
+const consoleBuild = spawn(process.execPath, consoleBuildArgs, { cwd: root, stdio: 'inherit', env });
+consoleBuild.on('exit', (code) =>
+  console.log(
+    code === 0
+      ? `\nCampaign console: http://localhost:${serverPort}/console/\n`
+      : `\nThe campaign console did not build (${code ?? 'signal'}): \`npm run console:build\` shows why.\n`,
+  ),
+);
 // The server's default CORS policy already accepts any localhost or 127.0.0.1 origin.
 run('Campaign server', bin('tsx'), ['server/index.ts'], { DEMO_MODE: process.env.DEMO_MODE ?? '1' });
 run('Web app', bin('expo'), ['start', '--web', '--port', webPort]);

@@ -2,11 +2,14 @@
 // Feed scroll benchmark: the web build in headless Chromium, a guest on the party home of a
 // campaign server seeded with 1000 extra feed entries, scrolled to the end of the feed. It prints
 // how many feed cards are mounted after 30 and after 1000 entries, and the long tasks of the
-// scroll. A virtualised feed keeps the first figure close to the second.
+// scroll. A virtualised feed keeps the first figure close to the second. At 400 entries and at the
+// end it opens an event from the feed and comes back 50 times, with the page's elements and heap
+// before and after and the feed pages asked for meanwhile.
 //
 //   npm run bench:feed                      build, then measure
 //   BENCH_SKIP_BUILD=1 npm run bench:feed   measure the build already in dist-bench/
 //   BENCH_SCREENSHOTS=/tmp/shots …          also keep screenshots of the feed
+//   BENCH_PORT_BASE=8241 …                  the campaign server and the build on that port and the next
 //   BENCH_FEED_LIST=FlashList …             build the feed with FlashList (or FlatList) instead of
 //                                           the component FeedList uses, from a temporary copy
 import { execFileSync } from 'node:child_process';
@@ -14,7 +17,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 
-import type { CDPSession, Page, Response } from 'playwright-core';
+import type { CDPSession, ElementHandle, Page, Response } from 'playwright-core';
 
 import { serveWebBuild } from '../../e2e/webServer';
 import { startServer } from '../../server/app';
@@ -25,9 +28,11 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const WEB_DIR = path.join(ROOT, 'dist-bench');
 /** Names the list component the build in dist-bench/ draws the feed with. */
 const LIST_MARKER = 'bench-feed-list.txt';
-// The API address is baked into the build, so the bench server always answers on the same port.
-const API_PORT = 8041;
-const WEB_PORT = 8042;
+// The API address is baked into the build, so the bench server always answers on the same port
+// (BENCH_PORT_BASE moves both; a build kept with BENCH_SKIP_BUILD must have been made with the same).
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE) || 8041;
+const API_PORT = PORT_BASE;
+const WEB_PORT = PORT_BASE + 1;
 const API_URL = `http://127.0.0.1:${API_PORT}/api`;
 const WEB_URL = `http://127.0.0.1:${WEB_PORT}/`;
 const SEEDED_ENTRIES = 1000;
@@ -43,6 +48,13 @@ const CARD_SELECTOR = ['event', 'news', 'research']
 const ROW_SELECTOR = '[data-testid^="feed-card-"]';
 const SCROLL_STEP = 600;
 const GIVE_UP_MS = 10 * 60 * 1000;
+/** The feed sizes at which an event is opened and closed again, OPENS times. */
+const OPEN_MARKS = [400, 1000];
+const OPENS = 50;
+/** After the opens the page may hold at most this many more elements than before. */
+const GOAL_ELEMENT_GROWTH = 0.1;
+/** … and its heap (after a collection) may have grown by at most this much per open over the last half. */
+const GOAL_HEAP_PER_OPEN_KB = 20;
 
 function log(...values: unknown[]) {
   console.log('[bench:feed]', ...values);
@@ -170,6 +182,107 @@ async function feedScroller(page: Page) {
   return handle.asElement()!;
 }
 
+type OpenFigures = {
+  entries: number;
+  elementsBefore: number;
+  elementsAfter: number;
+  heapBeforeKB: number;
+  /** After half the opens: what the first opens leave behind (code and caches warmed up) is not growth. */
+  heapHalfwayKB: number;
+  heapAfterKB: number;
+  /** Feed pages asked for while an event was on top or right after coming back. */
+  pagesAsked: number;
+  /** Milliseconds from the tap on the card to the event's back arrow, and from there to the feed. */
+  firstOpens: number[];
+  lastOpens: number[];
+  /** Whether the feed showed the same cards in the same places after every return. */
+  unchanged: boolean;
+};
+
+/** The page's elements, and its JavaScript heap in use after a full collection, in KB. */
+async function pageWeight(page: Page, cdp: CDPSession) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { elements, heapKB: Math.round(usedSize / 1024) };
+}
+
+/** The event cards fully in sight in the feed, from the top, with where they stand. */
+function eventCardsInSight(scroller: ElementHandle<Element>) {
+  return scroller.evaluate((el) => {
+    const frame = el.getBoundingClientRect();
+    return Array.from(el.querySelectorAll('[data-testid^="feed-card-"] > [aria-label]'))
+      .map((card) => ({ label: card.getAttribute('aria-label') ?? '', box: card.getBoundingClientRect() }))
+      .filter(({ box }) => box.height > 0 && box.top >= frame.top && box.bottom <= frame.bottom)
+      .map(({ label, box }) => ({ label, x: box.x + box.width / 2, y: box.y + box.height / 2 }));
+  });
+}
+
+/**
+ * Opens an event card fully in sight and comes back with the event's back arrow, OPENS times,
+ * with the page's weight before and after and the feed pages asked for meanwhile.
+ */
+async function openAndComeBack(
+  page: Page,
+  cdp: CDPSession,
+  scroller: ElementHandle<Element>,
+  feed: ReturnType<typeof watchFeed>,
+): Promise<OpenFigures> {
+  let cards = await eventCardsInSight(scroller);
+  // Going up a little asks for no page.
+  for (let tries = 0; !cards.some((c) => c.label.startsWith('Evento: ')) && tries < 20; tries += 1) {
+    await scroller.evaluate((el) => (el.scrollTop -= 150));
+    await nextFrames(page);
+    cards = await eventCardsInSight(scroller);
+  }
+  const card = cards.find((c) => c.label.startsWith('Evento: '));
+  if (!card) throw new Error('No event card in sight to open.');
+  const inSight = JSON.stringify(cards);
+  const before = await pageWeight(page, cdp);
+  const pagesBefore = feed.pages;
+  const back = page.getByTestId('event-screen').getByRole('button', { name: 'Voltar', exact: true });
+  const times: number[] = [];
+  let unchanged = true;
+  let halfway = before;
+  for (let i = 0; i < OPENS; i += 1) {
+    const started = Date.now();
+    await page.mouse.click(card.x, card.y);
+    await back.waitFor({ timeout: 30_000 });
+    await back.click();
+    await page.getByTestId('event-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    await nextFrames(page);
+    times.push(Date.now() - started);
+    if (JSON.stringify(await eventCardsInSight(scroller)) !== inSight) unchanged = false;
+    if (i + 1 === OPENS / 2) halfway = await pageWeight(page, cdp);
+  }
+  const after = await pageWeight(page, cdp);
+  return {
+    entries: feed.entries,
+    elementsBefore: before.elements,
+    elementsAfter: after.elements,
+    heapBeforeKB: before.heapKB,
+    heapHalfwayKB: halfway.heapKB,
+    heapAfterKB: after.heapKB,
+    pagesAsked: feed.pages - pagesBefore + feed.inFlight,
+    firstOpens: times.slice(0, 10),
+    lastOpens: times.slice(-10),
+    unchanged,
+  };
+}
+
+const mean = (values: number[]) => Math.round(values.reduce((a, b) => a + b, 0) / values.length);
+
+/** Whether the page stayed bounded over the opens. */
+function openGoalMet(f: OpenFigures): boolean {
+  const heapPerOpen = (f.heapAfterKB - f.heapHalfwayKB) / (OPENS / 2);
+  return (
+    f.unchanged &&
+    f.pagesAsked === 0 &&
+    f.elementsAfter <= f.elementsBefore * (1 + GOAL_ELEMENT_GROWTH) &&
+    heapPerOpen <= GOAL_HEAP_PER_OPEN_KB
+  );
+}
+
 async function main() {
   for (const port of [API_PORT, WEB_PORT]) {
     if (!(await portIsFree(port))) throw new Error(`Port ${port} is taken; the bench needs it free.`);
@@ -225,6 +338,10 @@ async function main() {
     let cardsAtEarlyMark: number | null = null;
     let steps = 0;
     let blankViews = 0;
+    const opened: OpenFigures[] = [];
+    const paused: Metrics = { TaskDuration: 0, ScriptDuration: 0, LayoutDuration: 0, RecalcStyleDuration: 0 };
+    let pausedMs = 0;
+    const pauses: { start: number; end: number }[] = [];
     for (;;) {
       if (Date.now() - started > GIVE_UP_MS) throw new Error(`Gave up after ${feed.entries} entries.`);
       await page.mouse.wheel(0, SCROLL_STEP);
@@ -235,6 +352,21 @@ async function main() {
         log(`${feed.entries} entries loaded: ${cardsAtEarlyMark} cards mounted`);
         await screenshot(page, 'early-mark');
         releaseEarlyPage();
+      }
+      if (opened.length === 0 && feed.entries >= OPEN_MARKS[0] && feed.inFlight === 0) {
+        // Left out of the scroll's figures: its time, its main-thread work and its long tasks.
+        const pausedAt = Date.now();
+        const pauseStart = await page.evaluate(() => performance.now());
+        const metricsAtPause = await mainThreadMetrics(cdp);
+        log(`${feed.entries} entries loaded: opening an event and coming back ${OPENS} times …`);
+        opened.push(await openAndComeBack(page, cdp, scroller, feed));
+        const metricsAtResume = await mainThreadMetrics(cdp);
+        for (const key of Object.keys(paused) as (keyof Metrics)[]) {
+          paused[key] += metricsAtResume[key] - metricsAtPause[key];
+        }
+        pausedMs += Date.now() - pausedAt;
+        pauses.push({ start: pauseStart, end: await page.evaluate(() => performance.now()) });
+        await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300));
       }
       const view = await scroller.evaluate((el, selector) => {
         const frame = el.getBoundingClientRect();
@@ -256,18 +388,24 @@ async function main() {
         log(`… ${feed.entries} entries, ${feed.pages} pages, ${Math.round((Date.now() - started) / 1000)} s`);
       }
     }
-    const scrollSeconds = (Date.now() - started) / 1000;
+    const scrollSeconds = (Date.now() - started - pausedMs) / 1000;
     const metricsAfter = await mainThreadMetrics(cdp);
     const cardsAtEnd = await settledCardCount(page);
     await screenshot(page, 'end');
     const allLongTasks = await page.evaluate(
       () => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks,
     );
-    const longTasks = allLongTasks.filter((t) => t.start >= scrollStart);
+    const longTasks = allLongTasks.filter(
+      (t) => t.start >= scrollStart && !pauses.some((p) => t.start >= p.start && t.start <= p.end),
+    );
     const total = longTasks.reduce((sum, t) => sum + t.duration, 0);
     const ratio = cardsAtEarlyMark ? cardsAtEnd / cardsAtEarlyMark : Infinity;
     const spent = (key: keyof typeof metricsAfter) =>
-      Math.round((metricsAfter[key] - metricsBefore[key]) * 1000);
+      Math.round((metricsAfter[key] - metricsBefore[key] - paused[key]) * 1000);
+    if (feed.entries >= OPEN_MARKS[1]) {
+      log(`${feed.entries} entries loaded: opening an event and coming back ${OPENS} times …`);
+      opened.push(await openAndComeBack(page, cdp, scroller, feed));
+    }
 
     const markerFile = path.join(WEB_DIR, LIST_MARKER);
     console.log('');
@@ -285,9 +423,29 @@ async function main() {
     );
     console.log(`views with no feed row in sight:   ${blankViews} of ${steps} wheel steps`);
     console.log(`scroll time:                       ${scrollSeconds.toFixed(1)} s`);
+    for (const f of opened) {
+      const mb = (kb: number) => (kb / 1024).toFixed(1);
+      const growth = ((f.heapAfterKB - f.heapHalfwayKB) / (OPENS / 2)).toFixed(1);
+      console.log(`an event opened and closed ${OPENS} times at ${f.entries} entries:`);
+      console.log(`  elements in the page:            ${f.elementsBefore} before, ${f.elementsAfter} after`);
+      console.log(
+        `  JavaScript heap after a GC:      ${mb(f.heapBeforeKB)} MB before, ${mb(f.heapHalfwayKB)} MB after ` +
+          `${OPENS / 2} opens, ${mb(f.heapAfterKB)} MB after ${OPENS} (${growth} KB per open over the last ${OPENS / 2})`,
+      );
+      console.log(`  feed pages asked meanwhile:      ${f.pagesAsked}`);
+      console.log(`  feed as left after every return: ${f.unchanged ? 'yes' : 'NO'}`);
+      console.log(
+        `  open and back, mean:             ${mean(f.firstOpens)} ms (first 10), ${mean(f.lastOpens)} ms (last 10)`,
+      );
+    }
+    const opensMet = opened.length === OPEN_MARKS.length && opened.every(openGoalMet);
+    console.log(
+      `opens (goal: no page asked, the feed as left, ≤ ${GOAL_ELEMENT_GROWTH * 100} % more elements, ` +
+        `≤ ${GOAL_HEAP_PER_OPEN_KB} KB of heap per open over the last ${OPENS / 2}): ${opensMet ? 'goal met' : 'GOAL MISSED'}`,
+    );
     console.log(ratio <= GOAL_RATIO ? 'goal met' : 'GOAL MISSED');
     if (feed.entries < SEEDED_ENTRIES) throw new Error(`The feed ended after ${feed.entries} entries.`);
-    process.exitCode = ratio <= GOAL_RATIO ? 0 : 1;
+    process.exitCode = ratio <= GOAL_RATIO && opensMet ? 0 : 1;
   } finally {
     await browser.close();
     await new Promise((resolve) => web.close(resolve));

@@ -11,7 +11,7 @@ import { forbidden, requireRole } from './auth';
 import { present, readFields, sqlValue, type Field } from './fields';
 import { finish } from './resources';
 
-const FIELDS: Field[] = [
+export const APPLICATION_FIELDS: Field[] = [
   { name: 'name', label: 'nome', kind: 'text', required: true },
   { name: 'type_application', label: 'tipo', kind: 'text', readOnly: true },
   { name: 'parent_id', label: 'grupo', kind: 'integer', readOnly: true },
@@ -38,7 +38,7 @@ const FIELDS: Field[] = [
   { name: 'frame_hosts', label: 'servidores de vídeo e mapas permitidos', kind: 'hosts' },
 ];
 
-const COLUMNS = ['id', ...FIELDS.map((f) => f.name)].join(', ');
+const COLUMNS = ['id', ...APPLICATION_FIELDS.map((f) => f.name)].join(', ');
 
 export function applicationRoutes(app: FastifyInstance, ctx: Context): void {
   const load = async (id: number): Promise<Row | undefined> =>
@@ -48,7 +48,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: Context): void {
     const grant = await requireRole(ctx, request, 'viewer');
     const row = await load(grant.applicationId);
     if (!row) throw notFound();
-    return present(row, FIELDS, siteOf(ctx, request));
+    return present(row, APPLICATION_FIELDS, siteOf(ctx, request));
   });
 
   app.put('/admin/api/apps/:appId', async (request) => {
@@ -72,7 +72,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: Context): void {
         if (!current) throw notFound();
         const checks = new Checks();
         const w = { q: tx, site, applicationId: grant.applicationId, frameHosts: current.frame_hosts ?? [] };
-        const values = await readFields(checks, body, FIELDS, w, false);
+        const values = await readFields(checks, body, APPLICATION_FIELDS, w, false);
         finish(checks);
         if ('is_active' in values && values.is_active !== current.is_active && grant.role !== 'owner') {
           throw forbidden('Só quem é dono da campanha pode ligar ou desligar o aplicativo.');
@@ -88,6 +88,6 @@ export function applicationRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
     void changed;
-    return present((await load(grant.applicationId))!, FIELDS, site);
+    return present((await load(grant.applicationId))!, APPLICATION_FIELDS, site);
   });
 }

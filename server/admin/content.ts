@@ -243,6 +243,20 @@ const neighborhoods: Resource = {
   summary: byName,
 };
 
+/** The states, for the cities' state input: shared by every campaign, read only. */
+const ufs: Resource = {
+  name: 'ufs',
+  table: 'ufs',
+  select: 'SELECT id, name, abbreviation FROM ufs',
+  readScope: '$1::int IS NOT NULL',
+  readOnly: true,
+  fields: [
+    { name: 'name', label: 'nome', kind: 'text', readOnly: true },
+    { name: 'abbreviation', label: 'sigla', kind: 'text', readOnly: true },
+  ],
+  search: ['name', 'abbreviation'],
+};
+
 export const CONTENT: Resource[] = [
   candidates,
   proposals,
@@ -253,6 +267,7 @@ export const CONTENT: Resource[] = [
   leaders,
   counties,
   neighborhoods,
+  ufs,
 ];
 
 export const resourceNamed = (name: string) => CONTENT.find((r) => r.name === name);

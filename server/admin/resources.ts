@@ -32,6 +32,8 @@ export type Resource = {
   /** Columns that may be filtered on, besides `id`. */
   filters?: string[];
   roles?: { read: Role; write: Role };
+  /** Read through the console only (the audit log): writes answer 405 to whoever may read it. */
+  readOnly?: boolean;
   /** The record's name in the audit log. */
   summary?: (row: Row) => string;
   /** Columns the server sets on create / on every write. */
@@ -275,6 +277,17 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
     if (!row) throw notFound();
     return row;
   });
+
+  if (resource.readOnly) {
+    const refuse = async (request: FastifyRequest) => {
+      await requireRole(ctx, request, roles.read);
+      throw new HttpError(405, 'Este registro não pode ser alterado.');
+    };
+    app.post(base, refuse);
+    app.put(`${base}/:id`, refuse);
+    app.delete(`${base}/:id`, refuse);
+    return;
+  }
 
   app.post(base, async (request, reply) => {
     const grant = await requireRole(ctx, request, roles.write);

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError, type Context } from '../http';
 import type { Queryable } from '../db';
-import { decoyHash, verifyPassword } from '../secrets';
+import { decoyHash, hashPassword, verifyPassword } from '../secrets';
 import { Checks, email, members, text } from '../validate';
 import { clearSessionCookie, openSession, requireStaff, sessionHash, type Staff } from './auth';
 import { finish } from './resources';
@@ -49,6 +49,39 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context, throttle: Sign
   });
 
   app.get('/admin/api/session', async (request) => sessionBody(ctx.db, await requireStaff(ctx, request)));
+
+  // The staff member's own password; every other session of theirs ends with the old one.
+  app.put('/admin/api/session/password', async (request) => {
+    const staff = await requireStaff(ctx, request);
+    const body = members(request.body);
+    const checks = new Checks();
+    const current = text(checks, body, 'current_password', {
+      label: 'senha atual',
+      required: true,
+      max: 200,
+    });
+    const next = text(checks, body, 'password', { label: 'nova senha', required: true, max: 200 });
+    if (next !== undefined && next.length < 8)
+      checks.add('password', 'A nova senha deve ter pelo menos 8 caracteres.');
+    finish(checks);
+    const [row] = await ctx.db.query<{ password_hash: string }>(
+      'SELECT password_hash FROM staff WHERE id = $1',
+      [staff.id],
+    );
+    if (!(await verifyPassword(current!, row?.password_hash))) {
+      checks.add('current_password', 'A senha atual não confere.');
+      finish(checks);
+    }
+    const hash = await hashPassword(next!);
+    await ctx.db.transaction(async (tx) => {
+      await tx.query('UPDATE staff SET password_hash = $2 WHERE id = $1', [staff.id, hash]);
+      await tx.query('DELETE FROM staff_sessions WHERE staff_id = $1 AND token_hash <> $2', [
+        staff.id,
+        sessionHash(request),
+      ]);
+    });
+    return sessionBody(ctx.db, staff);
+  });
 
   app.delete('/admin/api/session', async (request, reply) => {
     const hash = sessionHash(request);

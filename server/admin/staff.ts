@@ -138,6 +138,7 @@ export const audit: Resource = {
   select: `SELECT id, application_id, to_char(at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"') AS at,
                   staff_email, action, resource, record_id, summary FROM audit_log`,
   roles: { read: 'owner', write: 'owner' },
+  readOnly: true,
   fields: ['at', 'staff_email', 'action', 'resource', 'record_id', 'summary'].map((name) => ({
     name,
     label: name,

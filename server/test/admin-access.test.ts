@@ -18,6 +18,8 @@ before(async () => {
     clients[who] = await ConsoleClient.signedIn(server.server.url, who);
   }
   clients.nobody = new ConsoleClient(server.server.url);
+  // The first entry of the audit log, in application 7.
+  assert.equal((await clients.editor.put('apps/7', {})).status, 200);
 });
 after(() => server.close());
 
@@ -59,6 +61,35 @@ describe('console sessions', () => {
     client.cookie = cookie;
     assert.equal((await client.get('session')).status, 401);
     assert.equal((await client.get('apps/7')).status, 401);
+  });
+
+  it("changing one's own password needs the current one and ends one's other sessions", async () => {
+    const email = 'troca@demo.test';
+    const added = await clients.owner.post('apps/10/staff', {
+      email,
+      name: 'Troca',
+      role: 'viewer',
+      password: 'primeira1',
+    });
+    assert.equal(added.status, 201);
+    const here = new ConsoleClient(server.server.url);
+    const there = new ConsoleClient(server.server.url);
+    await here.signIn(email, 'primeira1');
+    await there.signIn(email, 'primeira1');
+    const wrong = await here.put('session/password', { current_password: 'errada12', password: 'segunda22' });
+    assert.deepEqual(
+      [wrong.status, wrong.body.errors],
+      [422, { current_password: 'A senha atual não confere.' }],
+    );
+    const short = await here.put('session/password', { current_password: 'primeira1', password: 'curta' });
+    assert.equal(short.body.errors.password, 'A nova senha deve ter pelo menos 8 caracteres.');
+    assert.equal(
+      (await here.put('session/password', { current_password: 'primeira1', password: 'segunda22' })).status,
+      200,
+    );
+    assert.equal((await here.get('session')).status, 200);
+    assert.equal((await there.get('session')).status, 401);
+    assert.equal((await new ConsoleClient(server.server.url).signIn(email, 'segunda22')).status, 200);
   });
 
   it('a session past its time limit is no session', async () => {
@@ -167,6 +198,7 @@ const RESOURCES = [
 ];
 const ROUTES: RouteCase[] = [
   { method: 'GET', path: 'session', need: 'session', allowed: 200 },
+  { method: 'PUT', path: 'session/password', need: 'session', allowed: 422, body: {} },
   { method: 'GET', path: 'apps/7', need: 'viewer', allowed: 200 },
   { method: 'PUT', path: 'apps/7', need: 'editor', allowed: 200, body: {} },
   ...RESOURCES.flatMap((name): RouteCase[] => [
@@ -176,13 +208,17 @@ const ROUTES: RouteCase[] = [
     { method: 'PUT', path: `apps/7/${name}/999999`, need: 'editor', allowed: 404, body: {} },
     { method: 'DELETE', path: `apps/7/${name}/999999`, need: 'editor', allowed: 404 },
   ]),
-  ...['staff', 'audit'].flatMap((name): RouteCase[] => [
-    { method: 'GET', path: `apps/7/${name}`, need: 'owner', allowed: 200 },
-    { method: 'GET', path: `apps/7/${name}/999999`, need: 'owner', allowed: 404 },
-    { method: 'POST', path: `apps/7/${name}`, need: 'owner', allowed: 422, body: {} },
-    { method: 'PUT', path: `apps/7/${name}/999999`, need: 'owner', allowed: 404, body: {} },
-    { method: 'DELETE', path: `apps/7/${name}/999999`, need: 'owner', allowed: 404 },
-  ]),
+  { method: 'GET', path: 'apps/7/staff', need: 'owner', allowed: 200 },
+  { method: 'GET', path: 'apps/7/staff/999999', need: 'owner', allowed: 404 },
+  { method: 'POST', path: 'apps/7/staff', need: 'owner', allowed: 422, body: {} },
+  { method: 'PUT', path: 'apps/7/staff/999999', need: 'owner', allowed: 404, body: {} },
+  { method: 'DELETE', path: 'apps/7/staff/999999', need: 'owner', allowed: 404 },
+  // The audit log is only read, even by owners.
+  { method: 'GET', path: 'apps/7/audit', need: 'owner', allowed: 200 },
+  { method: 'GET', path: 'apps/7/audit/1', need: 'owner', allowed: 200 },
+  { method: 'POST', path: 'apps/7/audit', need: 'owner', allowed: 405, body: { summary: 'forjado' } },
+  { method: 'PUT', path: 'apps/7/audit/1', need: 'owner', allowed: 405, body: { summary: 'forjado' } },
+  { method: 'DELETE', path: 'apps/7/audit/1', need: 'owner', allowed: 405 },
   {
     method: 'POST',
     path: 'apps/7/pictures',

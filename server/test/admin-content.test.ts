@@ -282,6 +282,11 @@ describe('HTML is cleaned to what the app draws', () => {
       '<img src="https://x.org/a.png" alt="a" />',
     ],
     [
+      'keeps videos at web addresses',
+      '<video src="https://x.org/v.mp4" controls poster="javascript:1"></video><video src="v.mp4"></video>',
+      '<video src="https://x.org/v.mp4" controls></video>',
+    ],
+    [
       'drops styles and unknown tags, keeps their text',
       '<p style="color:red"><font color="red">a</font><style>p{}</style><blink>b</blink></p>',
       '<p>ab</p>',

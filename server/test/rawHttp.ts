@@ -70,9 +70,12 @@ const keepAlive = new http.Agent({ keepAlive: true });
 /** One request with exactly these headers (Host included) and body; JSON answers parsed. */
 export function rawRequest(
   port: number,
-  request: { method: string; path: string; headers: Record<string, string>; body?: string },
+  request: { method: string; path: string; headers: Record<string, string>; body?: string | Buffer },
 ): Promise<RawAnswer> {
-  const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
+  const body =
+    request.body === undefined || Buffer.isBuffer(request.body)
+      ? request.body
+      : Buffer.from(request.body, 'utf8');
   // Node sends a GET's or DELETE's body unframed unless told its length.
   const headers = body ? { ...request.headers, 'content-length': String(body.length) } : request.headers;
   return new Promise((resolve, reject) => {

@@ -3,12 +3,19 @@
 // a JSON envelope with a message when refused, and nothing changes outside the test's own rows.
 // SERVER_FUZZ_RUNS sets how many requests (`npm run fuzz:server` runs many).
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, type TestContext } from 'node:test';
 
 import * as fc from 'fast-check';
 
+import { APPLICATION_FIELDS } from '../admin/application';
+import { CONTENT } from '../admin/content';
+import type { Field } from '../admin/fields';
+import { audit, staff } from '../admin/staff';
+import { createOwner } from '../admin/staffAccounts';
+import { encodePng } from '../png';
 import { DEMO_ACCOUNTS } from '../seed';
-import { newToken, tokenHash } from '../secrets';
+import { hashPassword, newToken, tokenHash } from '../secrets';
+import { ConsoleClient } from './consoleClient';
 import { registration, TestServer } from './helpers';
 import { rawRequest, type RawAnswer } from './rawHttp';
 
@@ -78,6 +85,23 @@ async function rowsOutsideOwn(): Promise<string> {
       (r) => r.id,
     ),
   );
+  // Staff with no role outside the fuzz's application, and the questions of its researches.
+  const fuzzStaff = new Set(
+    (
+      await db.query<{ id: number }>(
+        'SELECT id FROM staff s WHERE NOT EXISTS (SELECT 1 FROM staff_roles r WHERE r.staff_id = s.id AND r.application_id <> $1)',
+        [FUZZ_APP],
+      )
+    ).map((r) => r.id),
+  );
+  const fuzzQuestions = new Set(
+    (
+      await db.query<{ id: number }>(
+        'SELECT q.id FROM research_questions q JOIN researches r ON r.id = q.research_id WHERE r.application_id = $1',
+        [FUZZ_APP],
+      )
+    ).map((r) => r.id),
+  );
   const tables = await db.query<{ table_name: string }>(
     `SELECT table_name FROM information_schema.tables
       WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`,
@@ -87,6 +111,13 @@ async function rowsOutsideOwn(): Promise<string> {
     const rows = await db.query(`SELECT * FROM ${table}`);
     parts[table] = rows
       .filter((row) => {
+        // The console fuzz works in an application of its own.
+        if (row.application_id === FUZZ_APP || (table === 'applications' && row.id === FUZZ_APP))
+          return false;
+        if (table === 'staff') return !fuzzStaff.has(row.id);
+        if (table === 'staff_sessions') return !fuzzStaff.has(row.staff_id);
+        if (table === 'research_questions') return !fuzzQuestions.has(row.id);
+        if (table === 'research_options') return !fuzzQuestions.has(row.question_id);
         if (table === 'users') return !ownIds.has(row.id);
         if (table === 'dev_outbox') return !String(row.email).toLowerCase().endsWith(OWN_DOMAIN);
         if (table === 'research_answers' && ownAnswers.has(row.id)) return false;
@@ -411,55 +442,397 @@ function authorization(token: Token): string | undefined {
   return `Bearer ${token === 'unknown' ? newToken() : tokens[token]}`;
 }
 
+/**
+ * Runs `check` on RUNS generated requests, counting the answers' statuses, and then checks that
+ * no row outside the test's own changed. Answers the counts.
+ */
+async function generated<T>(
+  t: TestContext,
+  requests: fc.Arbitrary<T>,
+  check: (r: T, seen: Map<number, number>) => Promise<void>,
+): Promise<Map<number, number>> {
+  const before = await rowsOutsideOwn();
+  const seen = new Map<number, number>();
+  try {
+    await fc.assert(
+      fc.asyncProperty(requests, (r) => check(r, seen)),
+      { numRuns: RUNS },
+    );
+  } catch (error) {
+    // The counterexample alone does not say what was wrong with the answer.
+    throw new Error(`${(error as Error).message}\n${(error as Error).cause ?? ''}`);
+  }
+  assert.equal(
+    await rowsOutsideOwn(),
+    before,
+    "a generated request changed a row that is not the test's own",
+  );
+  t.diagnostic(`answers by status: ${JSON.stringify(Object.fromEntries([...seen].sort()))}`);
+  return seen;
+}
+
 describe('generated requests against every route', () => {
   it(`answer ${RUNS} of them without a 5xx, with the status they call for, changing only the test's own rows`, async (t) => {
-    const before = await rowsOutsideOwn();
-    const seen = new Map<number, number>();
-    try {
-      await fc.assert(
-        fc.asyncProperty(request, async (r) => {
-          const route = routes[r.route];
-          const method = r.otherMethod ?? route.method;
-          const ends = ['/api/auth/logout', '/api/users/delete', '/conta/excluir'].includes(
-            r.path.split('?')[0],
-          );
-          if (ends) await noteOwnAnswers();
-          const headers: Record<string, string> = { host: r.host || `127.0.0.1:${server.server.port}` };
-          const auth = authorization(r.token);
-          if (auth) headers.authorization = auth;
-          if (r.body !== null && r.contentType) headers['content-type'] = r.contentType;
-          const answer: RawAnswer = await rawRequest(server.server.port, {
-            method,
-            path: r.path,
-            headers,
-            body: r.body ?? undefined,
-          });
-          seen.set(answer.status, (seen.get(answer.status) ?? 0) + 1);
-          if (ends) await openOwnSessions();
-          const what = `${method} ${r.path} (${answer.status}) ${JSON.stringify(answer.body).slice(0, 300)}`;
-          assert.ok(ALLOWED.has(answer.status), what);
-          // The router refuses a path part over its length limit before the Host is looked at.
-          if (BAD_HOSTS.has(r.host) && answer.status !== 414) assert.equal(answer.status, 400, what);
-          if (route.token === 'required' && UNUSABLE_TOKENS.has(r.token) && method !== 'OPTIONS')
-            assert.ok(answer.status >= 400, what);
-          if (method === 'HEAD' || answer.status === 204 || !r.path.startsWith('/api')) return;
-          assert.equal(typeof answer.body, 'object', what);
-          if (answer.status >= 400) assert.equal(typeof answer.body.message, 'string', what);
-          else assert.ok('data' in answer.body || typeof answer.body.message === 'string', what);
-        }),
-        { numRuns: RUNS },
-      );
-    } catch (error) {
-      // The counterexample alone does not say what was wrong with the answer.
-      throw new Error(`${(error as Error).message}\n${(error as Error).cause ?? ''}`);
-    }
-    assert.equal(
-      await rowsOutsideOwn(),
-      before,
-      "a generated request changed a row that is not the test's own",
-    );
-    t.diagnostic(`answers by status: ${JSON.stringify(Object.fromEntries([...seen].sort()))}`);
+    const seen = await generated(t, request, async (r, seen) => {
+      const route = routes[r.route];
+      const method = r.otherMethod ?? route.method;
+      const ends = ['/api/auth/logout', '/api/users/delete', '/conta/excluir'].includes(r.path.split('?')[0]);
+      if (ends) await noteOwnAnswers();
+      const headers: Record<string, string> = { host: r.host || `127.0.0.1:${server.server.port}` };
+      const auth = authorization(r.token);
+      if (auth) headers.authorization = auth;
+      if (r.body !== null && r.contentType) headers['content-type'] = r.contentType;
+      const answer: RawAnswer = await rawRequest(server.server.port, {
+        method,
+        path: r.path,
+        headers,
+        body: r.body ?? undefined,
+      });
+      seen.set(answer.status, (seen.get(answer.status) ?? 0) + 1);
+      if (ends) await openOwnSessions();
+      const what = `${method} ${r.path} (${answer.status}) ${JSON.stringify(answer.body).slice(0, 300)}`;
+      assert.ok(ALLOWED.has(answer.status), what);
+      // The router refuses a path part over its length limit before the Host is looked at.
+      if (BAD_HOSTS.has(r.host) && answer.status !== 414) assert.equal(answer.status, 400, what);
+      if (route.token === 'required' && UNUSABLE_TOKENS.has(r.token) && method !== 'OPTIONS')
+        assert.ok(answer.status >= 400, what);
+      if (method === 'HEAD' || answer.status === 204 || !r.path.startsWith('/api')) return;
+      assert.equal(typeof answer.body, 'object', what);
+      if (answer.status >= 400) assert.equal(typeof answer.body.message, 'string', what);
+      else assert.ok('data' in answer.body || typeof answer.body.message === 'string', what);
+    });
     // The run reached past the refusals: some requests were accepted.
     assert.ok((seen.get(200) ?? 0) > 0, JSON.stringify([...seen]));
+  });
+});
+
+// The console's admin API: generated requests with the session of an owner of an application of
+// the test's own (FUZZ_APP), who must never reach another campaign's rows, and with no session, odd
+// sessions, forged origins and missing console headers.
+
+const FUZZ_APP = 90;
+const FUZZ_STAFF = `equipe${OWN_DOMAIN}`;
+/** Ids of records of the fuzz's application, by resource, filled in once it has them. */
+const fuzzIds: Record<string, number[]> = {};
+let fuzzCookie = '';
+
+/** Signs the fuzz's owner in again when a request ended its session, changed its password or role. */
+async function openFuzzSession(): Promise<void> {
+  const db = server.server.db;
+  const [staffRow] = await db.query<{ id: number }>('SELECT id FROM staff WHERE email = $1', [FUZZ_STAFF]);
+  await db.query(
+    `INSERT INTO staff_roles (staff_id, application_id, role) VALUES ($1, $2, 'owner')
+     ON CONFLICT (staff_id, application_id) DO UPDATE SET role = 'owner'`,
+    [staffRow.id, FUZZ_APP],
+  );
+  const client = new ConsoleClient(server.server.url);
+  client.cookie = fuzzCookie;
+  if (fuzzCookie && (await client.get('session')).status === 200) return;
+  await db.query('UPDATE staff SET password_hash = $2 WHERE id = $1', [
+    staffRow.id,
+    await hashPassword(OWN_PASSWORD),
+  ]);
+  const answer = await client.signIn(FUZZ_STAFF, OWN_PASSWORD);
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  fuzzCookie = client.cookie!;
+}
+
+async function setUpFuzzApplication(): Promise<void> {
+  const db = server.server.db;
+  await db.query(
+    `INSERT INTO applications (id, name, type_application) VALUES ($1, 'Campanha do Teste', 'many')`,
+    [FUZZ_APP],
+  );
+  await createOwner(db, {
+    email: FUZZ_STAFF,
+    name: 'Equipe',
+    password: OWN_PASSWORD,
+    applicationId: FUZZ_APP,
+  });
+  await openFuzzSession();
+  const client = new ConsoleClient(server.server.url);
+  client.cookie = fuzzCookie;
+  const make = async (resource: string, body: Record<string, unknown>) => {
+    const answer = await client.post(`apps/${FUZZ_APP}/${resource}`, body);
+    assert.equal(answer.status, 201, `${resource}: ${JSON.stringify(answer.body)}`);
+    (fuzzIds[resource] ??= []).push(answer.body.id);
+    return answer.body;
+  };
+  const candidate = await make('candidates', { name: 'Candidata do Teste' });
+  await make('proposals', { title: 'Proposta', candidate_id: candidate.id });
+  await make('histories', { content: '<p>Bio</p>', candidate_id: candidate.id });
+  await make('events', { title: 'Evento', occurs_date: '2026-06-01', occurs_time: '10:00' });
+  await make('news', { title: 'Notícia', candidate_id: candidate.id });
+  await make('researches', {
+    title: 'Pesquisa',
+    begin_period_at: '2026-01-01',
+    end_period_at: '2026-12-31',
+    questions: [{ title: 'Por quê?', kind: 'string' }],
+  });
+  await make('leaders', { name: 'Líder', email: `lider${OWN_DOMAIN}` });
+  const county = await make('counties', { name: 'Cidade do Teste', uf_id: 1 });
+  await make('neighborhoods', { name: 'Bairro', county_id: county.id });
+  const [staffRow] = await db.query<{ id: number }>('SELECT id FROM staff WHERE email = $1', [FUZZ_STAFF]);
+  fuzzIds.staff = [staffRow.id];
+  fuzzIds.audit = (
+    await db.query<{ id: number }>('SELECT id FROM audit_log WHERE application_id = $1', [FUZZ_APP])
+  ).map((r) => r.id);
+}
+
+/** One of the fuzz application's own ids for `resource` (picked when the request is made). */
+const ownId = (resource: string) =>
+  fc.nat(20).map((i) => String(fuzzIds[resource]?.[i % (fuzzIds[resource]?.length || 1)] ?? 1));
+const adminApp = fc.oneof(
+  { weight: 8, arbitrary: fc.constant(String(FUZZ_APP)) },
+  fc.constantFrom('7', '8', '11'),
+  pathPart,
+);
+const refOf = (table: string) =>
+  mostly(fc.oneof(ownId(table).map(Number), fc.constant(null)), fc.constantFrom(12, 20, 3, 4), id);
+
+function usualValue(field: Field): fc.Arbitrary<unknown> {
+  switch (field.kind) {
+    case 'html':
+      return fc.constantFrom(
+        '<p>a</p>',
+        '<p onclick="x()">b<script>1</script></p>',
+        '<iframe src="https://x.org"></iframe>',
+      );
+    case 'picture':
+      return fc.constantFrom('https://x.org/a.png', `/media/${'a'.repeat(64)}.png`, 'javascript:alert(1)');
+    case 'boolean':
+      return fc.boolean();
+    case 'integer':
+      return fc.nat(100);
+    case 'date':
+      return fc.constantFrom('2026-05-01', '2026-12-31', '2026-02-30');
+    case 'time':
+      return fc.constantFrom('10:00', '23:59', '24:00');
+    case 'links':
+      return fc.constant({ Facebook: 'https://facebook.com/x' });
+    case 'colors':
+      return fc.constantFrom({ 'primary-color': '#112233' }, { 'primary-color': 'red' });
+    case 'hosts':
+      return fc.constantFrom(['www.youtube.com'], ['bad host']);
+    case 'enum':
+      return fc.constantFrom(...field.options!);
+    case 'ref':
+      return refOf(field.ref!.table === 'counties' ? 'counties' : 'candidates');
+    default:
+      return field.name === 'email'
+        ? fc.oneof(newOwnEmail, fc.constantFrom('dono@demo.test', 'lider@demo.test'))
+        : fc.constantFrom('Texto gerado', 'Outro texto');
+  }
+}
+const membersOf = (fields: Field[], extra: Members = {}): Members => ({
+  ...Object.fromEntries(fields.map((f) => [f.name, mostly(usualValue(f), oddText, anyJson)])),
+  ...extra,
+});
+
+type AdminRoute = {
+  method: string;
+  path: fc.Arbitrary<string>;
+  body?: Members;
+  /** A body that is not JSON: its usual content type and values. */
+  raw?: { type: string; usual: fc.Arbitrary<string | Buffer> };
+};
+
+/** A console path: `$` the application, `#` one of its records of `resource`. */
+function adminAt(template: string, resource?: string): fc.Arbitrary<string> {
+  const arbitrary = fc
+    .tuple(
+      adminApp,
+      resource ? fc.oneof({ weight: 4, arbitrary: ownId(resource) }, pathPart) : fc.constant(''),
+    )
+    .map(([app, record]) => `/admin/api/${template.replace('$', app).replace('#', record)}`);
+  usualOf.set(
+    arbitrary,
+    (resource ? ownId(resource) : fc.constant('')).map(
+      (record) => `/admin/api/${template.replace('$', String(FUZZ_APP)).replace('#', record)}`,
+    ),
+  );
+  return arbitrary;
+}
+
+const LIST_KEYS = [
+  '_start',
+  '_end',
+  '_sort',
+  '_order',
+  'q',
+  'id',
+  'candidate_id',
+  'county_id',
+  'highlighted',
+];
+const QUESTIONS = mostly(
+  fc.constant([
+    { title: 'Texto', kind: 'string' },
+    { title: 'Escolha', kind: 'checkbox', options: [{ title: 'a' }, { title: 'b' }] },
+  ]),
+  fc.array(fc.record({ id: id, title: oddText, kind: oddText, options: anyJson }, { requiredKeys: [] }), {
+    maxLength: 3,
+  }),
+  anyJson,
+);
+const CSV: Record<string, fc.Arbitrary<string>> = {
+  leaders: fc.constantFrom(`name,email\nPessoa,p${OWN_DOMAIN}\n`, 'name,email\n,sem-email\n'),
+  counties: fc.constantFrom('name,uf\nNova Cidade,PE\n', 'name,uf_id\nOutra,999\n'),
+  neighborhoods: ownId('counties').map((county) => `name,county_id\nNovo Bairro,${county}\n`),
+};
+
+const adminRoutes: AdminRoute[] = [
+  {
+    method: 'POST',
+    path: adminAt('session'),
+    body: { email: mostly(fc.constant(FUZZ_STAFF), ownEmail, noAt), password },
+  },
+  { method: 'GET', path: adminAt('session') },
+  { method: 'DELETE', path: adminAt('session') },
+  {
+    method: 'PUT',
+    path: adminAt('session/password'),
+    body: {
+      current_password: mostly(fc.constant(OWN_PASSWORD), oddText),
+      password: mostly(fc.constant('outrasenha1'), oddText),
+    },
+  },
+  { method: 'GET', path: adminAt('apps/$') },
+  { method: 'PUT', path: adminAt('apps/$'), body: membersOf(APPLICATION_FIELDS) },
+  ...[...CONTENT, staff, audit].flatMap((resource): AdminRoute[] => {
+    const body = membersOf(resource.fields, resource.name === 'researches' ? { questions: QUESTIONS } : {});
+    return [
+      { method: 'GET', path: withQuery(adminAt(`apps/$/${resource.name}`), LIST_KEYS) },
+      { method: 'GET', path: adminAt(`apps/$/${resource.name}/#`, resource.name) },
+      { method: 'POST', path: adminAt(`apps/$/${resource.name}`), body },
+      { method: 'PUT', path: adminAt(`apps/$/${resource.name}/#`, resource.name), body },
+      { method: 'DELETE', path: adminAt(`apps/$/${resource.name}/#`, resource.name) },
+    ];
+  }),
+  {
+    method: 'POST',
+    path: adminAt('apps/$/pictures'),
+    raw: {
+      type: 'image/png',
+      usual: fc.nat({ max: 30 }).map((n) => encodePng(n + 1, 2, () => [n, 0, 0, 255])),
+    },
+  },
+  ...Object.entries(CSV).map(([name, usual]): AdminRoute => ({
+    method: 'POST',
+    path: adminAt(`apps/$/imports/${name}`),
+    raw: { type: 'text/csv', usual },
+  })),
+  {
+    method: 'GET',
+    path: at('/media/$', fc.oneof(fc.constantFrom(`${'a'.repeat(64)}.png`, 'x.png'), pathPart)),
+  },
+  { method: 'GET', path: at('/console/$', pathPart) },
+];
+
+type Session = 'fuzz' | 'none' | 'unknown' | 'malformed';
+type Forgery = 'none' | 'noOrigin' | 'otherOrigin' | 'noHeader';
+
+const adminRequest = fc
+  .record({
+    route: fc.nat({ max: adminRoutes.length - 1 }),
+    otherMethod: fc.oneof(
+      { weight: 6, arbitrary: fc.constant(null) },
+      fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'HEAD'),
+    ),
+    session: fc.constantFrom<Session>('fuzz', 'fuzz', 'fuzz', 'fuzz', 'none', 'unknown', 'malformed'),
+    forgery: fc.constantFrom<Forgery>('none', 'none', 'none', 'none', 'noOrigin', 'otherOrigin', 'noHeader'),
+    contentType: fc.constantFrom(
+      'application/json',
+      'application/json',
+      'image/png',
+      'image/webp',
+      'text/csv',
+      'text/plain',
+      undefined,
+    ),
+    shaped: fc.boolean(),
+    plausible: fc.constantFrom(true, false, false),
+  })
+  .chain(({ plausible, ...r }) => {
+    const route = adminRoutes[r.route];
+    const fixed = Object.fromEntries(Object.entries(r).map(([k, v]) => [k, fc.constant(v)]));
+    const usualBody: fc.Arbitrary<string | Buffer | null> = route.body
+      ? plausibleBody(route.body)
+      : route.raw
+        ? route.raw.usual
+        : fc.constant(null);
+    if (plausible) {
+      return fc.record({
+        ...fixed,
+        otherMethod: fc.constant(null),
+        session: fc.constant<Session>('fuzz'),
+        forgery: fc.constant<Forgery>('none'),
+        contentType: fc.constant(route.raw?.type ?? 'application/json'),
+        path: (usualOf.get(route.path) as fc.Arbitrary<string> | undefined) ?? route.path,
+        body: usualBody,
+      });
+    }
+    return fc.record({
+      ...fixed,
+      path: route.path,
+      body: fc.option(route.body && r.shaped ? shapedBody(route.body) : fc.oneof(rawBody, usualBody), {
+        freq: route.body || route.raw ? 8 : 2,
+      }),
+    });
+  }) as fc.Arbitrary<{
+  route: number;
+  otherMethod: string | null;
+  session: Session;
+  forgery: Forgery;
+  contentType: string | undefined;
+  body: string | Buffer | null;
+  path: string;
+}>;
+
+const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+describe('generated requests against the console admin API', () => {
+  before(setUpFuzzApplication);
+
+  it(`answer ${RUNS} of them without a 5xx, never reaching another campaign's rows`, async (t) => {
+    const origin = `http://127.0.0.1:${server.server.port}`;
+    const seen = await generated(t, adminRequest, async (r, seen) => {
+      const route = adminRoutes[r.route];
+      const method = r.otherMethod ?? route.method;
+      const headers: Record<string, string> = { host: `127.0.0.1:${server.server.port}` };
+      if (r.forgery !== 'noOrigin')
+        headers.origin = r.forgery === 'otherOrigin' ? 'http://evil.example' : origin;
+      if (r.forgery !== 'noHeader') headers['x-console'] = '1';
+      if (r.session === 'fuzz') headers.cookie = fuzzCookie;
+      if (r.session === 'unknown') headers.cookie = `console_session=${newToken()}`;
+      if (r.session === 'malformed') headers.cookie = 'console_session=abc; console_session';
+      if (r.body !== null && r.contentType) headers['content-type'] = r.contentType;
+      const answer = await rawRequest(server.server.port, {
+        method,
+        path: r.path,
+        headers,
+        body: r.body ?? undefined,
+      });
+      seen.set(answer.status, (seen.get(answer.status) ?? 0) + 1);
+      const bare = r.path.split('?')[0];
+      if (/\/admin\/api\/(session|apps\/90\/staff)/.test(bare)) await openFuzzSession();
+      const what = `${method} ${r.path} (${answer.status}) ${JSON.stringify(answer.body).slice(0, 300)}`;
+      assert.ok(ALLOWED.has(answer.status) || answer.status === 409, what);
+      if (!bare.startsWith('/admin/api/')) return;
+      const forged = r.forgery !== 'none' && STATE_CHANGING.has(method);
+      if (forged && answer.status !== 414) assert.equal(answer.status, 403, what);
+      // Signing in and out need no session (signing out twice is still signed out).
+      const signedOut =
+        r.session !== 'fuzz' && !(['POST', 'DELETE'].includes(method) && bare === '/admin/api/session');
+      if (signedOut && method !== 'OPTIONS') assert.ok(answer.status >= 400, what);
+      // Staff of the fuzz's application only: any other application's route is refused.
+      const app = /^\/admin\/api\/apps\/([^/]+)/.exec(bare)?.[1];
+      if (app !== undefined && app !== String(FUZZ_APP) && method !== 'OPTIONS')
+        assert.ok(answer.status >= 400, what);
+      if (method === 'HEAD' || answer.status === 204) return;
+      assert.equal(typeof answer.body, 'object', what);
+      if (answer.status >= 400) assert.equal(typeof answer.body.message, 'string', what);
+    });
+    assert.ok((seen.get(200) ?? 0) > 0 && (seen.get(201) ?? 0) > 0, JSON.stringify([...seen]));
   });
 });

@@ -3,10 +3,12 @@ import { Candidato } from './Candidato';
 import { field, flag, isObject, mergeInto, num, text, type JsonObject } from './json';
 import {
   HTTPDelRequestUsingToken,
+  HTTPGetRequestUsingToken,
   HTTPPostRequest,
   HTTPPostRequestUsingToken,
   HTTPPutRequestUsingToken,
   type FailureCallback,
+  type GetFailureCallback,
   type RequestBody,
   type SuccessCallback,
 } from './request';
@@ -171,5 +173,20 @@ export class User {
 
   RemoveVoteIntent(success: SuccessCallback, failure: FailureCallback): void {
     HTTPDelRequestUsingToken(this.token, success, failure, '/voting_intentions');
+  }
+
+  /** Ends this session on the server: the token is no use to anyone afterwards. */
+  Logout(success: SuccessCallback, failure: FailureCallback): void {
+    HTTPPostRequestUsingToken({}, this.token, success, failure, '/auth/logout');
+  }
+
+  /** Everything the server keeps about the voter, in `data.data`. */
+  ExportData(success: SuccessCallback, failure: GetFailureCallback): void {
+    HTTPGetRequestUsingToken(this.token, success, failure, '/users/export');
+  }
+
+  /** Deletes the account; the server asks for the password again. */
+  DeleteAccount(password: string, success: SuccessCallback, failure: FailureCallback): void {
+    HTTPPostRequestUsingToken({ password }, this.token, success, failure, '/users/delete');
   }
 }

@@ -721,6 +721,26 @@ describe('accounts', () => {
   });
 });
 
+describe("the voter's own data and session", () => {
+  it('gives the copy of the data, ends the session on sign-out, and deletes the account', async () => {
+    const account = await newAccount();
+    const user = await signIn(account, party);
+    const copy = await succeeds((s, f) => user.ExportData(s, f));
+    expect(copy.data.data.account.email).toBe(account.email);
+    expect(copy.data.data.consent.text).toBe((await registration()).lgpd_compliance_text);
+
+    await succeeds((s, f) => user.Logout(s, f));
+    const ended = await fails((s, f) => user.ExportData(s, f));
+    expect((ended as RequestError).response?.status).toBe(401);
+
+    const again = await signIn(account, party);
+    const refused = await fails((s, f) => again.DeleteAccount('outra-senha', s, f));
+    expect(firstFieldError(refused, ['password'])).toBe('Senha incorreta.');
+    await succeeds((s, f) => again.DeleteAccount(account.password, s, f));
+    await fails((s, f) => new User().Login(account.email, account.password, PARTY, s, f));
+  });
+});
+
 describe('researches', () => {
   const answerFor = (question: ResearchQuestion, typed: string): ResearchAnswer =>
     question.type === 'checkbox'
@@ -820,6 +840,9 @@ describe('refusals', () => {
     ['UpdatePassword', (user) => (s, f) => user.UpdatePassword('novasenha1', 'novasenha1', s, f)],
     ['UpdateVoteIntent', (user) => (s, f) => user.UpdateVoteIntent({ candidate_id: null, value: 1 }, s, f)],
     ['RemoveVoteIntent', (user) => (s, f) => user.RemoveVoteIntent(s, f)],
+    ['Logout', (user) => (s, f) => user.Logout(s, f)],
+    ['ExportData', (user) => (s, f) => user.ExportData(s, f)],
+    ['DeleteAccount', (user) => (s, f) => user.DeleteAccount('senha123', s, f)],
     [
       'Research.initResearch',
       (user, research) => (s, f) => research.initResearch(user.getToken(), RESEARCH, party, s, f),

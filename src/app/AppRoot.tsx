@@ -8,7 +8,9 @@ import { useEffect, useRef } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { User } from '../api/User';
 import { connectNavigatorBack, noteScenesPushed } from '../platform/backButton';
+import { onSignOutElsewhere } from '../platform/sessionSignal';
 import { useWindowSize } from '../platform/windowSize';
 import { buildSettingsError } from './BuildConfig';
 import { NO_ANIMATION_PARAM, scenesPushed } from './navigation';
@@ -24,11 +26,40 @@ const navigationRef = createNavigationContainerRef<SceneParams>();
 
 const routeKeys = (state: NavigationState | undefined) => state?.routes.map((route) => route.key) ?? [];
 
+/** The signed-in voters the scenes on the stack were given. */
+function signedInUsers(state: NavigationState | undefined): User[] {
+  const users = new Set<User>();
+  for (const route of state?.routes ?? []) {
+    const user = (route.params as { user?: unknown } | undefined)?.user;
+    if (user instanceof User && user.isAvalible()) users.add(user);
+  }
+  return [...users];
+}
+
+/**
+ * The voter signed out (or deleted the account) in another tab of this browser, which forgot the
+ * saved credentials: this tab ends its own session too and starts over, at the sign-in.
+ */
+function onSignedOutElsewhere(): void {
+  if (!navigationRef.isReady()) return;
+  const users = signedInUsers(navigationRef.getRootState());
+  if (users.length === 0) return;
+  for (const user of users) {
+    user.Logout(
+      () => undefined,
+      () => undefined,
+    );
+  }
+  navigationRef.reset({ index: 0, routes: [{ name: 'splash' }] });
+}
+
 /** The root view: the scene navigator and nothing else. */
 export default function AppRoot() {
   // Only a browser hands its width over to a narrower column; on a phone this is the window.
   const { width } = useWindowSize();
   const shownKeys = useRef<string[]>([]);
+
+  useEffect(() => onSignOutElsewhere(onSignedOutElsewhere), []);
 
   useEffect(
     () =>

@@ -41,9 +41,9 @@ function renderStack() {
 const stackNames = () => nav.getState().routes.map((r) => r.name);
 
 describe('scene table', () => {
-  it('holds the 23 scenes in order, splash first', () => {
+  it('holds the 24 scenes in order, splash first', () => {
     expect(SceneTable.map((s) => s.key)).toEqual(SCENE_KEYS);
-    expect(SCENE_KEYS).toHaveLength(23);
+    expect(SCENE_KEYS).toHaveLength(24);
     expect(SCENE_KEYS[0]).toBe('splash');
     expect(SCENE_KEYS).toContain('myHistory');
   });

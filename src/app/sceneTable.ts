@@ -31,6 +31,7 @@ const chunkOf: Record<Exclude<SceneKey, keyof typeof startScreens>, ChunkName> =
   UserRegister: 'account',
   UserPasswordReset: 'account',
   UserPasswordChange: 'account',
+  UserDeleteAccount: 'account',
   ResearchOpen: 'research',
 };
 

@@ -37,6 +37,7 @@ export type SceneParams = {
   SelectApplication: { application: Application };
   NoContent: { application: Application; pageTitle: string };
   InativeApp: { application: Application };
+  UserDeleteAccount: { user: User; application: Application };
 };
 
 export type SceneKey = keyof SceneParams;
@@ -71,4 +72,5 @@ export const SCENE_KEYS = [
   'SelectApplication',
   'NoContent',
   'InativeApp',
+  'UserDeleteAccount',
 ] as const satisfies readonly SceneKey[];

@@ -4,6 +4,7 @@ import { captureRef } from 'react-native-view-shot';
 import type { CaptureOptions } from './captureTypes';
 
 export type { CaptureOptions } from './captureTypes';
+export { PictureNotReadable } from './captureTypes';
 
 /**
  * Draws the view behind `ref` into a picture file and gives the file's location. Rejects when

@@ -1,8 +1,9 @@
 import type { RefObject } from 'react';
 
-import type { CaptureOptions } from './captureTypes';
+import { PictureNotReadable, type CaptureOptions } from './captureTypes';
 
 export type { CaptureOptions } from './captureTypes';
+export { PictureNotReadable } from './captureTypes';
 
 function loadPicture(address: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -10,7 +11,9 @@ function loadPicture(address: string): Promise<HTMLImageElement> {
     // Drawn on a canvas that is read back: a picture of another origin must come with CORS.
     picture.crossOrigin = 'anonymous';
     picture.onload = () => resolve(picture);
-    picture.onerror = () => reject(new Error(`the picture could not be loaded: ${address}`));
+    // A host without CORS fails here, like a picture that does not load.
+    picture.onerror = () =>
+      reject(new PictureNotReadable(`the picture could not be read: ${address.slice(0, 80)}`));
     picture.src = address;
   });
 }

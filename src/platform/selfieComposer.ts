@@ -3,6 +3,7 @@ import { captureRef } from 'react-native-view-shot';
 import type { SelfieDrawing } from './selfieComposerTypes';
 
 export type { SelfieDrawing } from './selfieComposerTypes';
+export { PictureNotReadable } from './captureTypes';
 
 /**
  * The framed square exactly as it is on screen, as a JPEG file (quality 0.8); resolves with the

@@ -1,6 +1,8 @@
+import { PictureNotReadable } from './captureTypes';
 import type { SelfieDrawing } from './selfieComposerTypes';
 
 export type { SelfieDrawing } from './selfieComposerTypes';
+export { PictureNotReadable } from './captureTypes';
 
 function loadPicture(uri: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -8,7 +10,7 @@ function loadPicture(uri: string): Promise<HTMLImageElement> {
     // The frame comes from the campaign server: without CORS the canvas could not be exported.
     picture.crossOrigin = 'anonymous';
     picture.onload = () => resolve(picture);
-    picture.onerror = () => reject(new Error(`selfie: could not load ${uri.slice(0, 80)}`));
+    picture.onerror = () => reject(new PictureNotReadable(`selfie: could not read ${uri.slice(0, 80)}`));
     picture.src = uri;
   });
 }

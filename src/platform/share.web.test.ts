@@ -1,4 +1,4 @@
-import { sharePicture } from './share.web';
+import { shareFile, sharePicture, shareText } from './share.web';
 
 // The browser's share sheet, downloads and clipboard, as far as the module touches them.
 type Browser = {
@@ -97,5 +97,45 @@ describe('sharing a picture in the browser', () => {
     await expect(sharePicture(request)).resolves.toEqual(outcome);
     expect(browser.clicked).toEqual(downloads);
     if (downloads.length > 0) expect(browser.writeText).toHaveBeenCalledWith(request.message);
+  });
+});
+
+describe('sharing the text alone in the browser', () => {
+  it.each<[string, ((data: ShareData) => Promise<void>) | undefined, object, boolean]>([
+    ['through the share sheet', async () => undefined, { kind: 'shared' }, false],
+    ['the voter closed the sheet', refused('AbortError'), { kind: 'shared' }, false],
+    ['no share sheet: copied', undefined, { kind: 'copied' }, true],
+    [
+      'the sheet refused for lack of a recent tap: copied',
+      refused('NotAllowedError'),
+      { kind: 'copied' },
+      true,
+    ],
+  ])('%s', async (_case, share, outcome, copied) => {
+    const browser = installBrowser(share);
+    await expect(shareText({ title: 'Caminhada', message: request.message })).resolves.toEqual(outcome);
+    if (share)
+      expect(browser.share!.mock.calls[0]![0]).toEqual({ title: 'Caminhada', text: request.message });
+    expect(browser.writeText.mock.calls).toEqual(copied ? [[request.message]] : []);
+    expect(browser.clicked).toEqual([]);
+  });
+
+  it('fails, without throwing, when neither a sheet nor the clipboard takes the text', async () => {
+    const browser = installBrowser(undefined);
+    browser.writeText.mockRejectedValue(new DOMException('denied', 'NotAllowedError'));
+    await expect(shareText({ message: 'x' })).resolves.toMatchObject({ kind: 'failed' });
+  });
+});
+
+describe('saving a file made from a text in the browser', () => {
+  it('downloads it under its name, with its type', async () => {
+    const browser = installBrowser(async () => undefined);
+    const made = jest.spyOn(URL, 'createObjectURL');
+    const file = { name: 'meus-dados.json', text: '{"nome":"João"}', mimeType: 'application/json' };
+    await expect(shareFile(file)).resolves.toEqual({ kind: 'downloaded', textCopied: false });
+    expect(browser.clicked).toEqual(['meus-dados.json']);
+    const saved = made.mock.calls[0]![0] as File;
+    expect([saved.name, saved.type, await saved.text()]).toEqual([file.name, file.mimeType, file.text]);
+    expect(browser.share).not.toHaveBeenCalled();
   });
 });

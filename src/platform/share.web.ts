@@ -1,6 +1,6 @@
-import type { ShareOutcome, SharePicture } from './shareTypes';
+import type { ShareFile, ShareOutcome, SharePicture, ShareText } from './shareTypes';
 
-export type { ShareOutcome, SharePicture } from './shareTypes';
+export type { ShareFile, ShareOutcome, SharePicture, ShareText } from './shareTypes';
 
 const FILE_NAME = 'compartilhar.jpg';
 
@@ -35,6 +35,22 @@ async function copyText(text: string): Promise<boolean> {
 }
 
 /**
+ * Hands the data to the browser's share sheet. Answers false when the voter is to get it another
+ * way: the sheet was not opened (the browser opens it only shortly after a tap, which a slow
+ * capture outlasts). A sheet closed without a choice is done with.
+ */
+async function throughShareSheet(data: ShareData): Promise<boolean> {
+  try {
+    await navigator.share(data);
+    return true;
+  } catch (error) {
+    if (isNamed(error, 'AbortError')) return true;
+    if (isNamed(error, 'NotAllowedError')) return false;
+    throw error;
+  }
+}
+
+/**
  * The browser's share sheet (Web Share API) with the picture file and the texts where the browser
  * can share files; otherwise the picture is downloaded and the text copied. Never rejects.
  */
@@ -45,20 +61,36 @@ export async function sharePicture({ url, title, message }: SharePicture): Promi
     if (title !== undefined) data.title = title;
     if (message !== undefined) data.text = message;
     if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
-      try {
-        await navigator.share(data);
-        return { kind: 'shared' };
-      } catch (error) {
-        // The voter closed the sheet: nothing more to do.
-        if (isNamed(error, 'AbortError')) return { kind: 'shared' };
-        // The browser opens its sheet only shortly after a tap; a slow capture outlasts that, and
-        // the voter still gets the picture the other way.
-        if (!isNamed(error, 'NotAllowedError')) throw error;
-      }
+      if (await throughShareSheet(data)) return { kind: 'shared' };
     }
     download(file);
     const textCopied = message !== undefined && message !== '' ? await copyText(message) : false;
     return { kind: 'downloaded', textCopied };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+}
+
+/** The browser's share sheet with the texts alone; without one the text is copied. Never rejects. */
+export async function shareText({ title, message }: ShareText): Promise<ShareOutcome> {
+  try {
+    const data: ShareData = { text: message };
+    if (title !== undefined) data.title = title;
+    if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
+      if (await throughShareSheet(data)) return { kind: 'shared' };
+    }
+    if (await copyText(message)) return { kind: 'copied' };
+    return { kind: 'failed', error: new Error('share: no share sheet, and the clipboard refused the text') };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+}
+
+/** Saves a file made from a text to the browser's downloads. Never rejects. */
+export async function shareFile({ name, text, mimeType }: ShareFile): Promise<ShareOutcome> {
+  try {
+    download(new File([text], name, { type: mimeType }));
+    return { kind: 'downloaded', textCopied: false };
   } catch (error) {
     return { kind: 'failed', error };
   }

@@ -230,6 +230,16 @@ export const OPERATIONS: Operation[] = [
     { candidate_id: null, value: 5 },
   ],
   ['User.RemoveVoteIntent', (r, s, f) => r.user.RemoveVoteIntent(s, f), 'DELETE', 'voting_intentions', true],
+  ['User.Logout', (r, s, f) => r.user.Logout(s, f), 'POST', 'auth/logout', true, {}],
+  ['User.ExportData', (r, s, f) => r.user.ExportData(s, f), 'GET', 'users/export', true],
+  [
+    'User.DeleteAccount',
+    (r, s, f) => r.user.DeleteAccount('segredo1', s, f),
+    'POST',
+    'users/delete',
+    true,
+    { password: 'segredo1' },
+  ],
   [
     'Research.initResearch',
     (r, s, f) => new Research().initResearch(TOKEN, 12, r.app, s, f),

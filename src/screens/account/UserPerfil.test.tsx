@@ -6,6 +6,11 @@ import type { Reply } from '../../api/testing/recordingServer';
 import { User } from '../../api/User';
 import * as credentials from '../../platform/credentials';
 import * as keyValueStore from '../../platform/keyValueStore';
+import {
+  forgetShareSheetOpenings,
+  sharedFileText,
+  shareSheetOpenings,
+} from '../../platform/testing/shareSheet';
 import { renderScene } from '../../testing/renderScene';
 import {
   CANDIDATES,
@@ -19,6 +24,7 @@ import {
 jest.mock('../../platform/imageSize', () => require('../../platform/testing/fakeImageSize'));
 
 const ctx = setUpAccountServer();
+beforeEach(forgetShareSheetOpenings);
 
 const VOTER = {
   id: 501,
@@ -225,18 +231,100 @@ describe('UserPerfil', () => {
       ],
     ],
     ['without one', { onesignal_app_id: null }, []],
-  ])('signs out %s: both records gone, and the app starts over', async (_case, extra, calls) => {
-    await keyValueStore.setItem('SavedAppID', '{"appId":10}');
+  ])(
+    'signs out %s: the session ended on the server, both records gone, and the app starts over',
+    async (_case, extra, calls) => {
+      // The server's answer does not come until the end: the sign-out must not wait for it.
+      let answer!: () => void;
+      ctx.server.route({
+        method: 'POST',
+        path: 'auth/logout',
+        reply: {
+          body: { message: 'Sessão encerrada.' },
+          sendAfter: new Promise<void>((resolve) => (answer = resolve)),
+        },
+      });
+      await keyValueStore.setItem('SavedAppID', '{"appId":10}');
+      await credentials.saveCredentials('eleitor@demo.test', 'senha123');
+      const view = await showProfile(VOTER, extra);
+
+      await view.user.press(screen.getByRole('button', { name: 'Sair' }));
+
+      await waitFor(() => expect(view.stack()).toEqual(['splash']));
+      expect(await keyValueStore.getItem('SavedAppID')).toBeNull();
+      expect(await credentials.readSavedCredentials()).toBeNull();
+      expect(ctx.push.calls).toEqual(calls);
+      const sent = ctx.server.requests.filter((r) => r.method !== 'GET');
+      expect(sent.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+        ['POST', 'auth/logout', 'Bearer token-501'],
+      ]);
+      answer();
+      await settle();
+    },
+  );
+
+  it('signs out as well when the server refuses to end the session', async () => {
+    ctx.server.route({
+      method: 'POST',
+      path: 'auth/logout',
+      reply: { status: 401, body: { message: 'Não autenticado.' } },
+    });
     await credentials.saveCredentials('eleitor@demo.test', 'senha123');
-    const view = await showProfile(VOTER, extra);
-
+    const view = await showProfile();
     await view.user.press(screen.getByRole('button', { name: 'Sair' }));
-
     await waitFor(() => expect(view.stack()).toEqual(['splash']));
-    expect(await keyValueStore.getItem('SavedAppID')).toBeNull();
     expect(await credentials.readSavedCredentials()).toBeNull();
-    expect(ctx.push.calls).toEqual(calls);
-    expect(ctx.server.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+    await settle();
+  });
+
+  it('"Baixar meus dados" hands the share sheet the server\'s copy as a JSON file', async () => {
+    const copy = {
+      account: { id: 501, name: 'João Eleitor' },
+      consent: { text: 'Autorizo…', accepted_at: '2026-01-02T03:04:05.000Z' },
+    };
+    ctx.server.route({ method: 'GET', path: 'users/export', reply: { body: { data: copy } } });
+    const view = await showProfile();
+
+    await view.user.press(screen.getByRole('button', { name: 'Baixar meus dados' }));
+
+    await waitFor(() => expect(shareSheetOpenings()).toHaveLength(1));
+    expect(requestsTo(ctx.server, 'GET', 'users/export')[0].headers.authorization).toBe('Bearer token-501');
+    const [options] = shareSheetOpenings();
+    expect([options!.filename, options!.type]).toEqual(['meus-dados', 'application/json']);
+    expect(JSON.parse(sharedFileText(options!))).toEqual(copy);
+    expect(screen.queryByTestId('alert-overlay')).toBeNull();
+    expect(view.stack()).toEqual(['UserPerfil']);
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'an ended session',
+      { status: 401, body: { message: 'Não autenticado.' } },
+      'Sua sessão terminou. Entre novamente para continuar.',
+    ],
+    [
+      'a lost connection',
+      { cut: 'before' },
+      'Não foi possível conectar aos servidores.\nVerifique sua conexão com a internet.',
+    ],
+  ])('"Baixar meus dados" says so after %s, and stays', async (_case, reply, message) => {
+    ctx.server.route({ method: 'GET', path: 'users/export', reply });
+    const view = await showProfile();
+    await view.user.press(screen.getByRole('button', { name: 'Baixar meus dados' }));
+    await waitFor(() =>
+      expect(within(screen.getByTestId('alert-overlay')).getByText(message)).toBeOnTheScreen(),
+    );
+    expect(shareSheetOpenings()).toEqual([]);
+    await view.user.press(screen.getByRole('button', { name: 'Pronto' }));
+    expect(view.stack()).toEqual(['UserPerfil']);
+  });
+
+  it('"Excluir minha conta" opens the deletion with the user and the application', async () => {
+    const view = await showProfile();
+    await view.user.press(screen.getByRole('button', { name: 'Excluir minha conta' }));
+    expect(view.stack()).toEqual(['UserPerfil', 'UserDeleteAccount']);
+    const params = view.current()?.params as { user: User; application: Application };
+    expect([params.user, params.application]).toEqual([view.voter, view.application]);
   });
 
   it('"Atualizar senha" opens the password reset with the application', async () => {

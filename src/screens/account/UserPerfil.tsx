@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { FailureValue, HttpResponse } from '../../api/request';
+import type { FailureValue, HttpResponse, RequestError } from '../../api/request';
 import { pushScene, resetTo } from '../../app/navigation';
 import type { SceneProps } from '../../app/scenes';
+import { AlertOverlay } from '../../components/AlertOverlay';
 import { FormInput } from '../../components/FormInput';
 import { HeaderBar } from '../../components/HeaderBar';
 import { translate } from '../../i18n/translate';
-import { removeSavedCredentials } from '../../platform/credentials';
 import { lockPortrait } from '../../platform/orientation';
-import { removeSavedAppId } from '../start/savedApplication';
+import { shareFile } from '../../platform/share';
 import {
   accountFailureMessage,
   intentionUnchanged,
@@ -20,6 +20,7 @@ import {
 } from './accountRules';
 import { withPush } from './accountTags';
 import { PROFILE_FIELDS } from './fieldErrors';
+import { forgetAccount } from './forgetAccount';
 import {
   IntentionRows,
   LabelRow,
@@ -32,10 +33,12 @@ import {
 import { OptionPickers } from './pickers/OptionPickers';
 import type { NeighborhoodEntry } from './pickers/pickerLists';
 import { usePickers } from './pickers/usePickers';
+import { DATA_FILE_NAME, PRIVACY_TEXTS, privacyRefusal } from './privacy';
 
 /**
- * The signed-in voter's own data and vote intention, the way to a new password, and signing out.
- * An accepted update starts the app over, which signs in again and so brings the fresh record.
+ * The signed-in voter's own data and vote intention, the way to a new password, a copy of their
+ * data, the deletion of the account, and signing out. An accepted update starts the app over,
+ * which signs in again and so brings the fresh record.
  */
 export function UserPerfil({ navigation, route }: SceneProps<'UserPerfil'>) {
   const { user, application } = route.params;
@@ -63,6 +66,8 @@ export function UserPerfil({ navigation, route }: SceneProps<'UserPerfil'>) {
   const [name, setName] = useState(() => user.getName() ?? '');
   const [telephone, setTelephone] = useState(() => user.getTelephone());
   const overlays = useFormOverlays();
+  // What became of "Baixar meus dados", when the voter has something to read about it.
+  const [dataNotice, setDataNotice] = useState<string>();
   // The update and the vote intention after it are one send: no second one starts meanwhile.
   const sending = useRef(false);
   const leaving = useRef(false);
@@ -146,14 +151,42 @@ export function UserPerfil({ navigation, route }: SceneProps<'UserPerfil'>) {
   async function signOut(): Promise<void> {
     if (leaving.current) return;
     leaving.current = true;
-    // Both records are gone before the start-over reads them again.
-    await removeSavedAppId();
-    await removeSavedCredentials();
-    await withPush(application, (push) => {
-      push.deleteTag('user_id');
-      push.deleteTag('minor_candidate');
-    });
+    // The server ends the session in its own time: a slow or failed answer holds nothing up here,
+    // and a session it never hears of ends unused.
+    user.Logout(
+      () => undefined,
+      () => undefined,
+    );
+    await forgetAccount(application);
     resetTo(navigation, 'splash');
+  }
+
+  function downloadData(): void {
+    if (sending.current) return;
+    sending.current = true;
+    overlays.startSending(PRIVACY_TEXTS.preparingData);
+    user.ExportData(onExportDataSuccess, onExportDataError);
+  }
+
+  function onExportDataSuccess(response: HttpResponse): void {
+    const text = JSON.stringify(response.data?.data ?? null, null, 2);
+    void shareFile({
+      name: DATA_FILE_NAME,
+      text,
+      mimeType: 'application/json',
+      title: PRIVACY_TEXTS.dataFileTitle,
+    }).then((outcome) => {
+      sending.current = false;
+      overlays.stopSending();
+      if (outcome.kind === 'downloaded') setDataNotice(PRIVACY_TEXTS.dataDownloaded);
+      if (outcome.kind === 'failed') setDataNotice(PRIVACY_TEXTS.dataFailed);
+    });
+  }
+
+  function onExportDataError(failure: RequestError): void {
+    sending.current = false;
+    overlays.stopSending();
+    setDataNotice(privacyRefusal(failure));
   }
 
   const textColor = application.getTextColor();
@@ -198,8 +231,23 @@ export function UserPerfil({ navigation, route }: SceneProps<'UserPerfil'>) {
           />
           <RoundButton title={translate('UpdateData')} color={textColor} onPress={updateData} />
         </View>
+        <View style={styles.buttons}>
+          <RoundButton title={PRIVACY_TEXTS.downloadData} color={textColor} onPress={downloadData} />
+          <RoundButton
+            title={PRIVACY_TEXTS.deleteAccount}
+            color={textColor}
+            onPress={() => pushScene(navigation, 'UserDeleteAccount', { user, application })}
+          />
+        </View>
       </ScrollView>
       <OptionPickers pickers={pickers} application={application} />
+      <AlertOverlay
+        application={application}
+        showAlert={dataNotice !== undefined}
+        alertMsgs={dataNotice}
+        buttomMsg={translate('Done')}
+        buttomClick={() => setDataNotice(undefined)}
+      />
       <SendingOverlays
         application={application}
         overlays={overlays}

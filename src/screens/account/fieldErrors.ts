@@ -45,7 +45,7 @@ export function firstFieldError(failure: unknown, fields: readonly string[]): st
  * The server's own sentence when it turned the request away for too many attempts (429): saying
  * the data were wrong would send the voter to retype a correct password and be turned away again.
  */
-function throttleMessage(failure: unknown): string | undefined {
+export function throttleMessage(failure: unknown): string | undefined {
   if (!(failure instanceof RequestError) || failure.response?.status !== 429) return undefined;
   const data: unknown = failure.response.data;
   const message =

@@ -200,12 +200,18 @@ export function useFormOverlays() {
   const [errorShown, setErrorShown] = useState(false);
   const [successShown, setSuccessShown] = useState(false);
   const [sending, setSending] = useState(false);
+  const [sendingMessage, setSendingMessage] = useState<string>();
   return {
     message,
     errorShown,
     successShown,
     sending,
-    startSending: () => setSending(true),
+    sendingMessage,
+    /** Shows the dialog, saying what is sent (a user being registered unless told). */
+    startSending(what?: string) {
+      setSendingMessage(what);
+      setSending(true);
+    },
     showError(text: string) {
       setSending(false);
       setMessage(text);
@@ -216,6 +222,8 @@ export function useFormOverlays() {
       setMessage(text);
       setSuccessShown(true);
     },
+    /** Hides the dialog when the answer needs no overlay. */
+    stopSending: () => setSending(false),
     closeError: () => setErrorShown(false),
     closeSuccess: () => setSuccessShown(false),
   };
@@ -251,7 +259,7 @@ export function SendingOverlays({ application, overlays, successButton, onSucces
       <ProgressDialog
         visible={overlays.sending}
         title={translate('PleaseWait')}
-        message={translate('RegisterinUser')}
+        message={overlays.sendingMessage ?? translate('RegisterinUser')}
       />
     </>
   );

@@ -8,17 +8,20 @@ import { PARTY_RECORD } from '../../api/testing/records';
 import { startRecordingServer, type RecordingServer } from '../../api/testing/recordingServer';
 import { buildSettings } from '../../app/BuildConfig';
 import type { EventItem, NewsItem } from '../../components/feedItem';
-import { captureRegion } from '../../platform/capture';
+import { captureRegion, PictureNotReadable } from '../../platform/capture';
 import { debugLog } from '../../platform/debugLog';
-import { sharePicture } from '../../platform/share';
+import { sharePicture, shareText } from '../../platform/share';
 import { resetImageSizes, setImageSize } from '../../platform/testing/fakeImageSize';
 import { loadApplication } from '../../testing/loadApplication';
 import { renderScene } from '../../testing/renderScene';
 import { waitForIO } from '../../testing/waitForIO';
 
 // Capture and the share sheet need a device; these stand-ins record what the screens ask of them.
-jest.mock('../../platform/capture', () => ({ captureRegion: jest.fn() }));
-jest.mock('../../platform/share', () => ({ sharePicture: jest.fn() }));
+jest.mock('../../platform/capture', () => ({
+  captureRegion: jest.fn(),
+  PictureNotReadable: jest.requireActual('../../platform/captureTypes').PictureNotReadable,
+}));
+jest.mock('../../platform/share', () => ({ sharePicture: jest.fn(), shareText: jest.fn() }));
 jest.mock('../../platform/imageSize', () => require('../../platform/testing/fakeImageSize'));
 jest.mock('../../platform/debugLog', () => ({ debugLog: jest.fn() }));
 
@@ -63,6 +66,7 @@ beforeEach(() => {
   resetImageSizes();
   jest.mocked(captureRegion).mockReset().mockResolvedValue('file:///tmp/captured.jpg');
   jest.mocked(sharePicture).mockReset().mockResolvedValue({ kind: 'shared' });
+  jest.mocked(shareText).mockReset().mockResolvedValue({ kind: 'shared' });
   jest.mocked(debugLog).mockClear();
 });
 
@@ -125,6 +129,30 @@ describe.each([
 
     await pressShare(user);
     await waitForIO(() => expect(sharePicture).toHaveBeenCalledTimes(1));
+  });
+
+  // A browser will not read back a picture whose host sends no CORS permission.
+  it.each<[string, object, string | null]>([
+    ['shared through the sheet', { kind: 'shared' }, null],
+    [
+      'copied, for want of a sheet',
+      { kind: 'copied' },
+      'A imagem não pôde ser preparada; o texto foi copiado. Cole o texto ao compartilhar.',
+    ],
+  ])('a picture that cannot be read shares the text alone: %s', async (_case, outcome, notice) => {
+    jest.mocked(captureRegion).mockRejectedValueOnce(new PictureNotReadable('no CORS'));
+    jest.mocked(shareText).mockResolvedValue(outcome as never);
+    const { user } = open();
+    await pressShare(user);
+    await waitForIO(() => expect(shareText).toHaveBeenCalledTimes(1));
+    expect(jest.mocked(shareText).mock.calls[0]![0]).toEqual({ title: item.title, message });
+    expect(sharePicture).not.toHaveBeenCalled();
+    if (notice === null) {
+      await act(async () => undefined);
+      expect(screen.queryByTestId('alert-overlay')).toBeNull();
+    } else {
+      expect(within(await screen.findByTestId('alert-overlay')).getByText(notice)).toBeTruthy();
+    }
   });
 
   it.each([

@@ -2,9 +2,9 @@ import { useCallback, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
 import { shareNoticeText } from '../../components/ShareNotice';
-import { captureRegion } from '../../platform/capture';
+import { captureRegion, PictureNotReadable } from '../../platform/capture';
 import { debugLog } from '../../platform/debugLog';
-import { sharePicture, type ShareOutcome } from '../../platform/share';
+import { sharePicture, shareText, type ShareOutcome } from '../../platform/share';
 
 export type CaptureAndShare = {
   /** The region whose drawing is shared: the picture alone. */
@@ -36,6 +36,9 @@ export function useCaptureAndShare(): CaptureAndShare {
     }
     function onCaptureError(error: unknown) {
       debugLog('Oops, snapshot failed', error);
+      // A browser refuses to read back a picture whose host sends no CORS permission: the text
+      // still goes, alone.
+      if (error instanceof PictureNotReadable) void shareText({ title, message }).then(onShareDone);
     }
     captureRegion(captureRef, { format: 'jpg', quality: 0.8 }).then(onCaptureSuccess, onCaptureError);
   }, []);

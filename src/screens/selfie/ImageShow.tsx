@@ -10,9 +10,12 @@ import { SELFIE_CHROME } from '../../components/framedSquareGeometry';
 import { ShareNotice, shareNoticeText } from '../../components/ShareNotice';
 import { translate } from '../../i18n/translate';
 import { debugLog } from '../../platform/debugLog';
-import { composeSelfie } from '../../platform/selfieComposer';
+import { composeSelfie, PictureNotReadable } from '../../platform/selfieComposer';
 import { sharePicture } from '../../platform/share';
 import { useFramedSquare } from './useFramedSquare';
+
+// A browser's message: not in the text table, which holds exactly the phone app's texts.
+const NOT_READABLE = 'Não foi possível preparar a imagem para compartilhar.';
 
 /** The picture just taken under the campaign's frame, to share or to take again. */
 export function ImageShow({ navigation, route }: SceneProps<'ImageShow'>) {
@@ -21,7 +24,7 @@ export function ImageShow({ navigation, route }: SceneProps<'ImageShow'>) {
   const region = useRef<View>(null);
   // The share sheet opens once per press; a second press while it is open would fail anyway.
   const sharing = useRef(false);
-  const [notice, setNotice] = useState<string | null>(null);
+  const [notice, setNotice] = useState<{ text: string; failed: boolean } | null>(null);
 
   function onPressShare() {
     if (sharing.current) return;
@@ -39,9 +42,14 @@ export function ImageShow({ navigation, route }: SceneProps<'ImageShow'>) {
             debugLog(outcome.error);
           }
           // A browser without a share sheet downloaded the picture: say so, as the event does.
-          setNotice(shareNoticeText(outcome));
+          const shown = shareNoticeText(outcome);
+          setNotice(shown === null ? null : { text: shown, failed: false });
         },
-        (error: unknown) => debugLog('Oops, snapshot failed', error),
+        (error: unknown) => {
+          debugLog('Oops, snapshot failed', error);
+          // A browser refuses to read back a frame whose host sends no CORS permission.
+          if (error instanceof PictureNotReadable) setNotice({ text: NOT_READABLE, failed: true });
+        },
       )
       .finally(() => {
         sharing.current = false;
@@ -81,7 +89,12 @@ export function ImageShow({ navigation, route }: SceneProps<'ImageShow'>) {
           />
         </View>
       </ScrollView>
-      <ShareNotice application={application} notice={notice} onClose={() => setNotice(null)} />
+      <ShareNotice
+        application={application}
+        notice={notice?.text ?? null}
+        failed={notice?.failed}
+        onClose={() => setNotice(null)}
+      />
     </View>
   );
 }

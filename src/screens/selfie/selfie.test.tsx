@@ -10,7 +10,7 @@ import { settleIO } from '../../api/testing/callbacks';
 import { CANDIDATE_RECORD, PARTY_RECORD } from '../../api/testing/records';
 import { frameBox, squareSide } from '../../components/framedSquareGeometry';
 import { debugLog } from '../../platform/debugLog';
-import { composeSelfie } from '../../platform/selfieComposer';
+import { composeSelfie, PictureNotReadable } from '../../platform/selfieComposer';
 import { sharePicture } from '../../platform/share';
 import {
   answerCameraAccess,
@@ -25,7 +25,10 @@ import { renderScene } from '../../testing/renderScene';
 jest.mock('../../platform/camera', () => require('../../platform/testing/fakeCamera'));
 jest.mock('../../platform/imageSize', () => require('../../platform/testing/fakeImageSize'));
 jest.mock('../../platform/debugLog', () => ({ debugLog: jest.fn() }));
-jest.mock('../../platform/selfieComposer', () => ({ composeSelfie: jest.fn() }));
+jest.mock('../../platform/selfieComposer', () => ({
+  composeSelfie: jest.fn(),
+  PictureNotReadable: jest.requireActual('../../platform/captureTypes').PictureNotReadable,
+}));
 jest.mock('../../platform/share', () => ({ sharePicture: jest.fn() }));
 
 const APP_FRAME = PARTY_RECORD.link_selfie_template;
@@ -210,6 +213,17 @@ describe('ImageShow', () => {
     expect(sharePicture).toHaveBeenCalledTimes(1);
     await user.press(screen.getByRole('button', { name: 'Voltar' }));
     expect(stack()).toEqual(['NoContent']);
+  });
+
+  it('tells the voter when the browser will not read the frame back (its host sends no CORS permission)', async () => {
+    jest.mocked(composeSelfie).mockRejectedValueOnce(new PictureNotReadable('no CORS'));
+    const { user } = await openPreview(true);
+    await user.press(screen.getByRole('button', { name: 'Compartilhar' }));
+    const alert = await screen.findByTestId('alert-overlay');
+    expect(within(alert).getByText('Não foi possível preparar a imagem para compartilhar.')).toBeTruthy();
+    expect(sharePicture).not.toHaveBeenCalled();
+    await user.press(within(alert).getByRole('button', { name: 'OK' }));
+    expect(screen.queryByTestId('alert-overlay')).toBeNull();
   });
 
   it.each([

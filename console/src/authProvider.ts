@@ -1,0 +1,131 @@
+// Who is signed in and in which application: the server's session answer, kept in memory, and the
+// application chosen in this tab. Nothing secret is kept here: the session itself is an HttpOnly
+// cookie the page cannot read.
+import type { AuthProvider } from 'ra-core';
+
+import { createRequest, type ApiOptions } from './dataProvider';
+
+export type Role = 'owner' | 'editor' | 'viewer';
+export type StaffApplication = { id: number; name: string; role: Role };
+export type StaffSession = {
+  staff: { id: number; email: string; name: string };
+  applications: StaffApplication[];
+};
+
+/** The tab's choice survives a reload (the id is not a secret), not a new tab or a sign-out. */
+export interface ChoiceStore {
+  get(): string | null;
+  set(value: string | null): void;
+}
+
+const CHOICE_KEY = 'console.appId';
+
+export const browserChoice: ChoiceStore = {
+  get: () => window.sessionStorage.getItem(CHOICE_KEY),
+  set: (value) =>
+    value === null
+      ? window.sessionStorage.removeItem(CHOICE_KEY)
+      : window.sessionStorage.setItem(CHOICE_KEY, value),
+};
+
+/**
+ * Staff and audit log for owners; changes for owners and editors; reading for everyone. Switching
+ * the app off or on is the owner's alone (`switch` on the application).
+ */
+export function allows(role: Role | null, resource: string, action: string): boolean {
+  if (role === null) return false;
+  if (resource === 'staff' || resource === 'audit' || action === 'switch') return role === 'owner';
+  if (['create', 'edit', 'delete', 'import'].includes(action)) return role !== 'viewer';
+  return true;
+}
+
+export function createConsoleAuth(options: Omit<ApiOptions, 'appId'>, choice: ChoiceStore) {
+  const request = createRequest({ ...options, appId: () => null });
+  let session: StaffSession | null = null;
+
+  function chosen(): StaffApplication | null {
+    if (!session) return null;
+    const apps = session.applications;
+    if (apps.length === 1) return apps[0];
+    const id = Number(choice.get());
+    return apps.find((app) => app.id === id) ?? null;
+  }
+
+  async function loadSession(): Promise<StaffSession> {
+    if (session) return session;
+    const { json } = await request<StaffSession>('/session');
+    session = json;
+    return json;
+  }
+
+  const authProvider: AuthProvider = {
+    async login({ email, password }: { email: string; password: string }) {
+      const { json } = await request<StaffSession>('/session', { method: 'POST', body: { email, password } });
+      session = json;
+      choice.set(json.applications.length === 1 ? String(json.applications[0].id) : null);
+      return { redirectTo: json.applications.length > 1 ? '/aplicacoes' : '/' };
+    },
+
+    async logout() {
+      const hadSession = session !== null;
+      session = null;
+      choice.set(null);
+      // Ends the session on the server too; when it cannot be reached the cookie's time limit ends it.
+      if (hadSession) await request('/session', { method: 'DELETE' }).catch(() => {});
+    },
+
+    async checkAuth() {
+      try {
+        await loadSession();
+      } catch (error) {
+        session = null;
+        // No notice on the sign-in page for simply not being signed in yet.
+        throw { message: false, cause: error };
+      }
+    },
+
+    async checkError(error: { status?: number }) {
+      if (error?.status === 401) {
+        session = null;
+        throw error;
+      }
+      // 403 (no role here) and lost connections keep the session: the page says what happened.
+    },
+
+    async getIdentity() {
+      const { staff } = await loadSession();
+      return { id: staff.id, fullName: staff.name || staff.email };
+    },
+
+    async getPermissions() {
+      await loadSession();
+      return chosen()?.role ?? null;
+    },
+
+    async canAccess({ resource, action }: { resource: string; action: string }) {
+      await loadSession();
+      return allows(chosen()?.role ?? null, resource, action);
+    },
+  };
+
+  return {
+    authProvider,
+    loadSession,
+    /** The application the pages work on, or null while the staff member has not chosen one. */
+    currentApplication: chosen,
+    choose(id: number) {
+      choice.set(String(id));
+    },
+    applications: () => session?.applications ?? [],
+    /** Changes the signed-in staff member's password; the server ends their other sessions. */
+    async changePassword(current: string, next: string) {
+      const { json } = await request<StaffSession>('/session/password', {
+        method: 'PUT',
+        body: { current_password: current, password: next },
+      });
+      session = json;
+    },
+  };
+}
+
+export type ConsoleAuth = ReturnType<typeof createConsoleAuth>;

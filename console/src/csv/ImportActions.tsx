@@ -1,0 +1,15 @@
+import { CreateButton, ExportButton, FilterButton, TopToolbar } from 'react-admin';
+
+import { ImportButton } from './ImportButton';
+
+/** The toolbar of a list that takes CSV files: the columns a file must have, in its tooltip. */
+export function ImportActions({ columns }: { columns: string }) {
+  return (
+    <TopToolbar>
+      <FilterButton />
+      <CreateButton />
+      <ImportButton columns={columns} />
+      <ExportButton />
+    </TopToolbar>
+  );
+}

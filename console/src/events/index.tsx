@@ -1,0 +1,64 @@
+import Event from '@mui/icons-material/Event';
+import {
+  DateField,
+  DateInput,
+  Datagrid,
+  EditButton,
+  List,
+  ReferenceField,
+  TextField,
+  TextInput,
+  required,
+} from 'react-admin';
+
+import { CandidateInput, formPages } from '../common';
+import { HtmlInput } from '../inputs/HtmlInput';
+import { PictureInput } from '../inputs/PictureInput';
+
+const filters = [
+  <TextInput key="q" source="q" alwaysOn />,
+  <CandidateInput key="candidate_id" />,
+  <DateInput key="occurs_date" source="occurs_date" />,
+];
+
+export function EventList() {
+  return (
+    <List filters={filters} sort={{ field: 'occurs_date', order: 'DESC' }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <TextField source="title" />
+        <DateField source="occurs_date" />
+        <TextField source="occurs_time" />
+        <TextField source="place" />
+        <ReferenceField source="candidate_id" reference="candidates" emptyText="—" />
+        <EditButton />
+      </Datagrid>
+    </List>
+  );
+}
+
+function EventInputs() {
+  return (
+    <>
+      <TextInput source="title" validate={required()} fullWidth />
+      <TextInput source="description" multiline fullWidth />
+      <DateInput source="occurs_date" validate={required()} />
+      <TextInput
+        source="occurs_time"
+        type="time"
+        validate={required()}
+        slotProps={{ inputLabel: { shrink: true } }}
+      />
+      <TextInput source="place" fullWidth />
+      <CandidateInput />
+      <PictureInput source="link_image_header" />
+      <HtmlInput source="content" />
+    </>
+  );
+}
+
+export default {
+  list: EventList,
+  ...formPages(EventInputs),
+  icon: Event,
+  recordRepresentation: 'title',
+};

@@ -1,0 +1,38 @@
+import MenuBook from '@mui/icons-material/MenuBook';
+import { Datagrid, EditButton, List, ReferenceField } from 'react-admin';
+
+import { CandidateInput, formPages } from '../common';
+import { HtmlInput } from '../inputs/HtmlInput';
+import { PictureInput } from '../inputs/PictureInput';
+
+const filters = [<CandidateInput key="candidate_id" />];
+
+export function HistoryList() {
+  return (
+    <List filters={filters}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <ReferenceField source="candidate_id" reference="candidates" emptyText="A campanha" />
+        <EditButton />
+      </Datagrid>
+    </List>
+  );
+}
+
+function HistoryInputs() {
+  return (
+    <>
+      <CandidateInput helperText="Em branco: a biografia da própria campanha" />
+      <PictureInput source="link_image_header" />
+      <HtmlInput
+        source="content"
+        helperText="Vídeos e frames (mapas, páginas de vídeo) entram pelo botão de vídeo da barra"
+      />
+    </>
+  );
+}
+
+export default {
+  list: HistoryList,
+  ...formPages(HistoryInputs),
+  icon: MenuBook,
+};

@@ -1,0 +1,79 @@
+/// <reference types="node" />
+// What the forms turn typed values into before they are saved.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { pickerValue, validateColour } from './inputs/colours';
+import { embedFor } from './inputs/embeds';
+import { numberQuestions } from './researches/positions';
+
+describe('colours', () => {
+  it('shows every stored colour in the picker as #rrggbb, and refuses what is not a hexadecimal one', () => {
+    const table: [unknown, string, boolean][] = [
+      ['#fff', '#ffffff', true],
+      ['#1565C0', '#1565c0', true],
+      ['#1565c080', '#000000', true],
+      ['rgb(10, 20, 30)', '#000000', false],
+      ['white', '#000000', false],
+      [null, '#000000', true],
+      ['#12', '#000000', false],
+      ['azul claro', '#000000', false],
+      ['#fff; background: url(x)', '#000000', false],
+    ];
+    for (const [stored, shown, valid] of table) {
+      assert.equal(pickerValue(stored), shown, String(stored));
+      assert.equal(validateColour(stored) === undefined, valid, String(stored));
+    }
+  });
+});
+
+describe('research questions', () => {
+  it('numbers questions and options in the order shown and drops options of typed questions', () => {
+    const research = {
+      title: 'Prioridades',
+      questions: [
+        {
+          id: 4,
+          title: 'Qual tema?',
+          kind: 'checkbox',
+          position: 9,
+          options: [{ id: 2, title: 'Saúde' }, { title: 'Escola' }],
+        },
+        { title: 'Sua idade', kind: 'int', options: [{ id: 5, title: 'resto de uma escolha' }] },
+        { id: 1, title: 'Comentário', kind: 'string' },
+      ],
+    };
+    assert.deepEqual(numberQuestions(research), {
+      title: 'Prioridades',
+      questions: [
+        {
+          id: 4,
+          title: 'Qual tema?',
+          kind: 'checkbox',
+          position: 1,
+          options: [
+            { id: 2, title: 'Saúde', position: 1 },
+            { title: 'Escola', position: 2 },
+          ],
+        },
+        { title: 'Sua idade', kind: 'int', position: 2, options: [] },
+        { id: 1, title: 'Comentário', kind: 'string', position: 3, options: [] },
+      ],
+    });
+    assert.deepEqual(numberQuestions({ title: 'Vazia', questions: null }).questions, []);
+  });
+});
+
+describe('videos and frames', () => {
+  it('makes a video of a video file, a frame of any other web address, and nothing of the rest', () => {
+    const table: [string, 'video' | 'iframe' | null][] = [
+      ['https://media.example.com/comicio.mp4', 'video'],
+      ['https://media.example.com/comicio.WEBM?t=10', 'video'],
+      ['https://www.youtube.com/embed/abc123', 'iframe'],
+      [' https://maps.example.com/?q=praça.mp4 ', 'iframe'],
+      ['javascript:alert(1)', null],
+      ['www.youtube.com/embed/abc', null],
+    ];
+    for (const [address, type] of table) assert.equal(embedFor(address)?.type ?? null, type, address);
+  });
+});

@@ -1,0 +1,25 @@
+// The console's one auth provider and one data provider, on the page's own origin.
+import { browserChoice, createConsoleAuth, type Role } from './authProvider';
+import { createDataProvider } from './dataProvider';
+
+const apiUrl = '/admin/api';
+
+export const consoleAuth = createConsoleAuth({ apiUrl }, browserChoice);
+
+export const dataProvider = createDataProvider({
+  apiUrl,
+  appId: () => consoleAuth.currentApplication()?.id ?? null,
+});
+
+export const ROLE_NAMES: Record<Role, string> = {
+  owner: 'Administrador',
+  editor: 'Editor',
+  viewer: 'Leitor',
+};
+
+/** Starts the console over on another application, so no page keeps the previous one's records. */
+export function switchApplication(id: number) {
+  consoleAuth.choose(id);
+  window.location.hash = '#/';
+  window.location.reload();
+}

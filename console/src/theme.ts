@@ -1,0 +1,25 @@
+import { defaultTheme, type RaThemeOptions } from 'react-admin';
+
+// react-admin's default blues carry white text at about 3:1; these darker ones keep it above 4.5:1.
+export const consoleTheme: RaThemeOptions = {
+  ...defaultTheme,
+  palette: {
+    ...defaultTheme.palette,
+    primary: { main: '#0d47a1' },
+    secondary: { main: '#1565c0' },
+  },
+  components: {
+    ...defaultTheme.components,
+    // An empty list's invitation is drawn faded (half opacity, disabled grey), too faint to read.
+    RaEmpty: {
+      styleOverrides: {
+        root: {
+          '& .RaEmpty-message, & .RaEmpty-message .MuiTypography-root': {
+            opacity: 1,
+            color: 'rgba(0, 0, 0, 0.6)',
+          },
+        },
+      },
+    },
+  },
+};
