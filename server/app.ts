@@ -2,16 +2,27 @@
 // `startServer` is what tests and scripts call; `index.ts` is the command line.
 import path from 'node:path';
 
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { ChangeChannel } from './changes';
+import { compressAnswers } from './compression';
 import { capConnectionsPerAddress, clientErrorHandler, frameworkErrors, refuseConnect } from './connections';
 import { guestCache } from './cache';
 import { openPglite, openPostgres, type Db } from './db';
 import { originOfHost, publicOrigin } from './hostOrigin';
-import { badHost, HttpError, TOKEN_IDLE_DAYS, type Context, type Settings } from './http';
+import { APPLICATION_SECONDS, KeptRecords, TOKENS_ENDED } from './keptRecords';
+import {
+  applicationById,
+  badHost,
+  HttpError,
+  siteOf,
+  TOKEN_IDLE_DAYS,
+  type Context,
+  type Settings,
+} from './http';
 import { migrate } from './migrations';
-import { limitAccountRoutes, type RateLimits } from './rateLimit';
+import { DEFAULT_PUSH_ENDPOINT, DEFAULT_PUSH_TIME_LIMIT_MS } from './push/sender';
+import { limitAccountRoutes, throttleLimits, type RateLimits } from './rateLimit';
 import { adminRoutes } from './admin';
 import { seedDemoStaff } from './admin/staffAccounts';
 import { accountRoutes } from './routes/account';
@@ -21,7 +32,9 @@ import { privacyRoutes } from './routes/privacy';
 import { publicRoutes } from './routes/public';
 import { researchRoutes } from './routes/research';
 import { seedIfEmpty } from './seed';
-import { webBuildRoutes } from './staticWeb';
+import { preloadedApplicationId, webBuildRoutes } from './staticWeb';
+import { link } from './records';
+import { Throttle } from './throttle';
 import { Refusal } from './validate';
 
 export type ServerOptions = {
@@ -57,7 +70,10 @@ export type ServerOptions = {
   pictureMaxBytes?: number;
   /** The console's built files, served at /console/. Default console/dist. */
   consoleDir?: string;
-  /** Seconds a client has to send a whole request, headers and body; then 408. Default 10. */
+  /**
+   * Seconds a client has to send a whole request, headers and body; then 408. Default 30: room for
+   * a console picture sent over a slow link, and for a server too busy to read for a while.
+   */
   requestTimeoutSeconds?: number;
   /**
    * Seconds a kept-alive connection may wait for its next request. Default 72: longer than clients
@@ -68,11 +84,15 @@ export type ServerOptions = {
   maxConnectionsPerAddress?: number;
   /** Days a session may go unused before its token ends (fractions allowed). Default 30. */
   tokenIdleDays?: number;
+  /** The push service's REST API address for the console's notifications. Default: the real service. */
+  pushEndpoint?: string;
+  /** Milliseconds a notification's send may take before it counts as failed. Default 15 000. */
+  pushTimeLimitMs?: number;
 };
 
 /** Time limits and caps on connections when no setting says otherwise. */
 export const CONNECTION_DEFAULTS = {
-  requestTimeoutSeconds: 10,
+  requestTimeoutSeconds: 30,
   idleTimeoutSeconds: 72,
   maxConnectionsPerAddress: 256,
 };
@@ -140,7 +160,11 @@ export async function buildApp(
     app.server,
     options.maxConnectionsPerAddress ?? CONNECTION_DEFAULTS.maxConnectionsPerAddress,
   );
-  const ctx: Context = { db, settings, changes };
+  const cacheSeconds = options.cacheSeconds ?? CACHE_SECONDS;
+  // Application records are trusted as long as guest answers, which are made of them.
+  const kept = new KeptRecords(changes, cacheSeconds > 0 ? cacheSeconds : APPLICATION_SECONDS);
+  const throttle = new Throttle(db, throttleLimits(options.rateLimit));
+  const ctx: Context = { db, settings, changes, kept, throttle };
 
   // Bodies are JSON. An empty body with a JSON content type (the app's DELETE sends one) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -207,19 +231,37 @@ export async function buildApp(
     return reply.code(500).send({ message: 'Erro interno do servidor.' });
   });
 
-  await limitAccountRoutes(app, options.rateLimit);
-  const cache = guestCache(app, { seconds: options.cacheSeconds ?? CACHE_SECONDS });
-  // A change announced by any instance (this one included) may show in what guests read.
-  changes.subscribe(() => cache.drop());
-  await adminRoutes(app, ctx, { rateLimit: options.rateLimit, consoleDir: options.consoleDir });
+  limitAccountRoutes(app, throttle);
+  await compressAnswers(app);
+  const cache = guestCache(app, { seconds: cacheSeconds });
+  // A change announced by any instance (this one included) may show in what guests read; ended
+  // tokens do not.
+  changes.subscribe((change) => {
+    if (change.topic !== TOKENS_ENDED) cache.drop();
+  });
+  await adminRoutes(app, ctx, { consoleDir: options.consoleDir });
   contentRoutes(app, ctx);
   accountRoutes(app, ctx);
   researchRoutes(app, ctx);
   privacyRoutes(app, ctx);
   deletionPageRoutes(app, ctx);
   publicRoutes(app, ctx);
-  if (settings.webDir) webBuildRoutes(app, settings.webDir);
+  if (settings.webDir) webBuildRoutes(app, settings.webDir, startPreloads(ctx, settings.webDir));
   return app;
+}
+
+/**
+ * The splash picture of the campaign the page preloads the record of: the splash screen waits for it
+ * before anything else, and the browser can fetch it beside the scripts instead of after them.
+ */
+function startPreloads(ctx: Context, webDir: string) {
+  const applicationId = preloadedApplicationId(webDir);
+  return async (request: FastifyRequest): Promise<string[]> => {
+    if (applicationId === undefined) return [];
+    const application = await applicationById(ctx, applicationId);
+    const picture = link(siteOf(ctx, request), application?.link_main_image);
+    return picture ? [`<${picture}>; rel=preload; as=image`] : [];
+  };
 }
 
 /** How long a stopping server waits for requests on their way before it cuts their connections. */
@@ -273,6 +315,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       consoleSessionSeconds: Math.round((options.consoleSessionHours ?? 12) * 3600),
       pictureMaxBytes: options.pictureMaxBytes ?? 5 * 1024 * 1024,
       tokenIdleSeconds: Math.max(1, Math.round((options.tokenIdleDays ?? TOKEN_IDLE_DAYS) * 86_400)),
+      pushEndpoint: options.pushEndpoint ?? DEFAULT_PUSH_ENDPOINT,
+      pushTimeLimitMs: options.pushTimeLimitMs ?? DEFAULT_PUSH_TIME_LIMIT_MS,
     };
     app = await buildApp(db, changes, settings, options);
     await app.listen({ port, host });

@@ -10,6 +10,8 @@ import { createOwner } from './admin/staffAccounts';
 import { startServer } from './app';
 import { openPglite, openPostgres } from './db';
 import { migrate } from './migrations';
+import { startPushStandIn } from './push/standIn';
+import { httpAddress } from './validate';
 
 const TRUE = ['1', 'true', 'yes', 'on'];
 
@@ -25,6 +27,7 @@ function whole(name: string, value: string | undefined, max: number, min = 0): n
   return Number(value);
 }
 
+const seconds = (value: number | undefined) => (value === undefined ? undefined : value * 1000);
 /**
  * `create-owner --email E --name N (--app ID | --new-app NAME [--type one|many|group]) [--password P]
  * [--data-dir DIR]`: the first owner of a campaign, on the server's database. Prints the password
@@ -75,6 +78,13 @@ async function createOwnerCommand(args: string[]) {
   }
 }
 
+function pushEndpoint(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  const url = httpAddress(value);
+  if (!url) fail(`PUSH_ENDPOINT must be an http or https address (got "${value}").`);
+  return url.toString();
+}
+
 async function main() {
   if (process.argv[2] === 'create-owner') return createOwnerCommand(process.argv.slice(3));
   const { values } = parseArgs({
@@ -91,6 +101,12 @@ async function main() {
   });
   const env = process.env;
   const dataDir = values['data-dir'] ?? env.DATA_DIR ?? path.join(__dirname, '.data');
+  // The demo has no way out to the push service: a local stand-in takes its notifications.
+  const standIn =
+    !env.PUSH_ENDPOINT && TRUE.includes((env.PUSH_STAND_IN ?? '').toLowerCase())
+      ? await startPushStandIn()
+      : undefined;
+  if (standIn) process.stderr.write(`Push notifications go to a local stand-in at ${standIn.endpoint}\n`);
   const server = await startServer({
     port: whole('PORT', values.port ?? env.PORT, 65535) ?? 8020,
     host: values.host ?? env.HOST ?? '127.0.0.1',
@@ -108,7 +124,8 @@ async function main() {
     rateLimit: {
       perAddress: whole('RATE_LIMIT_PER_ADDRESS', env.RATE_LIMIT_PER_ADDRESS, 1_000_000_000),
       perEmail: whole('RATE_LIMIT_PER_EMAIL', env.RATE_LIMIT_PER_EMAIL, 1_000_000_000),
-      windowSeconds: whole('RATE_LIMIT_WINDOW', env.RATE_LIMIT_WINDOW, 86_400),
+      windowSeconds: whole('RATE_LIMIT_WINDOW', env.RATE_LIMIT_WINDOW, 86_400, 1),
+      maxDelayMs: seconds(whole('RATE_LIMIT_MAX_DELAY', env.RATE_LIMIT_MAX_DELAY, 60)),
     },
     webDir: values['web-dir'] ?? (env.WEB_DIR || undefined),
     cacheSeconds: whole('CACHE_SECONDS', values['cache-seconds'] ?? env.CACHE_SECONDS, 3600),
@@ -122,6 +139,8 @@ async function main() {
       1_000_000,
     ),
     tokenIdleDays: whole('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 3650) || undefined,
+    pushEndpoint: standIn?.endpoint ?? pushEndpoint(env.PUSH_ENDPOINT),
+    pushTimeLimitMs: whole('PUSH_TIME_LIMIT_MS', env.PUSH_TIME_LIMIT_MS, 600_000, 100),
   });
   process.stdout.write(`${JSON.stringify({ url: server.url, apiUrl: server.apiUrl, port: server.port })}\n`);
   process.stderr.write(

@@ -1,7 +1,10 @@
 // The voter's own data: the copy they may take and the deletion of their account. Shared by the
 // app's routes and the web page for voters without the app.
 import type { Queryable, Row } from './db';
+import { normalEmail } from './email';
 import { verifyPassword } from './secrets';
+import type { ChangeChannel } from './changes';
+import { TOKENS_ENDED } from './keptRecords';
 
 /** The voter account of one application whose e-mail this is, with what checking its passwords needs. */
 export async function voterByEmail(
@@ -11,8 +14,8 @@ export async function voterByEmail(
 ): Promise<Row | undefined> {
   const rows = await q.query(
     `SELECT id, email, password_hash, temp_password_hash, temp_password_expires_at > now() AS temp_valid
-       FROM users WHERE application_id = $1 AND lower(email) = lower($2) AND role = 'voter'`,
-    [applicationId, email],
+       FROM users WHERE application_id = $1 AND email = $2 AND role = 'voter'`,
+    [applicationId, normalEmail(email)],
   );
   return rows[0];
 }
@@ -45,7 +48,7 @@ export async function passwordMatches(user: Row | undefined, secret: string): Pr
  * research's totals: free-text answers (which may name the voter) lose their text, and the time of
  * answering is kept to the day only, so the answers of one person cannot be told apart from others'.
  */
-export async function deleteVoter(tx: Queryable, userId: number): Promise<void> {
+export async function deleteVoter(tx: Queryable, userId: number, changes: ChangeChannel): Promise<void> {
   await tx.query(
     `UPDATE research_answers a
         SET user_id = NULL,
@@ -59,11 +62,13 @@ export async function deleteVoter(tx: Queryable, userId: number): Promise<void> 
   await tx.query('UPDATE voters SET leader_id = NULL WHERE leader_id = $1', [userId]);
   await tx.query(
     `DELETE FROM dev_outbox o USING users u
-      WHERE u.id = $1 AND o.application_id = u.application_id AND lower(o.email) = lower(u.email)`,
+      WHERE u.id = $1 AND o.application_id = u.application_id AND o.email = u.email`,
     [userId],
   );
   // The voter record, intention, follows and tokens go with the account (ON DELETE CASCADE).
   await tx.query(`DELETE FROM users WHERE id = $1 AND role = 'voter'`, [userId]);
+  // No instance may keep accepting the account's tokens.
+  await changes.publish({ topic: TOKENS_ENDED }, tx);
 }
 
 const iso = (value: unknown) => (value instanceof Date ? value.toISOString() : (value ?? null));

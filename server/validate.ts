@@ -1,5 +1,6 @@
 // Input checks that collect every refused field with its messages in Portuguese, the form the
 // app's account screens show (field name → list of texts). Nothing here trusts the JSON's types.
+import { HIDDEN_CHARACTERS, normalEmail } from './email';
 
 export type ErrorBag = Record<string, string[]>;
 
@@ -70,10 +71,13 @@ export function text(checks: Checks, body: Record<string, unknown>, field: strin
 
 const EMAIL = /^[^\s@"'<>()[\]\\,;:]+@[^\s@"'<>()[\]\\,;:]+\.[^\s@"'<>()[\]\\,;:.]{2,}$/;
 
+/** An e-mail address, given in its normal form (email.ts): the form accounts are stored and found by. */
 export function email(checks: Checks, body: Record<string, unknown>, field = 'email') {
-  const value = text(checks, body, field, { label: 'e-mail', required: true, max: 254 });
-  if (value === undefined) return undefined;
-  if (!EMAIL.test(value) || value.includes('..')) {
+  const given = text(checks, body, field, { label: 'e-mail', required: true, max: 254 });
+  if (given === undefined) return undefined;
+  // Checked once normalised: compatibility forms can turn into "@" or "." ("＠", "․").
+  const value = normalEmail(given);
+  if (!EMAIL.test(value) || value.includes('..') || HIDDEN_CHARACTERS.test(value) || value.length > 254) {
     checks.add(field, 'O campo e-mail deve ser um endereço de e-mail válido.');
     return undefined;
   }
@@ -150,4 +154,14 @@ export function queryDay(checks: Checks, query: Record<string, unknown>, field: 
   }
   checks.add(field, 'A data deve ser um dia válido no formato dd/mm/aaaa.');
   return undefined;
+}
+
+/** An http or https address, parsed; anything else (other schemes, not an address) is undefined. */
+export function httpAddress(value: string): URL | undefined {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -3,7 +3,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import type { Context } from '../http';
-import { DEFAULT_RATE_LIMITS, type RateLimits } from '../rateLimit';
 import { Refusal } from '../validate';
 import { applicationRoutes } from './application';
 import { checkForgery } from './auth';
@@ -11,14 +10,15 @@ import { consoleFileRoutes } from './consoleFiles';
 import { CONTENT } from './content';
 import { ImportRefusal, importRoutes } from './imports';
 import { mediaRoutes } from './media';
+import { notificationRoutes, notifications } from './notifications';
 import { pictureRoutes } from './pictures';
 import { AdminRefusal, resourceRoutes } from './resources';
 import { sessionRoutes } from './session';
 import { audit, staff } from './staff';
+import { supporterRoutes } from './supporters';
 import { signInThrottle } from './throttle';
 
 export type AdminOptions = {
-  rateLimit?: Partial<RateLimits>;
   /** The console's built files; default console/dist. */
   consoleDir?: string;
 };
@@ -35,11 +35,8 @@ export async function adminRoutes(
   ctx: Context,
   options: AdminOptions = {},
 ): Promise<void> {
-  const limits = { ...DEFAULT_RATE_LIMITS };
-  for (const [key, value] of Object.entries(options.rateLimit ?? {})) {
-    if (value !== undefined) Object.assign(limits, { [key]: value });
-  }
-  const throttle = signInThrottle(app, limits);
+  // The server's throttle, with its limits (ServerOptions.rateLimit).
+  const throttle = signInThrottle(ctx.throttle);
   mediaRoutes(app, ctx);
   consoleFileRoutes(app, options.consoleDir);
 
@@ -87,6 +84,9 @@ export async function adminRoutes(
     sessionRoutes(admin, ctx, throttle);
     applicationRoutes(admin, ctx);
     for (const resource of [...CONTENT, staff, audit]) resourceRoutes(admin, ctx, resource);
+    supporterRoutes(admin, ctx);
+    notificationRoutes(admin, ctx);
+    resourceRoutes(admin, ctx, notifications);
     pictureRoutes(admin, ctx);
     importRoutes(admin, ctx);
     // An unknown admin address is JSON, never the web app's page.

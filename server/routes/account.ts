@@ -2,8 +2,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Queryable } from '../db';
-import { applicationFrom, HttpError, requireUser, siteOf, type Context } from '../http';
-import { findApplication, findCandidate, presentUser } from '../records';
+import { applicationById, applicationFrom, HttpError, requireUser, siteOf, type Context } from '../http';
+import { findCandidate, presentUser, saveVotingIntention } from '../records';
+import { TOKENS_ENDED } from '../keptRecords';
+import { normalEmail } from '../email';
 import { decoyHash, hashPassword, newToken, temporaryPassword, tokenHash, verifyPassword } from '../secrets';
 import { Checks, email, integer, members, Refusal, text } from '../validate';
 
@@ -47,6 +49,15 @@ function score(checks: Checks, body: Record<string, unknown>) {
   return typeof value === 'number' ? value : undefined;
 }
 
+const INVALID_CANDIDATE = 'O candidato selecionado é inválido.';
+
+/** Adds a refusal when `id` is not a candidate of the application; false then. */
+async function knownCandidate(q: Queryable, checks: Checks, id: number, applicationId: number) {
+  if (await findCandidate(q, applicationId, id)) return true;
+  checks.add('candidate_id', INVALID_CANDIDATE);
+  return false;
+}
+
 async function candidateOf(
   q: Queryable,
   checks: Checks,
@@ -55,11 +66,7 @@ async function candidateOf(
 ) {
   const id = integer(checks, body, 'candidate_id', { label: 'candidato' });
   if (typeof id !== 'number') return id === null ? null : undefined;
-  if (!(await findCandidate(q, applicationId, id))) {
-    checks.add('candidate_id', 'O candidato selecionado é inválido.');
-    return undefined;
-  }
-  return id;
+  return (await knownCandidate(q, checks, id, applicationId)) ? id : undefined;
 }
 
 const isUniqueViolation = (error: unknown) => (error as { code?: string })?.code === '23505';
@@ -83,13 +90,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const secret = text(checks, body, 'password', { label: 'senha', required: true, max: 200 });
     const applicationId = integer(checks, body, 'application_id', { label: 'aplicação', required: true });
     checks.done();
-    const application = await findApplication(db, applicationId as number);
+    const application = await applicationById(ctx, applicationId as number);
     if (!application) throw new Refusal({ application_id: ['A aplicação informada não existe.'] });
 
     const rows = await db.query(
       `SELECT id, password_hash, temp_password_hash, temp_password_expires_at > now() AS temp_valid
-         FROM users WHERE application_id = $1 AND lower(email) = lower($2) AND role = 'voter'`,
-      [application.id, address],
+         FROM users WHERE application_id = $1 AND email = $2 AND role = 'voter'`,
+      [application.id, normalEmail(address!)],
     );
     const user = rows[0];
     // Both passwords are always checked, a decoy standing in for a missing one, so the time taken
@@ -156,10 +163,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (leader.length === 0) checks.add('leader_id', 'O código da liderança informado não existe.');
     }
     if (address !== undefined) {
-      const taken = await db.query(
-        'SELECT 1 FROM users WHERE application_id = $1 AND lower(email) = lower($2)',
-        [application.id, address],
-      );
+      const taken = await db.query('SELECT 1 FROM users WHERE application_id = $1 AND email = $2', [
+        application.id,
+        address,
+      ]);
       if (taken.length > 0) checks.add('email', 'Este e-mail já está cadastrado.');
     }
     checks.done();
@@ -212,7 +219,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const [user] = await db.query(
       `UPDATE users SET temp_password_hash = $3,
                         temp_password_expires_at = now() + make_interval(hours => $4::int)
-        WHERE application_id = $1 AND lower(email) = lower($2) AND role = 'voter'
+        WHERE application_id = $1 AND email = $2 AND role = 'voter'
         RETURNING id, name, email`,
       [application.id, address, hash, TEMPORARY_PASSWORD_HOURS],
     );
@@ -255,6 +262,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         user.id,
         user.tokenHash,
       ]);
+      await ctx.changes.publish({ topic: TOKENS_ENDED }, tx);
     });
     return { message: 'Senha atualizada com sucesso.' };
   };
@@ -297,17 +305,23 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const body = members(request.body);
     const checks = new Checks();
     if (!('candidate_id' in body)) checks.add('candidate_id', 'O campo candidato é obrigatório (ou null).');
-    const candidateId = await candidateOf(db, checks, body, user.application_id);
+    const candidateId = integer(checks, body, 'candidate_id', { label: 'candidato' });
     const value = score(checks, body);
+    // The candidate is checked by the statement that saves; a body refused anyway has it checked
+    // here, so that every refused field is told at once.
+    if (Object.keys(checks.errors).length > 0 && typeof candidateId === 'number') {
+      await knownCandidate(db, checks, candidateId, user.application_id);
+    }
     checks.done();
-    await db.query(
-      `INSERT INTO voting_intentions (user_id, candidate_id, value) VALUES ($1, $2, $3)
-       ON CONFLICT (user_id) DO UPDATE SET candidate_id = EXCLUDED.candidate_id, value = EXCLUDED.value,
-                                           updated_at = now()`,
-      [user.id, candidateId ?? null, value],
+    const intention = await saveVotingIntention(
+      db,
+      siteOf(ctx, request),
+      user,
+      typeof candidateId === 'number' ? candidateId : null,
+      value!,
     );
-    const record = await presentUser(db, siteOf(ctx, request), user.id);
-    return { message: 'Intenção de voto atualizada.', data: record?.voter.voting_intention ?? null };
+    if (!intention) throw new Refusal({ candidate_id: [INVALID_CANDIDATE] });
+    return { message: 'Intenção de voto atualizada.', data: intention };
   });
 
   app.delete('/api/voting_intentions', async (request, reply) => {

@@ -9,15 +9,23 @@ import { after, before, describe, it, type TestContext } from 'node:test';
 
 import pg from 'pg';
 
-import { startServer, type RunningServer } from '../app';
+import { startServer, type RunningServer, type ServerOptions } from '../app';
+import { TOKENS_ENDED } from '../keptRecords';
 import { DEMO_ACCOUNTS } from '../seed';
 import { ConsoleClient } from './consoleClient';
 import { throwAwayPostgres, type Cluster } from './postgres';
 
 /** The suites that pin the API down, run again against the second instance. */
-const CONTRACT = ['account', 'content', 'research', 'bad-input', 'hardening', 'privacy'].map((name) =>
-  path.join('server', 'test', `${name}.test.ts`),
-);
+const CONTRACT = [
+  'account',
+  'content',
+  'research',
+  'bad-input',
+  'hardening',
+  'privacy',
+  'admin-access',
+  'admin-content',
+].map((name) => path.join('server', 'test', `${name}.test.ts`));
 
 let admin: string | undefined;
 let cluster: Cluster | undefined;
@@ -60,17 +68,20 @@ const json = (server: RunningServer, method: string, route: string, body?: unkno
     body: body === undefined ? undefined : JSON.stringify(body),
   }).then(async (response) => ({ status: response.status, body: (await response.json()) as any }));
 
+/** Two servers on a new database `name` of the test cluster. */
+async function startPair(name: string, options: ServerOptions): Promise<RunningServer[]> {
+  await adminQuery(`CREATE DATABASE ${name}`);
+  const url = new URL(admin!);
+  url.pathname = `/${name}`;
+  return Promise.all([0, 1].map(() => startServer({ port: 0, ...options, databaseUrl: url.toString() })));
+}
+
 describe('two instances on one PostgreSQL database', () => {
   it('share sign-ins, sessions and records through the database alone', async (t) => {
     if (skipped(t)) return;
     const name = `campanha_pair_${process.pid}`;
-    await adminQuery(`CREATE DATABASE ${name}`);
-    const url = new URL(admin!);
-    url.pathname = `/${name}`;
     // Both start at once: the migrations take turns on the database, the seed is written once.
-    const [one, two] = await Promise.all(
-      [0, 1].map(() => startServer({ port: 0, demoMode: true, databaseUrl: url.toString() })),
-    );
+    const [one, two] = await startPair(name, { demoMode: true });
     try {
       const { voter } = DEMO_ACCOUNTS;
       const signIn = await json(one, 'POST', 'auth/login', { ...voter, application_id: 7 });
@@ -101,14 +112,62 @@ describe('two instances on one PostgreSQL database', () => {
         application_id: 7,
       });
       assert.equal(withTemporary.body.data.user.change_password, true);
+      // The first instance has just looked the token up (and keeps who it belongs to for a moment):
+      // the end announced by the second must reach it.
+      assert.equal(
+        (await json(one, 'GET', '7/candidates/12', undefined, token)).body.data.is_following,
+        true,
+      );
+      const ended = new Promise<void>((resolve) => {
+        const stop = one.changes.subscribe((change) => {
+          if (change.topic !== TOKENS_ENDED) return;
+          stop();
+          resolve();
+        });
+      });
       const newPassword = { password: 'novasenha1', password_confirmation: 'novasenha1' };
       assert.equal(
         (await json(two, 'PUT', 'users/password', newPassword, withTemporary.body.data.access_token)).status,
         200,
       );
+      await ended;
       assert.equal((await json(one, 'DELETE', 'voting_intentions', undefined, token)).status, 401);
     } finally {
       await Promise.all([one.close(), two.close()]);
+      await adminQuery(`DROP DATABASE ${name}`);
+    }
+  });
+
+  it('share the throttle: a refusal made through one holds on the other, past a flood of other e-mails', async (t) => {
+    if (skipped(t)) return;
+    const name = `campanha_throttle_${process.pid}`;
+    const rateLimit = { perAddress: 1e9, perEmail: 3, firstDelayMs: 1, maxDelayMs: 5 };
+    const pair = await startPair(name, { rateLimit });
+    try {
+      const { voter } = DEMO_ACCOUNTS;
+      const signIn = (server: RunningServer, body: Record<string, unknown>) =>
+        json(server, 'POST', 'auth/login', { application_id: 7, ...body });
+      for (let i = 0; i < 3; i++) {
+        const wrong = await signIn(pair[i % 2], { email: voter.email, password: `x${i}` });
+        assert.equal(wrong.status, 401);
+      }
+      const refusedOnBoth = async () => {
+        for (const server of pair) {
+          assert.equal((await signIn(server, voter)).status, 429);
+        }
+      };
+      await refusedOnBoth();
+      // More e-mails counted than an in-memory store of counters would keep.
+      const FLOOD = 6000;
+      for (let start = 0; start < FLOOD; start += 100) {
+        const batch = Array.from({ length: 100 }, (_, i) =>
+          signIn(pair[i % 2], { email: `inunda${start + i}@demo.test` }),
+        );
+        assert.deepEqual(new Set((await Promise.all(batch)).map((a) => a.status)), new Set([422]));
+      }
+      await refusedOnBoth();
+    } finally {
+      await Promise.all(pair.map((server) => server.close()));
       await adminQuery(`DROP DATABASE ${name}`);
     }
   });

@@ -1,6 +1,7 @@
 // Requests fetch will not send: any Host header, any request line, several requests on one socket.
 import http from 'node:http';
 import net from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 export type Exchange = {
   /** Everything the server wrote. */
@@ -70,7 +71,14 @@ const keepAlive = new http.Agent({ keepAlive: true });
 /** One request with exactly these headers (Host included) and body; JSON answers parsed. */
 export function rawRequest(
   port: number,
-  request: { method: string; path: string; headers: Record<string, string>; body?: string | Buffer },
+  request: {
+    method: string;
+    path: string;
+    headers: Record<string, string>;
+    body?: string | Buffer;
+    /** The client's own address, another than 127.0.0.1 to stand for another client (127.0.0.0/8). */
+    from?: string;
+  },
 ): Promise<RawAnswer> {
   const body =
     request.body === undefined || Buffer.isBuffer(request.body)
@@ -87,6 +95,7 @@ export function rawRequest(
         path: request.path,
         setHost: false,
         agent: keepAlive,
+        localAddress: request.from,
         headers,
       },
       (response) => {
@@ -119,4 +128,40 @@ export function withHost(port: number, host: string, method: string, path: strin
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+}
+
+/** A JSON POST from the client address `from` (127.0.0.x), as the app sends it. */
+export function postFrom(port: number, from: string, path: string, body: unknown) {
+  return rawRequest(port, {
+    method: 'POST',
+    path,
+    headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+    from,
+  });
+}
+
+export type Wire = { status: number; headers: http.IncomingHttpHeaders; bytes: Buffer };
+
+/** A GET whose answer is left as it came: compressed bodies are not decoded. */
+export function wire(port: number, path: string, headers: Record<string, string> = {}): Promise<Wire> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode!, headers: response.headers, bytes: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+/** The body of `answer` decoded as its Content-Encoding says. */
+export function decodedBytes(answer: Wire): Buffer {
+  const encoding = answer.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(answer.bytes);
+  if (encoding === 'gzip') return gunzipSync(answer.bytes);
+  return answer.bytes;
 }
