@@ -202,7 +202,7 @@ describe('the campaign console', () => {
     assert.equal(await farewell.evaluate((el) => getComputedStyle(el).backgroundColor), primary);
   });
 
-  it('"Sair" ends the session on the server; an editor cannot open staff management', async () => {
+  it('"Sair" ends the session on the server; an editor imports leaders but cannot open staff management', async () => {
     const cookies = await journey.context.cookies(`${ORIGIN}/admin/api/session`);
     const session = cookies.find((c) => c.name === 'console_session');
     assert.ok(session?.httpOnly, 'the session cookie is HttpOnly');
@@ -216,6 +216,25 @@ describe('the campaign console', () => {
     await shows(menu(desk, 'Eventos'));
     assert.equal(await menu(desk, 'Equipe').count(), 0);
     assert.equal(await menu(desk, 'Registro de alterações').count(), 0);
+    // Editors import: a file with a bad line imports nothing and names the line.
+    await menu(desk, 'Lideranças').click();
+    const csv = desk.getByLabel('Arquivo CSV para importar');
+    const leaders = 'name,email\nAna Lima,ana.lima@demo.test\n,sem.nome@demo.test\n';
+    await csv.setInputFiles({ name: 'liderancas.csv', mimeType: 'text/csv', buffer: Buffer.from(leaders) });
+    const refusal = desk.getByRole('dialog', { name: 'Nada foi importado' });
+    await shows(refusal.getByText('Linha 3: O campo nome é obrigatório.', { exact: true }));
+    await refusal.getByRole('button', { name: 'Fechar' }).click();
+    const counted = 'SELECT count(*)::int AS n FROM users WHERE application_id = $1 AND leader';
+    const [before] = await journey.query<{ n: number }>(counted, [DEMO.party]);
+    await csv.setInputFiles({
+      name: 'liderancas.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(leaders.replace(',sem.nome', 'Bia Reis,bia.reis')),
+    });
+    await shows(desk.getByText('2 registros importados.'));
+    const [afterImport] = await journey.query<{ n: number }>(counted, [DEMO.party]);
+    assert.equal(afterImport.n, before.n + 2);
+
     await desk.goto(`${CONSOLE}#/staff`);
     await shows(desk.getByText('Acesso negado'));
     assert.equal(await adminApi(desk, 'GET', `/apps/${DEMO.party}/staff`), 403);

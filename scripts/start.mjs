@@ -49,7 +49,11 @@ consoleBuild.on('exit', (code) =>
   ),
 );
 // The server's default CORS policy already accepts any localhost or 127.0.0.1 origin.
-run('Campaign server', bin('tsx'), ['server/index.ts'], { DEMO_MODE: process.env.DEMO_MODE ?? '1' });
+// The console's notifications go to a local stand-in of the push service unless PUSH_ENDPOINT says where.
+run('Campaign server', bin('tsx'), ['server/index.ts'], {
+  DEMO_MODE: process.env.DEMO_MODE ?? '1',
+  PUSH_STAND_IN: process.env.PUSH_STAND_IN ?? '1',
+});
 run('Web app', bin('expo'), ['start', '--web', '--port', webPort]);
 console.log(
   `\nOpen http://localhost:${webPort} in a browser (the demo campaign server listens on port 8020).\n`,

@@ -11,6 +11,7 @@ import { openPglite, openPostgres, type Db } from './db';
 import { originOfHost, publicOrigin } from './hostOrigin';
 import { badHost, HttpError, TOKEN_IDLE_DAYS, type Context, type Settings } from './http';
 import { migrate } from './migrations';
+import { DEFAULT_PUSH_ENDPOINT, DEFAULT_PUSH_TIME_LIMIT_MS } from './push/sender';
 import { limitAccountRoutes, type RateLimits } from './rateLimit';
 import { adminRoutes } from './admin';
 import { seedDemoStaff } from './admin/staffAccounts';
@@ -68,6 +69,10 @@ export type ServerOptions = {
   maxConnectionsPerAddress?: number;
   /** Days a session may go unused before its token ends (fractions allowed). Default 30. */
   tokenIdleDays?: number;
+  /** The push service's REST API address for the console's notifications. Default: the real service. */
+  pushEndpoint?: string;
+  /** Milliseconds a notification's send may take before it counts as failed. Default 15 000. */
+  pushTimeLimitMs?: number;
 };
 
 /** Time limits and caps on connections when no setting says otherwise. */
@@ -273,6 +278,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       consoleSessionSeconds: Math.round((options.consoleSessionHours ?? 12) * 3600),
       pictureMaxBytes: options.pictureMaxBytes ?? 5 * 1024 * 1024,
       tokenIdleSeconds: Math.max(1, Math.round((options.tokenIdleDays ?? TOKEN_IDLE_DAYS) * 86_400)),
+      pushEndpoint: options.pushEndpoint ?? DEFAULT_PUSH_ENDPOINT,
+      pushTimeLimitMs: options.pushTimeLimitMs ?? DEFAULT_PUSH_TIME_LIMIT_MS,
     };
     app = await buildApp(db, changes, settings, options);
     await app.listen({ port, host });

@@ -23,6 +23,10 @@ export type Settings = {
   pictureMaxBytes: number;
   /** A session ends after this long without a request that uses its token. */
   tokenIdleSeconds: number;
+  /** Where the console sends push notifications: the push service's REST API, or a local stand-in. */
+  pushEndpoint: string;
+  /** How long a send may take before it counts as failed. */
+  pushTimeLimitMs: number;
 };
 
 /** How long a session may go unused when no setting says otherwise. */

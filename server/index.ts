@@ -10,6 +10,8 @@ import { createOwner } from './admin/staffAccounts';
 import { startServer } from './app';
 import { openPglite, openPostgres } from './db';
 import { migrate } from './migrations';
+import { startPushStandIn } from './push/standIn';
+import { httpAddress } from './validate';
 
 const TRUE = ['1', 'true', 'yes', 'on'];
 
@@ -75,6 +77,13 @@ async function createOwnerCommand(args: string[]) {
   }
 }
 
+function pushEndpoint(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  const url = httpAddress(value);
+  if (!url) fail(`PUSH_ENDPOINT must be an http or https address (got "${value}").`);
+  return url.toString();
+}
+
 async function main() {
   if (process.argv[2] === 'create-owner') return createOwnerCommand(process.argv.slice(3));
   const { values } = parseArgs({
@@ -91,6 +100,12 @@ async function main() {
   });
   const env = process.env;
   const dataDir = values['data-dir'] ?? env.DATA_DIR ?? path.join(__dirname, '.data');
+  // The demo has no way out to the push service: a local stand-in takes its notifications.
+  const standIn =
+    !env.PUSH_ENDPOINT && TRUE.includes((env.PUSH_STAND_IN ?? '').toLowerCase())
+      ? await startPushStandIn()
+      : undefined;
+  if (standIn) process.stderr.write(`Push notifications go to a local stand-in at ${standIn.endpoint}\n`);
   const server = await startServer({
     port: whole('PORT', values.port ?? env.PORT, 65535) ?? 8020,
     host: values.host ?? env.HOST ?? '127.0.0.1',
@@ -122,6 +137,8 @@ async function main() {
       1_000_000,
     ),
     tokenIdleDays: whole('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 3650) || undefined,
+    pushEndpoint: standIn?.endpoint ?? pushEndpoint(env.PUSH_ENDPOINT),
+    pushTimeLimitMs: whole('PUSH_TIME_LIMIT_MS', env.PUSH_TIME_LIMIT_MS, 600_000, 100),
   });
   process.stdout.write(`${JSON.stringify({ url: server.url, apiUrl: server.apiUrl, port: server.port })}\n`);
   process.stderr.write(

@@ -288,6 +288,36 @@ const MIGRATIONS: { version: number; sql: string[] }[] = [
       `CREATE INDEX IF NOT EXISTS users_email_prefix ON users (lower(email) text_pattern_ops)`,
     ],
   },
+  {
+    version: 61,
+    sql: [
+      // The push service's REST API key of each campaign: written by its owner, never read back.
+      `ALTER TABLE applications ADD COLUMN push_api_key text`,
+      `ALTER TABLE applications ADD COLUMN editors_send_push boolean NOT NULL DEFAULT false`,
+      // Every notification the console sent or tried to send, with what the service answered.
+      `CREATE TABLE push_notifications (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+        staff_id integer REFERENCES staff(id) ON DELETE SET NULL,
+        staff_email text NOT NULL,
+        title text NOT NULL,
+        message text NOT NULL,
+        link text,
+        audience text NOT NULL,
+        candidate_id integer REFERENCES candidates(id) ON DELETE SET NULL,
+        user_id integer REFERENCES users(id) ON DELETE SET NULL,
+        audience_name text NOT NULL DEFAULT '',
+        status text NOT NULL DEFAULT 'sending',
+        reason text,
+        http_status integer,
+        service_id text,
+        service_answer text,
+        created_at timestamptz NOT NULL DEFAULT now(),
+        finished_at timestamptz
+      )`,
+      `CREATE INDEX push_notifications_app ON push_notifications (application_id, id)`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {

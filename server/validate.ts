@@ -151,3 +151,13 @@ export function queryDay(checks: Checks, query: Record<string, unknown>, field: 
   checks.add(field, 'A data deve ser um dia válido no formato dd/mm/aaaa.');
   return undefined;
 }
+
+/** An http or https address, parsed; anything else (other schemes, not an address) is undefined. */
+export function httpAddress(value: string): URL | undefined {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}

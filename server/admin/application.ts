@@ -55,7 +55,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: Context): void {
     const grant = await requireRole(ctx, request, 'editor');
     const body = members(request.body);
     const site = siteOf(ctx, request);
-    const changed = await audited(
+    await audited(
       ctx,
       grant,
       (values: Row) => ({
@@ -87,7 +87,6 @@ export function applicationRoutes(app: FastifyInstance, ctx: Context): void {
         return values;
       },
     );
-    void changed;
     return present((await load(grant.applicationId))!, APPLICATION_FIELDS, site);
   });
 }

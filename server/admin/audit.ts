@@ -6,12 +6,29 @@ import type { Context } from '../http';
 import type { Grant } from './auth';
 
 export type Entry = {
-  action: 'create' | 'update' | 'delete' | 'import' | 'upload';
+  action: 'create' | 'update' | 'delete' | 'import' | 'upload' | 'export' | 'send';
   resource: string;
   /** The record's id, once known; `work` may answer it. */
   recordId?: string | number | null;
   summary?: string;
 };
+
+/** Writes one audit entry on `q` (the caller's transaction, or the database for reads worth noting). */
+export async function record(q: Queryable, grant: Grant, e: Entry): Promise<void> {
+  await q.query(
+    `INSERT INTO audit_log (application_id, staff_id, staff_email, action, resource, record_id, summary)
+     VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+    [
+      grant.applicationId,
+      grant.staff.id,
+      grant.staff.email,
+      e.action,
+      e.resource,
+      e.recordId == null ? null : String(e.recordId),
+      (e.summary ?? '').slice(0, 500),
+    ],
+  );
+}
 
 export async function audited<T>(
   ctx: Context,
@@ -21,20 +38,7 @@ export async function audited<T>(
 ): Promise<T> {
   return ctx.db.transaction(async (tx) => {
     const result = await work(tx);
-    const e = typeof entry === 'function' ? entry(result) : entry;
-    await tx.query(
-      `INSERT INTO audit_log (application_id, staff_id, staff_email, action, resource, record_id, summary)
-       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-      [
-        grant.applicationId,
-        grant.staff.id,
-        grant.staff.email,
-        e.action,
-        e.resource,
-        e.recordId == null ? null : String(e.recordId),
-        (e.summary ?? '').slice(0, 500),
-      ],
-    );
+    await record(tx, grant, typeof entry === 'function' ? entry(result) : entry);
     await ctx.changes.publish({ topic: 'content', applicationId: grant.applicationId }, tx);
     return result;
   });

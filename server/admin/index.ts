@@ -11,10 +11,12 @@ import { consoleFileRoutes } from './consoleFiles';
 import { CONTENT } from './content';
 import { ImportRefusal, importRoutes } from './imports';
 import { mediaRoutes } from './media';
+import { notificationRoutes, notifications } from './notifications';
 import { pictureRoutes } from './pictures';
 import { AdminRefusal, resourceRoutes } from './resources';
 import { sessionRoutes } from './session';
 import { audit, staff } from './staff';
+import { supporterRoutes } from './supporters';
 import { signInThrottle } from './throttle';
 
 export type AdminOptions = {
@@ -87,6 +89,9 @@ export async function adminRoutes(
     sessionRoutes(admin, ctx, throttle);
     applicationRoutes(admin, ctx);
     for (const resource of [...CONTENT, staff, audit]) resourceRoutes(admin, ctx, resource);
+    supporterRoutes(admin, ctx);
+    notificationRoutes(admin, ctx);
+    resourceRoutes(admin, ctx, notifications);
     pictureRoutes(admin, ctx);
     importRoutes(admin, ctx);
     // An unknown admin address is JSON, never the web app's page.

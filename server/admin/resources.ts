@@ -34,6 +34,8 @@ export type Resource = {
   roles?: { read: Role; write: Role };
   /** Read through the console only (the audit log): writes answer 405 to whoever may read it. */
   readOnly?: boolean;
+  /** Only the reads are the engine's: the writes are routes of their own (sending a notification). */
+  getOnly?: boolean;
   /** The record's name in the audit log. */
   summary?: (row: Row) => string;
   /** Columns the server sets on create / on every write. */
@@ -73,6 +75,33 @@ export async function writeContext(
   };
 }
 
+/** One value of the query: a repeated key is refused, an empty one is absent. */
+export function queryOne(checks: Checks, query: Record<string, unknown>, key: string): string | undefined {
+  const value = query[key];
+  if (Array.isArray(value)) {
+    checks.add(key, `O parâmetro ${key} deve aparecer uma vez só.`);
+    return undefined;
+  }
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** `_start`/`_end` as react-admin sends them, at most a thousand rows a page. */
+export function pageOf(checks: Checks, query: Record<string, unknown>): { start: number; end: number } {
+  const whole = (key: string, fallback: number) => {
+    const value = queryOne(checks, query, key);
+    if (value === undefined) return fallback;
+    if (!/^\d{1,9}$/.test(value)) {
+      checks.add(key, `O parâmetro ${key} deve ser um número inteiro.`);
+      return fallback;
+    }
+    return Number(value);
+  };
+  const start = whole('_start', 0);
+  const end = whole('_end', start + 25);
+  if (end < start) checks.add('_end', 'O parâmetro _end não pode ser menor que _start.');
+  return { start, end: Math.min(Math.max(end, start), start + MAX_PAGE) };
+}
+
 type ListQuery = { where: string[]; params: unknown[]; order: string; start: number; end: number };
 
 function listQuery(resource: Resource, query: Record<string, unknown>, applicationId: number): ListQuery {
@@ -83,27 +112,8 @@ function listQuery(resource: Resource, query: Record<string, unknown>, applicati
     params.push(value);
     return `$${params.length}`;
   };
-  const one = (key: string) => {
-    const value = query[key];
-    if (Array.isArray(value)) {
-      checks.add(key, `O parâmetro ${key} deve aparecer uma vez só.`);
-      return undefined;
-    }
-    return typeof value === 'string' && value !== '' ? value : undefined;
-  };
-  const whole = (key: string, fallback: number) => {
-    const value = one(key);
-    if (value === undefined) return fallback;
-    if (!/^\d{1,9}$/.test(value)) {
-      checks.add(key, `O parâmetro ${key} deve ser um número inteiro.`);
-      return fallback;
-    }
-    return Number(value);
-  };
-  const start = whole('_start', 0);
-  let end = whole('_end', start + 25);
-  if (end < start) checks.add('_end', 'O parâmetro _end não pode ser menor que _start.');
-  end = Math.min(end, start + MAX_PAGE);
+  const one = (key: string) => queryOne(checks, query, key);
+  const { start, end } = pageOf(checks, query);
 
   const known = new Set(['id', ...resource.fields.map((f) => f.name)]);
   const sort = one('_sort') ?? 'id';
@@ -278,6 +288,7 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
     return row;
   });
 
+  if (resource.getOnly) return;
   if (resource.readOnly) {
     const refuse = async (request: FastifyRequest) => {
       await requireRole(ctx, request, roles.read);
@@ -311,13 +322,20 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
     const grant = await requireRole(ctx, request, roles.write);
     const id = recordId(request);
     const body = members(request.body);
-    return audited(
+    // The audit entry names the members that changed, compared as the console reads them.
+    let changed: string[] = [];
+    const updated = await audited(
       ctx,
       grant,
-      (row: Row) => ({ action: 'update', resource: resource.name, recordId: id, summary: summary(row) }),
+      (row: Row) => ({
+        action: 'update',
+        resource: resource.name,
+        recordId: id,
+        summary: [summary(row), changed.join(', ')].filter(Boolean).join(': '),
+      }),
       async (tx) => {
         const w = await writeContext(ctx, tx, request, grant);
-        await ownRow(tx, grant, w.site, id);
+        const before = await ownRow(tx, grant, w.site, id);
         const checks = new Checks();
         const values = await readFields(checks, body, resource.fields, w, false);
         await resource.check?.(checks, values, w, id);
@@ -326,9 +344,14 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
         else await plainUpdate(resource, w, id, values);
         await resource.saveNested?.(checks, body, w, id);
         finish(checks);
-        return (await findOne(tx, resource, w.site, grant.applicationId, id))!;
+        const after = (await findOne(tx, resource, w.site, grant.applicationId, id))!;
+        changed = Object.keys(after).filter(
+          (key) => !key.endsWith('_at') && JSON.stringify(before[key]) !== JSON.stringify(after[key]),
+        );
+        return after;
       },
     );
+    return updated;
   });
 
   app.delete(`${base}/:id`, async (request) => {

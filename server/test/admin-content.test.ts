@@ -539,6 +539,11 @@ describe('staff and the audit log', () => {
       occurs_date: '2026-03-01',
       occurs_time: '08:00',
     });
+    await editor.put(`apps/7/events/${created.body.id}`, {
+      ...created.body,
+      place: 'Praça',
+      occurs_time: '09:00',
+    });
     await editor.delete(`apps/7/events/${created.body.id}`);
     const log = (
       await owner.get(`apps/7/audit?record_id=${created.body.id}&resource=events&_sort=id&_order=ASC`)
@@ -547,6 +552,13 @@ describe('staff and the audit log', () => {
       log.map((e: any) => [e.staff_email, e.action, e.resource, e.record_id, e.summary]),
       [
         ['editor@demo.test', 'create', 'events', String(created.body.id), 'Para o registro'],
+        [
+          'editor@demo.test',
+          'update',
+          'events',
+          String(created.body.id),
+          'Para o registro: place, occurs_time',
+        ],
         ['editor@demo.test', 'delete', 'events', String(created.body.id), 'Para o registro'],
       ],
     );

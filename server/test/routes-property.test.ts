@@ -13,6 +13,7 @@ import type { Field } from '../admin/fields';
 import { audit, staff } from '../admin/staff';
 import { createOwner } from '../admin/staffAccounts';
 import { encodePng } from '../png';
+import { startPushStandIn, type PushStandIn } from '../push/standIn';
 import { DEMO_ACCOUNTS } from '../seed';
 import { hashPassword, newToken, tokenHash } from '../secrets';
 import { ConsoleClient } from './consoleClient';
@@ -26,6 +27,7 @@ const own = [`ana${OWN_DOMAIN}`, `bia${OWN_DOMAIN}`];
 const ownOfSingle = `caio${OWN_DOMAIN}`;
 
 let server: TestServer;
+let standIn: PushStandIn;
 const tokens: Record<string, string> = {};
 
 /** Registers the account when it is not there (a generated request may have deleted it). */
@@ -52,7 +54,13 @@ async function openOwnSessions(): Promise<void> {
 
 before(async () => {
   // No throttle here: a 429 would hide what the routes themselves answer.
-  server = await TestServer.start({ rateLimit: { perAddress: 1e9, perEmail: 1e9 } });
+  // Notifications go to a local stand-in of the push service, never out of the machine.
+  standIn = await startPushStandIn();
+  server = await TestServer.start({
+    rateLimit: { perAddress: 1e9, perEmail: 1e9 },
+    pushEndpoint: standIn.endpoint,
+    pushTimeLimitMs: 2000,
+  });
   for (const [email, app] of [...own.map((e) => [e, 7] as const), [ownOfSingle, 8] as const]) {
     await ownAccount(email, app);
   }
@@ -64,7 +72,10 @@ before(async () => {
     [tokenHash(tokens.expired), ana.id],
   );
 });
-after(() => server.close());
+after(async () => {
+  await server.close();
+  await standIn.close();
+});
 
 /** Answers of the test's own voters, which stay (without the voter) when their account is deleted. */
 const ownAnswers = new Set<number>();
@@ -574,6 +585,17 @@ async function setUpFuzzApplication(): Promise<void> {
   await make('neighborhoods', { name: 'Bairro', county_id: county.id });
   const [staffRow] = await db.query<{ id: number }>('SELECT id FROM staff WHERE email = $1', [FUZZ_STAFF]);
   fuzzIds.staff = [staffRow.id];
+  fuzzIds.questions = (
+    await db.query<{ id: number }>(
+      'SELECT q.id FROM research_questions q JOIN researches r ON r.id = q.research_id WHERE r.application_id = $1',
+      [FUZZ_APP],
+    )
+  ).map((r) => r.id);
+  await db.query(`UPDATE applications SET onesignal_app_id = 'app-do-teste' WHERE id = $1`, [FUZZ_APP]);
+  await client.put(`apps/${FUZZ_APP}/push-settings`, { api_key: 'chave-do-teste' });
+  const sent = await client.post(`apps/${FUZZ_APP}/notifications`, { title: 'Oi', message: 'Olá' });
+  assert.equal(sent.status, 201, JSON.stringify(sent.body));
+  fuzzIds.notifications = [sent.body.id];
   fuzzIds.audit = (
     await db.query<{ id: number }>('SELECT id FROM audit_log WHERE application_id = $1', [FUZZ_APP])
   ).map((r) => r.id);
@@ -681,6 +703,23 @@ const CSV: Record<string, fc.Arbitrary<string>> = {
   neighborhoods: ownId('counties').map((county) => `name,county_id\nNovo Bairro,${county}\n`),
 };
 
+const SUPPORTER_KEYS = [
+  ...LIST_KEYS.slice(0, 5),
+  'neighborhood_id',
+  'leader_id',
+  'candidate_id',
+  'from',
+  'to',
+];
+const NOTIFICATION: Members = {
+  title: mostly(fc.constantFrom('Aviso', 'Comício'), oddText, anyJson),
+  message: mostly(fc.constant('Texto do aviso'), oddText, anyJson),
+  link: mostly(fc.constantFrom('https://x.org/a', 'javascript:x()', null), oddText, anyJson),
+  audience: mostly(fc.constantFrom('everyone', 'candidate', 'voter'), oddText, anyJson),
+  candidate_id: refOf('candidates'),
+  user_id: mostly(fc.constantFrom(501, 12), id, anyJson),
+};
+
 const adminRoutes: AdminRoute[] = [
   {
     method: 'POST',
@@ -722,6 +761,36 @@ const adminRoutes: AdminRoute[] = [
     path: adminAt(`apps/$/imports/${name}`),
     raw: { type: 'text/csv', usual },
   })),
+  ...[
+    ['supporters', SUPPORTER_KEYS],
+    ['supporters/export', SUPPORTER_KEYS],
+    ['supporters/leaders', []],
+    ['insights/registrations', ['from', 'to']],
+    ['insights/intentions', []],
+    ['insights/neighborhoods', []],
+    ['insights/leaders', []],
+    ['notifications', [...LIST_KEYS, 'status', 'audience']],
+    ['push-settings', []],
+  ].map(([path, keys]): AdminRoute => ({
+    method: 'GET',
+    path: withQuery(adminAt(`apps/$/${path as string}`), keys as string[]),
+  })),
+  { method: 'GET', path: adminAt('apps/$/insights/researches/#', 'researches') },
+  { method: 'GET', path: withQuery(adminAt('apps/$/insights/questions/#/answers', 'questions'), LIST_KEYS) },
+  { method: 'GET', path: adminAt('apps/$/notifications/#', 'notifications') },
+  ...['notifications', 'notifications/preview'].map((path): AdminRoute => ({
+    method: 'POST',
+    path: adminAt(`apps/$/${path}`),
+    body: NOTIFICATION,
+  })),
+  {
+    method: 'PUT',
+    path: adminAt('apps/$/push-settings'),
+    body: {
+      api_key: mostly(fc.constantFrom('chave-do-teste', null, ''), oddText, anyJson),
+      editors_send_push: mostly(fc.boolean(), oddText, anyJson),
+    },
+  },
   {
     method: 'GET',
     path: at('/media/$', fc.oneof(fc.constantFrom(`${'a'.repeat(64)}.png`, 'x.png'), pathPart)),
@@ -830,6 +899,8 @@ describe('generated requests against the console admin API', () => {
       if (app !== undefined && app !== String(FUZZ_APP) && method !== 'OPTIONS')
         assert.ok(answer.status >= 400, what);
       if (method === 'HEAD' || answer.status === 204) return;
+      // The export is the one admin answer that is not JSON.
+      if (answer.status === 200 && bare.endsWith('/supporters/export')) return;
       assert.equal(typeof answer.body, 'object', what);
       if (answer.status >= 400) assert.equal(typeof answer.body.message, 'string', what);
     });

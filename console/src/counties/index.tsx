@@ -31,6 +31,8 @@ export function CountyList() {
   return (
     <List
       filters={filters}
+      // Empty, the list keeps its toolbar: a new campaign starts by importing a file.
+      empty={false}
       actions={<ImportActions columns="name,uf_id (ou name,uf com a sigla)" />}
       sort={{ field: 'name', order: 'ASC' }}
     >

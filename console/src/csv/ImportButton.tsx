@@ -14,7 +14,12 @@ import { useCanAccess, useDataProvider, useNotify, useRefresh, useResourceContex
 
 import { importLines, type ConsoleDataProvider } from '../dataProvider';
 
-type Refusal = { message: string; lines: { line: number; message: string }[] };
+type Line = { line: number; message: string };
+type Refusal = { message: string; lines: Line[] };
+
+/** A bad line's message, named by its number once (the server may have put it in front already). */
+const lineText = ({ line, message }: Line) =>
+  message.startsWith(`Linha ${line}`) ? message : `Linha ${line}: ${message}`;
 
 /** Imports a CSV file into the list: all of it, or nothing and a message for each bad line. */
 export function ImportButton({ columns }: { columns: string }) {
@@ -78,7 +83,7 @@ export function ImportButton({ columns }: { columns: string }) {
           <List dense aria-label="Linhas com problema">
             {refusal?.lines.map((line) => (
               <ListItem key={`${line.line}-${line.message}`}>
-                <ListItemText primary={`Linha ${line.line}: ${line.message}`} />
+                <ListItemText primary={lineText(line)} />
               </ListItem>
             ))}
           </List>

@@ -20,6 +20,8 @@ export function LeaderList() {
   return (
     <List
       filters={filters}
+      // Empty, the list keeps its toolbar: a new campaign starts by importing a file.
+      empty={false}
       actions={<ImportActions columns="name,email" />}
       sort={{ field: 'name', order: 'ASC' }}
     >

@@ -11,6 +11,8 @@ export function NeighborhoodList() {
   return (
     <List
       filters={filters}
+      // Empty, the list keeps its toolbar: a new campaign starts by importing a file.
+      empty={false}
       actions={<ImportActions columns="name,county_id" />}
       sort={{ field: 'name', order: 'ASC' }}
     >

@@ -1,0 +1,372 @@
+// The console's supporters, figures and push notifications through the admin API, on a campaign
+// with a few thousand generated voters and a local stand-in of the push service.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { startPushStandIn, type PushStandIn, type StandInMode } from '../push/standIn';
+import { generateVoters } from '../reports/generate';
+import { intentionsPerCandidate, researchFigures } from '../reports/insights';
+import { ConsoleClient } from './consoleClient';
+import { TestServer } from './helpers';
+
+const APP = 7;
+const VOTERS = 2000;
+const API_KEY = 'os_v2_app_chave-muito-secreta-42';
+let server: TestServer;
+let standIn: PushStandIn;
+let owner: ConsoleClient;
+let editor: ConsoleClient;
+let viewer: ConsoleClient;
+let singleOwner: ConsoleClient;
+
+const sql = <T = any>(text: string, params: unknown[] = []) =>
+  server.server.db.query<T & Record<string, any>>(text, params);
+const count = async (text: string, params: unknown[] = []) => (await sql<{ n: number }>(text, params))[0].n;
+
+before(async () => {
+  standIn = await startPushStandIn();
+  server = await TestServer.start({ pushEndpoint: standIn.endpoint, pushTimeLimitMs: 1500 });
+  await generateVoters(server.server.db, APP, VOTERS, { batch: 'rotas' });
+  const url = server.server.url;
+  [owner, editor, viewer, singleOwner] = await Promise.all(
+    (['owner', 'editor', 'viewer', 'singleOwner'] as const).map((who) => ConsoleClient.signedIn(url, who)),
+  );
+});
+after(async () => {
+  await server.close();
+  await standIn.close();
+});
+
+const base = `apps/${APP}`;
+
+describe('who may read, export and send', () => {
+  const notification = { title: 'Olá', message: 'Mensagem', audience: 'everyone' };
+  // [method, path, body, [viewer, editor, owner, owner of another campaign]]
+  const routes: [string, string, unknown, number[]][] = [
+    ['GET', 'supporters', undefined, [200, 200, 200, 403]],
+    ['GET', 'supporters/export', undefined, [403, 403, 200, 403]],
+    ['GET', 'supporters/leaders', undefined, [200, 200, 200, 403]],
+    ['GET', 'insights/registrations', undefined, [200, 200, 200, 403]],
+    ['GET', 'insights/intentions', undefined, [200, 200, 200, 403]],
+    ['GET', 'insights/neighborhoods', undefined, [200, 200, 200, 403]],
+    ['GET', 'insights/leaders', undefined, [200, 200, 200, 403]],
+    ['GET', 'push-settings', undefined, [200, 200, 200, 403]],
+    ['PUT', 'push-settings', { editors_send_push: false }, [403, 403, 200, 403]],
+    ['POST', 'notifications/preview', notification, [200, 200, 200, 403]],
+    // Editors send only when the owner allows it (off here).
+    ['POST', 'notifications', notification, [403, 403, 201, 403]],
+    ['GET', 'notifications', undefined, [200, 200, 200, 403]],
+  ];
+  for (const [method, path, body, expected] of routes) {
+    it(`${method} ${path}`, async () => {
+      await owner.put(`${base}/push-settings`, { api_key: API_KEY, editors_send_push: false });
+      const got = [];
+      for (const client of [viewer, editor, owner, singleOwner]) {
+        got.push((await client.request(method, `${base}/${path}`, { body })).status);
+      }
+      assert.deepEqual(got, expected);
+    });
+  }
+
+  it('answers 401 without a session and 403 to a forged send', async () => {
+    const stranger = new ConsoleClient(server.server.url);
+    assert.equal((await stranger.get(`${base}/supporters`)).status, 401);
+    const forged = await owner.request('POST', `${base}/notifications`, {
+      body: notification,
+      origin: 'https://outro.example',
+    });
+    assert.equal(forged.status, 403);
+  });
+});
+
+describe('supporters list and export', () => {
+  const filtered = async (query: string) => {
+    const answer = await owner.get(`${base}/supporters?${query}`);
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    return { rows: answer.body as any[], total: Number(answer.headers.get('x-total-count')) };
+  };
+
+  it('filters as the database counts', async () => {
+    const [{ neighborhood_id, leader_id }] = await sql(
+      `SELECT v.neighborhood_id, v.leader_id FROM voters v JOIN users u ON u.id = v.user_id
+       WHERE u.application_id = $1 AND v.neighborhood_id IS NOT NULL AND v.leader_id IS NOT NULL LIMIT 1`,
+      [APP],
+    );
+    const [{ candidate_id }] = await sql(
+      `SELECT vi.candidate_id FROM voting_intentions vi JOIN users u ON u.id = vi.user_id
+       WHERE u.application_id = $1 LIMIT 1`,
+      [APP],
+    );
+    const cases: [string, string, unknown[]][] = [
+      ['', '', []],
+      [`neighborhood_id=${neighborhood_id}`, 'AND v.neighborhood_id = $2', [neighborhood_id]],
+      [`leader_id=${leader_id}`, 'AND v.leader_id = $2', [leader_id]],
+      [`candidate_id=${candidate_id}`, 'AND vi.candidate_id = $2', [candidate_id]],
+      ['q=apoiador 17', `AND u.name ILIKE 'Apoiador 17%'`, []],
+      [
+        'from=2000-01-01&to=2999-12-31',
+        `AND u.created_at >= '2000-01-01' AND u.created_at < '3000-01-01'`,
+        [],
+      ],
+    ];
+    for (const [query, where, params] of cases) {
+      const expected = await count(
+        `SELECT count(*)::int AS n FROM users u LEFT JOIN voters v ON v.user_id = u.id
+         LEFT JOIN voting_intentions vi ON vi.user_id = u.id
+         WHERE u.application_id = $1 AND u.role = 'voter' ${where}`,
+        [APP, ...params],
+      );
+      const { rows, total } = await filtered(`${query}&_start=0&_end=50`);
+      assert.equal(total, expected, query);
+      assert.equal(rows.length, Math.min(50, expected), query);
+    }
+  });
+
+  it('sorts and pages without repeating a voter', async () => {
+    const first = await filtered('_sort=name&_order=ASC&_start=0&_end=30');
+    const second = await filtered('_sort=name&_order=ASC&_start=30&_end=60');
+    const names = [...first.rows, ...second.rows].map((r) => r.name.toLowerCase());
+    assert.deepEqual(
+      names,
+      [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)),
+    );
+    assert.equal(new Set([...first.rows, ...second.rows].map((r) => r.id)).size, 60);
+  });
+
+  it('refuses bad parameters with 422 and a message per parameter', async () => {
+    const cases: [string, string][] = [
+      ['_sort=senha', '_sort'],
+      ['_order=sideways', '_order'],
+      ['_start=-1', '_start'],
+      ['_start=10&_end=5', '_end'],
+      ['neighborhood_id=abc', 'neighborhood_id'],
+      ['leader_id=0', 'leader_id'],
+      ['from=2024-02-30', 'from'],
+      ['from=2024-05-01&to=2024-04-01', 'to'],
+      ['q=a&q=b', 'q'],
+      [`q=${'x'.repeat(201)}`, 'q'],
+    ];
+    for (const [query, field] of cases) {
+      const answer = await owner.get(`${base}/supporters?${query}`);
+      assert.equal(answer.status, 422, query);
+      assert.ok(answer.body.errors[field], `${query}: ${JSON.stringify(answer.body)}`);
+    }
+  });
+
+  it('exports the filtered voters as CSV and writes the export in the audit log', async () => {
+    const [{ leader_id }] = await sql(
+      `SELECT v.leader_id FROM voters v JOIN users u ON u.id = v.user_id
+       WHERE u.application_id = $1 AND v.leader_id IS NOT NULL LIMIT 1`,
+      [APP],
+    );
+    const expected = await count(
+      `SELECT count(*)::int AS n FROM users u JOIN voters v ON v.user_id = u.id
+       WHERE u.application_id = $1 AND u.role = 'voter' AND v.leader_id = $2`,
+      [APP, leader_id],
+    );
+    const answer = await owner.get(`${base}/supporters/export?leader_id=${leader_id}`);
+    assert.equal(answer.status, 200);
+    assert.match(answer.headers.get('content-type')!, /^text\/csv/);
+    assert.match(answer.headers.get('content-disposition')!, /^attachment; filename="apoiadores-7-/);
+    const lines = (answer.body as string).split('\r\n').filter(Boolean);
+    // (fetch's text() drops the byte order mark spreadsheets need)
+    assert.equal(lines[0], 'id,nome,e-mail,telefone,bairro,líder,cadastro,consentimento,candidato,nota');
+    assert.equal(lines.length - 1, expected);
+    const [entry] = await sql(
+      `SELECT staff_email, summary FROM audit_log WHERE action = 'export' ORDER BY id DESC LIMIT 1`,
+    );
+    assert.equal(entry.staff_email, 'dono@demo.test');
+    assert.match(entry.summary, new RegExp(`leaderId=${leader_id}`));
+  });
+
+  it('counts each leader’s voters, leaders no one names included', async () => {
+    const answer = await owner.get(`${base}/supporters/leaders`);
+    for (const leader of answer.body) {
+      const n = await count('SELECT count(*)::int AS n FROM voters WHERE leader_id = $1', [leader.id]);
+      assert.equal(leader.supporters, n);
+    }
+  });
+});
+
+describe('figures, one route per chart', () => {
+  it('answers what the aggregates compute, and 404 for another campaign’s research', async () => {
+    const intentions = await owner.get(`${base}/insights/intentions`);
+    assert.deepEqual(intentions.body, await intentionsPerCandidate(server.server.db, APP));
+    const days = await owner.get(`${base}/insights/registrations`);
+    const registered = days.body.reduce((sum: number, d: any) => sum + d.registrations, 0);
+    assert.equal(
+      registered,
+      await count(`SELECT count(*)::int AS n FROM users WHERE application_id = $1 AND role = 'voter'`, [APP]),
+    );
+    const [research] = await sql('SELECT id FROM researches WHERE application_id = $1 ORDER BY id LIMIT 1', [
+      APP,
+    ]);
+    const figures = await owner.get(`${base}/insights/researches/${research.id}`);
+    assert.deepEqual(figures.body, await researchFigures(server.server.db, APP, research.id));
+    const [other] = await sql('SELECT id FROM researches WHERE application_id <> $1 LIMIT 1', [APP]);
+    if (other) assert.equal((await owner.get(`${base}/insights/researches/${other.id}`)).status, 404);
+    assert.equal((await owner.get(`${base}/insights/researches/abc`)).status, 404);
+  });
+
+  it('pages the written answers of a question', async () => {
+    const [question] = await sql(
+      `SELECT q.id FROM research_questions q JOIN researches r ON r.id = q.research_id
+       WHERE r.application_id = $1 AND q.type = 'string' ORDER BY q.id LIMIT 1`,
+      [APP],
+    );
+    const total = await count(
+      `SELECT count(*)::int AS n FROM research_answers WHERE question_id = $1 AND trim(answer) <> ''`,
+      [question.id],
+    );
+    const page = await owner.get(`${base}/insights/questions/${question.id}/answers?_start=0&_end=10`);
+    assert.equal(Number(page.headers.get('x-total-count')), total);
+    assert.equal(page.body.length, Math.min(10, total));
+    assert.equal((await owner.get(`${base}/insights/questions/${question.id}/answers?_end=x`)).status, 422);
+  });
+});
+
+describe('push notifications', () => {
+  beforeEach(async () => {
+    standIn.mode = 'accept';
+    standIn.received.length = 0;
+    await owner.put(`${base}/push-settings`, { api_key: API_KEY, editors_send_push: false });
+  });
+
+  it('keeps the API key write-only: never answered, never in the audit log', async () => {
+    const settings = await owner.get(`${base}/push-settings`);
+    assert.deepEqual(settings.body, {
+      id: APP,
+      onesignal_app_id: '5eb5a37e-b458-11e3-ac11-000c2940e62c',
+      has_api_key: true,
+      editors_send_push: false,
+    });
+    const everything = JSON.stringify([
+      settings.body,
+      (await owner.get(`apps/${APP}`)).body,
+      (await owner.get(`${base}/audit?_end=1000`)).body,
+      await sql('SELECT * FROM audit_log'),
+    ]);
+    assert.ok(!everything.includes(API_KEY));
+    assert.ok(!everything.includes('chave-muito-secreta'));
+    const cleared = await owner.put(`${base}/push-settings`, { api_key: null });
+    assert.equal(cleared.body.has_api_key, false);
+    const refused = await owner.post(`${base}/notifications`, { title: 'a', message: 'b' });
+    assert.equal(refused.status, 422);
+    assert.match(refused.body.message, /chave da API/);
+  });
+
+  it('sends to the audience chosen, with the link as the app opens it', async () => {
+    const [candidate] = await sql('SELECT id, name FROM candidates WHERE application_id = $1 LIMIT 1', [APP]);
+    const cases: [Record<string, unknown>, unknown, string][] = [
+      [{ audience: 'everyone' }, { included_segments: ['Total Subscriptions'] }, 'Todos os aparelhos'],
+      [
+        { audience: 'candidate', candidate_id: candidate.id },
+        { filters: [{ field: 'tag', key: 'minor_candidate', relation: '=', value: String(candidate.id) }] },
+        `Seguidores de ${candidate.name}`,
+      ],
+      [
+        { audience: 'voter', user_id: 501 },
+        { filters: [{ field: 'tag', key: 'user_id', relation: '=', value: '501' }] },
+        'João Eleitor (eleitor@demo.test)',
+      ],
+    ];
+    for (const [audience, target, name] of cases) {
+      standIn.received.length = 0;
+      const body = {
+        title: 'Comício hoje',
+        message: 'Às 19h na praça',
+        link: 'https://exemplo.org/c',
+        ...audience,
+      };
+      const preview = await owner.post(`${base}/notifications/preview`, body);
+      assert.equal(preview.status, 200);
+      assert.equal(standIn.received.length, 0, 'a preview sends nothing');
+      const sent = await owner.post(`${base}/notifications`, body);
+      assert.equal(sent.status, 201, JSON.stringify(sent.body));
+      assert.equal(sent.body.status, 'sent');
+      assert.equal(sent.body.audience_name, preview.body.audience_name);
+      assert.match(sent.body.audience_name, new RegExp(name.replace(/[()]/g, '\\$&')));
+      assert.equal(standIn.received.length, 1);
+      const [received] = standIn.received;
+      assert.equal(received.authorization, `Key ${API_KEY}`);
+      assert.deepEqual(received.body.data, { tipo: 'link', id: 'https://exemplo.org/c' });
+      assert.equal(received.body.headings.pt, 'Comício hoje');
+      for (const [key, value] of Object.entries(target as object))
+        assert.deepEqual(received.body[key], value);
+      assert.deepEqual(preview.body.request, received.body);
+      assert.equal(sent.body.staff_email, 'dono@demo.test');
+      assert.ok(sent.body.service_id);
+    }
+  });
+
+  it('keeps a failed send as failed, with the reason, never as sent', async () => {
+    const modes: [StandInMode, RegExp][] = [
+      ['refuse', /recusou a notificação/],
+      ['bad-key', /recusou as credenciais/],
+      ['no-recipients', /Nenhum aparelho/],
+      ['fail', /com problemas/],
+      ['never-answer', /não respondeu a tempo/],
+      ['cut', /interrompida|não pôde ser lida|Não foi possível/],
+    ];
+    for (const [mode, reason] of modes) {
+      standIn.mode = mode;
+      const sent = await owner.post(`${base}/notifications`, { title: `Falha ${mode}`, message: 'x' });
+      assert.equal(sent.status, 201);
+      assert.equal(sent.body.status, 'failed', mode);
+      assert.match(sent.body.reason, reason, mode);
+      const listed = await owner.get(`${base}/notifications?q=${encodeURIComponent(`Falha ${mode}`)}`);
+      assert.deepEqual(
+        listed.body.map((n: any) => n.status),
+        ['failed'],
+      );
+    }
+  });
+
+  it('lets editors send once the owner allows it', async () => {
+    const body = { title: 'Do editor', message: 'Oi' };
+    assert.equal((await editor.post(`${base}/notifications`, body)).status, 403);
+    await owner.put(`${base}/push-settings`, { editors_send_push: true });
+    const sent = await editor.post(`${base}/notifications`, body);
+    assert.equal(sent.status, 201);
+    assert.equal(sent.body.staff_email, 'editor@demo.test');
+    assert.equal((await viewer.post(`${base}/notifications`, body)).status, 403);
+  });
+
+  it('refuses a bad notification with a message next to the field', async () => {
+    const [otherCandidate] = await sql('SELECT id FROM candidates WHERE application_id <> $1 LIMIT 1', [APP]);
+    const [otherVoter] = await sql(
+      `SELECT id FROM users WHERE application_id <> $1 AND role = 'voter' LIMIT 1`,
+      [APP],
+    );
+    const cases: [Record<string, unknown>, string][] = [
+      [{ message: 'x' }, 'title'],
+      [{ title: 'x' }, 'message'],
+      [{ title: 'x'.repeat(101), message: 'x' }, 'title'],
+      [{ title: 'x', message: 'x', link: 'javascript:alert(1)' }, 'link'],
+      [{ title: 'x', message: 'x', link: 'não é endereço' }, 'link'],
+      [{ title: 'x', message: 'x', audience: 'todos' }, 'audience'],
+      [{ title: 'x', message: 'x', audience: 'candidate' }, 'candidate_id'],
+      [{ title: 'x', message: 'x', audience: 'candidate', candidate_id: otherCandidate.id }, 'candidate_id'],
+      [{ title: 'x', message: 'x', audience: 'voter', user_id: otherVoter?.id ?? 999999 }, 'user_id'],
+      [{ title: 'x', message: 'x', audience: 'voter', user_id: 12.5 }, 'user_id'],
+    ];
+    for (const [body, field] of cases) {
+      for (const path of ['notifications', 'notifications/preview']) {
+        const answer = await owner.post(`${base}/${path}`, body);
+        assert.equal(answer.status, 422, `${path} ${JSON.stringify(body)}`);
+        assert.ok(answer.body.errors[field], `${path} ${JSON.stringify(answer.body)}`);
+      }
+    }
+    assert.equal(standIn.received.length, 0);
+    const badSettings: [Record<string, unknown>, string][] = [
+      [{ editors_send_push: 'sim' }, 'editors_send_push'],
+      [{ api_key: 42 }, 'api_key'],
+      [{ api_key: 'com espaço' }, 'api_key'],
+    ];
+    for (const [body, field] of badSettings) {
+      const answer = await owner.put(`${base}/push-settings`, body);
+      assert.equal(answer.status, 422);
+      assert.ok(answer.body.errors[field]);
+    }
+  });
+});
