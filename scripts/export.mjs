@@ -14,8 +14,10 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 // Read here from this script's environment, as the bundle will read them from its own.
-import { buildSettingsError, SETTINGS_MARKS } from '../src/app/BuildConfig.ts';
+import { buildSettings, buildSettingsError, SETTINGS_MARKS } from '../src/app/BuildConfig.ts';
 import { bundleSettingsProblems, settingNames } from './bundleSettings.mjs';
+import { precompress } from './precompress.mjs';
+import { preloadApplication } from './startHints.mjs';
 
 const root = path.join(import.meta.dirname, '..');
 
@@ -66,6 +68,12 @@ const problems = bundleSettingsProblems(outputDir, platform, requested);
 if (problems.length > 0) {
   for (const problem of problems) console.error(`Export failed: ${problem}`);
   process.exit(1);
+}
+if (platform === 'web') {
+  preloadApplication(outputDir, buildSettings.apiBaseUrl, buildSettings.ID_App);
+  // Brotli and gzip copies beside each text file, for hosts that send them as they are.
+  const saved = await precompress(outputDir);
+  console.log(`Wrote brotli and gzip copies of ${saved.files} files.`);
 }
 console.log(
   `The ${platform} bundle in ${outputDir} carries the settings asked for: ` +

@@ -3,8 +3,6 @@
 // PORT, HOST, PUBLIC_URL (the address browsers reach it at) and EXPO_PUBLIC_APP_ID are read as usual;
 // SERVE_SKIP_BUILD=1 serves the build already there.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const root = path.join(import.meta.dirname, '..');
@@ -18,24 +16,30 @@ const origin = (process.env.PUBLIC_URL || `http://${reachable}:${port}`).replace
 
 if (!process.env.SERVE_SKIP_BUILD) {
   console.log(`Exporting the web app for ${origin} into dist-serve/ …`);
-  // Its own bundler cache: a shared one can hand back another build's inlined addresses.
-  const cache = mkdtempSync(path.join(tmpdir(), 'campanha-serve-'));
-  try {
-    execFileSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+  // The project's export (scripts/export.mjs): a bundler cache of its own for these settings, the
+  // settings checked in the bundle, the campaign's record preloaded and brotli and gzip copies written.
+  execFileSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(root, 'scripts', 'export.mjs'),
+      '--platform',
+      'web',
+      '--output-dir',
+      webDir,
+      '--clear',
+    ],
+    {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit'],
       env: {
         ...process.env,
-        TMPDIR: cache,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
         EXPO_PUBLIC_API_URL: `${origin}/api`,
         EXPO_PUBLIC_REDIRECT_URL: `${origin}/r/`,
       },
-    });
-  } finally {
-    rmSync(cache, { recursive: true, force: true });
-  }
+    },
+  );
 }
 
 const server = spawn(bin('tsx'), ['server/index.ts', '--web-dir', webDir], {

@@ -38,13 +38,14 @@ process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
 const webPort = process.env.WEB_PORT ?? '8081';
+const serverPort = process.env.PORT ?? '8020';
 // The campaign console is a static build that the campaign server serves at /console/: built afresh
 // at each start (a second or two), beside the server, which serves whatever is there when asked.
 const consoleBuild = spawn(process.execPath, consoleBuildArgs, { cwd: root, stdio: 'inherit', env });
 consoleBuild.on('exit', (code) =>
   console.log(
     code === 0
-      ? '\nCampaign console: http://localhost:8020/console/\n'
+      ? `\nCampaign console: http://localhost:${serverPort}/console/\n`
       : `\nThe campaign console did not build (${code ?? 'signal'}): \`npm run console:build\` shows why.\n`,
   ),
 );
@@ -56,5 +57,5 @@ run('Campaign server', bin('tsx'), ['server/index.ts'], {
 });
 run('Web app', bin('expo'), ['start', '--web', '--port', webPort]);
 console.log(
-  `\nOpen http://localhost:${webPort} in a browser (the demo campaign server listens on port 8020).\n`,
+  `\nOpen http://localhost:${webPort} in a browser (the demo campaign server listens on port ${serverPort}).\n`,
 );

@@ -2,14 +2,24 @@
 // `startServer` is what tests and scripts call; `index.ts` is the command line.
 import path from 'node:path';
 
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { ChangeChannel } from './changes';
+import { compressAnswers } from './compression';
 import { capConnectionsPerAddress, clientErrorHandler, frameworkErrors, refuseConnect } from './connections';
 import { guestCache } from './cache';
 import { openPglite, openPostgres, type Db } from './db';
 import { originOfHost, publicOrigin } from './hostOrigin';
-import { badHost, HttpError, TOKEN_IDLE_DAYS, type Context, type Settings } from './http';
+import { APPLICATION_SECONDS, KeptRecords, TOKENS_ENDED } from './keptRecords';
+import {
+  applicationById,
+  badHost,
+  HttpError,
+  siteOf,
+  TOKEN_IDLE_DAYS,
+  type Context,
+  type Settings,
+} from './http';
 import { migrate } from './migrations';
 import { DEFAULT_PUSH_ENDPOINT, DEFAULT_PUSH_TIME_LIMIT_MS } from './push/sender';
 import { limitAccountRoutes, type RateLimits } from './rateLimit';
@@ -22,7 +32,8 @@ import { privacyRoutes } from './routes/privacy';
 import { publicRoutes } from './routes/public';
 import { researchRoutes } from './routes/research';
 import { seedIfEmpty } from './seed';
-import { webBuildRoutes } from './staticWeb';
+import { preloadedApplicationId, webBuildRoutes } from './staticWeb';
+import { link } from './records';
 import { Refusal } from './validate';
 
 export type ServerOptions = {
@@ -145,7 +156,10 @@ export async function buildApp(
     app.server,
     options.maxConnectionsPerAddress ?? CONNECTION_DEFAULTS.maxConnectionsPerAddress,
   );
-  const ctx: Context = { db, settings, changes };
+  const cacheSeconds = options.cacheSeconds ?? CACHE_SECONDS;
+  // Application records are trusted as long as guest answers, which are made of them.
+  const kept = new KeptRecords(changes, cacheSeconds > 0 ? cacheSeconds : APPLICATION_SECONDS);
+  const ctx: Context = { db, settings, changes, kept };
 
   // Bodies are JSON. An empty body with a JSON content type (the app's DELETE sends one) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -213,9 +227,13 @@ export async function buildApp(
   });
 
   await limitAccountRoutes(app, options.rateLimit);
-  const cache = guestCache(app, { seconds: options.cacheSeconds ?? CACHE_SECONDS });
-  // A change announced by any instance (this one included) may show in what guests read.
-  changes.subscribe(() => cache.drop());
+  await compressAnswers(app);
+  const cache = guestCache(app, { seconds: cacheSeconds });
+  // A change announced by any instance (this one included) may show in what guests read; ended
+  // tokens do not.
+  changes.subscribe((change) => {
+    if (change.topic !== TOKENS_ENDED) cache.drop();
+  });
   await adminRoutes(app, ctx, { rateLimit: options.rateLimit, consoleDir: options.consoleDir });
   contentRoutes(app, ctx);
   accountRoutes(app, ctx);
@@ -223,8 +241,22 @@ export async function buildApp(
   privacyRoutes(app, ctx);
   deletionPageRoutes(app, ctx);
   publicRoutes(app, ctx);
-  if (settings.webDir) webBuildRoutes(app, settings.webDir);
+  if (settings.webDir) webBuildRoutes(app, settings.webDir, startPreloads(ctx, settings.webDir));
   return app;
+}
+
+/**
+ * The splash picture of the campaign the page preloads the record of: the splash screen waits for it
+ * before anything else, and the browser can fetch it beside the scripts instead of after them.
+ */
+function startPreloads(ctx: Context, webDir: string) {
+  const applicationId = preloadedApplicationId(webDir);
+  return async (request: FastifyRequest): Promise<string[]> => {
+    if (applicationId === undefined) return [];
+    const application = await applicationById(ctx, applicationId);
+    const picture = link(siteOf(ctx, request), application?.link_main_image);
+    return picture ? [`<${picture}>; rel=preload; as=image`] : [];
+  };
 }
 
 /** How long a stopping server waits for requests on their way before it cuts their connections. */

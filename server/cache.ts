@@ -2,10 +2,12 @@
 // read far more often than anything changes, so they are kept in memory for a few seconds, keyed by
 // the request. A write through this server drops them all at once; anything else that changes the
 // data (a script on the database) shows once the few seconds have passed. Answers to requests with
-// a token are never kept: some of them depend on who asks.
+// a token are kept only on routes marked as the same for everyone: others depend on who asks.
 import { createHash } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { COMPRESS_THRESHOLD, encode, encodingFor, type Encoding } from './compression';
 
 export type GuestCacheOptions = {
   /** How long an answer is kept, and how long browsers and CDNs may keep it; 0 keeps nothing. */
@@ -21,16 +23,41 @@ export type GuestCacheOptions = {
 /** A guest read takes a few ms; one that takes seconds is stuck, and no one waits for it longer. */
 const WAIT_MS = 2000;
 
-type Entry = { body: string; etag: string; contentType: string; expires: number };
+type Entry = {
+  body: string;
+  etag: string;
+  contentType: string;
+  expires: number;
+  /** The body compressed, made at the first request that takes each encoding. */
+  encoded?: Partial<Record<Encoding, Buffer>>;
+  /** Where it is held, once kept. */
+  key?: string;
+};
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 /** A kept answer bigger than this would crowd out the rest for one unpaged list. */
 const LARGEST_ENTRY = 512 * 1024;
 
-/** The requests whose answers may be kept: what a guest reads from the API. */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The answer does not depend on who asks: kept and served alike with or without a token. */
+    sameForEveryone?: boolean;
+  }
+}
+
+/** Route options of a read whose answer is the same for every caller, signed in or not. */
+export const SAME_FOR_EVERYONE = { config: { sameForEveryone: true } };
+
+/**
+ * The requests whose answers may be kept: what a guest reads from the API, and what a signed-in
+ * voter reads on routes whose answer does not depend on the token (after a push, thousands of them
+ * open the same feed at once).
+ */
 function isGuestRead(request: FastifyRequest): boolean {
   return (
-    request.method === 'GET' && request.url.startsWith('/api/') && request.headers.authorization === undefined
+    request.method === 'GET' &&
+    request.url.startsWith('/api/') &&
+    (request.headers.authorization === undefined || request.routeOptions.config.sameForEveryone === true)
   );
 }
 
@@ -46,11 +73,22 @@ function holds(request: FastifyRequest, etag: string): boolean {
     .some((tag) => tag === etag || tag === '*');
 }
 
-/** Guest answers differ by Origin (CORS) and must not be reused for a request with a token. */
+/**
+ * Guest answers differ by Origin (CORS) and by encoding, and must not be reused for a request with
+ * a token.
+ */
 function varyHeader(reply: FastifyReply): string {
   const current = reply.getHeader('vary');
-  return current ? `${current}, Authorization` : 'Authorization';
+  return current ? `${current}, Accept-Encoding, Authorization` : 'Accept-Encoding, Authorization';
 }
+
+const compressible = (body: string) => body.length >= COMPRESS_THRESHOLD;
+
+/**
+ * The tag as sent: weak for an answer that may go compressed, since its brotli, gzip and plain
+ * forms are the same answer but not the same bytes.
+ */
+const sentTag = (body: string, etag: string) => (compressible(body) ? `W/${etag}` : etag);
 
 export class GuestCache {
   private readonly entries = new Map<string, Entry>();
@@ -84,12 +122,13 @@ export class GuestCache {
     return entry;
   }
 
-  keep(key: string, generation: number, entry: Omit<Entry, 'expires'>): void {
-    if (this.options.seconds <= 0 || generation !== this.generation) return;
-    if (entry.body.length > LARGEST_ENTRY) return;
+  /** Keeps `entry` under `key` and returns it, or undefined when it may not be kept. */
+  keep(key: string, generation: number, entry: Omit<Entry, 'expires'>): Entry | undefined {
+    if (this.options.seconds <= 0 || generation !== this.generation) return undefined;
+    if (entry.body.length > LARGEST_ENTRY) return undefined;
     const old = this.entries.get(key);
     if (old) this.remove(key, old);
-    this.entries.set(key, { ...entry, expires: Date.now() + this.options.seconds * 1000 });
+    this.entries.set(key, { ...entry, key, expires: Date.now() + this.options.seconds * 1000 });
     this.bytes += entry.body.length;
     const maxEntries = this.options.maxEntries ?? 1000;
     const maxBytes = this.options.maxBytes ?? 32 * 1024 * 1024;
@@ -97,6 +136,7 @@ export class GuestCache {
       if (this.entries.size <= maxEntries && this.bytes <= maxBytes) break;
       this.remove(oldestKey, oldest);
     }
+    return this.entries.get(key);
   }
 
   /**
@@ -123,6 +163,17 @@ export class GuestCache {
     return this.making.get(key)?.done;
   }
 
+  /** `entry`'s body in `encoding`, compressed once. */
+  encoded(entry: Entry, encoding: Encoding): Buffer {
+    const kept = entry.encoded?.[encoding];
+    if (kept) return kept;
+    const made = encode(entry.body, encoding);
+    // Still held (not dropped meanwhile): its compressed forms count against the budget too.
+    if (entry.key !== undefined && this.entries.get(entry.key) === entry) this.bytes += made.length;
+    (entry.encoded ??= {})[encoding] = made;
+    return made;
+  }
+
   drop(): void {
     this.generation += 1;
     this.entries.clear();
@@ -131,7 +182,7 @@ export class GuestCache {
 
   private remove(key: string, entry: Entry) {
     this.entries.delete(key);
-    this.bytes -= entry.body.length;
+    this.bytes -= entry.body.length + (entry.encoded?.br?.length ?? 0) + (entry.encoded?.gzip?.length ?? 0);
   }
 }
 
@@ -147,17 +198,30 @@ type Marked = FastifyRequest & { [PENDING]?: Pending | 'hit' };
 export function guestCache(app: FastifyInstance, options: GuestCacheOptions): GuestCache {
   const cache = new GuestCache(options);
 
-  // Callback hooks rather than async ones: a kept answer is sent without a promise made on its way.
-  const answer = (request: Marked, reply: FastifyReply, entry: Entry) => {
-    request[PENDING] = 'hit';
+  /** The kept or just made answer, compressed when the client takes it; undefined for a 304. */
+  const bodyFor = (request: Marked, reply: FastifyReply, entry: Entry): string | Buffer | undefined => {
     reply
-      .header('etag', entry.etag)
+      .header('etag', sentTag(entry.body, entry.etag))
       .header('cache-control', cache.cacheControl)
       .header('vary', varyHeader(reply));
-    if (holds(request, entry.etag)) reply.code(304).send();
-    else reply.type(entry.contentType).send(entry.body);
+    if (holds(request, entry.etag)) {
+      reply.code(304).removeHeader('content-type');
+      return undefined;
+    }
+    const encoding = compressible(entry.body) ? encodingFor(request) : undefined;
+    if (!encoding) return entry.body;
+    reply.header('content-encoding', encoding);
+    return cache.encoded(entry, encoding);
   };
 
+  const answer = (request: Marked, reply: FastifyReply, entry: Entry) => {
+    request[PENDING] = 'hit';
+    const body = bodyFor(request, reply, entry);
+    if (body === undefined) reply.send();
+    else reply.type(entry.contentType).send(body);
+  };
+
+  // Callback hooks rather than async ones: a kept answer is sent without a promise made on its way.
   app.addHook('onRequest', (request: Marked, reply, done) => {
     if (!isGuestRead(request)) return done();
     const key = cache.keyOf(request);
@@ -202,14 +266,15 @@ export function guestCache(app: FastifyInstance, options: GuestCacheOptions): Gu
       pending.settle?.();
       return done(null, payload);
     }
-    const etag = etagOf(payload);
-    const contentType = String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8');
-    cache.keep(pending.key, pending.generation, { body: payload, etag, contentType });
+    const made = {
+      body: payload,
+      etag: etagOf(payload),
+      contentType: String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'),
+    };
+    // Not kept (a drop came meanwhile, or it is too big): compressed and tagged all the same.
+    const entry = cache.keep(pending.key, pending.generation, made) ?? { ...made, expires: 0 };
     pending.settle?.();
-    reply.header('etag', etag).header('cache-control', cache.cacheControl).header('vary', varyHeader(reply));
-    if (!holds(request, etag)) return done(null, payload);
-    reply.code(304).removeHeader('content-type');
-    done(null, null);
+    done(null, bodyFor(request, reply, entry) ?? null);
   });
 
   return cache;

@@ -51,23 +51,47 @@ export async function openPglite(dataDir?: string): Promise<Db> {
   };
 }
 
+/** Most statements given a name; past it (SQL built with a varying shape) they go unnamed. */
+const MOST_NAMED = 1000;
+
+/**
+ * Statements with parameters are sent named, so each pooled connection parses and plans one once
+ * and then only binds it: parsing and planning were most of a short statement's time. Statements
+ * without parameters (migrations, several commands in one string) go as they are.
+ */
+export function statementNamer(): (sql: string, params: unknown[]) => pg.QueryConfig | string {
+  const names = new Map<string, string>();
+  return (sql, params) => {
+    if (params.length === 0) return sql;
+    let name = names.get(sql);
+    if (name === undefined) {
+      if (names.size >= MOST_NAMED) return { text: sql, values: params };
+      name = `s${names.size + 1}`;
+      names.set(sql, name);
+    }
+    return { name, text: sql, values: params };
+  };
+}
+
 export async function openPostgres(connectionString: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString, max: 10 });
+  const statement = statementNamer();
+  const run = async <T extends Row>(on: pg.Pool | pg.PoolClient, sql: string, params: unknown[]) => {
+    const config = statement(sql, params);
+    const result = typeof config === 'string' ? await on.query(config) : await on.query(config);
+    return result.rows as T[];
+  };
   // Fail at start, not at the first request, when the address is wrong.
   (await pool.connect()).release();
   return {
     kind: 'postgres',
-    async query<T extends Row>(sql: string, params: unknown[] = []) {
-      return (await pool.query(sql, params as any[])).rows as T[];
-    },
+    query: <T extends Row>(sql: string, params: unknown[] = []) => run<T>(pool, sql, params),
     async transaction(work) {
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
         const result = await work({
-          async query<T extends Row>(sql: string, params: unknown[] = []) {
-            return (await client.query(sql, params as any[])).rows as T[];
-          },
+          query: <T extends Row>(sql: string, params: unknown[] = []) => run<T>(client, sql, params),
         });
         await client.query('COMMIT');
         return result;

@@ -4,7 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ChangeChannel } from './changes';
 import type { Db, Row } from './db';
 import { originOfHost } from './hostOrigin';
-import { findApplication, type Site } from './records';
+import type { KeptRecords } from './keptRecords';
+import { candidatesOf, findApplication, type Site } from './records';
 import { tokenHash } from './secrets';
 import { pathId } from './validate';
 
@@ -37,6 +38,8 @@ export type Context = {
   settings: Settings;
   /** Where changes are announced to every instance on this database (see changes.ts). */
   changes: ChangeChannel;
+  /** The application records and token owners read by nearly every request (see keptRecords.ts). */
+  kept: KeptRecords;
 };
 
 /** Refuses a request with a status and a message (no field errors). */
@@ -67,9 +70,19 @@ export function siteOf(ctx: Context, request: FastifyRequest): Site {
 
 export const badHost = () => new HttpError(400, 'Requisição inválida: cabeçalho Host inválido.');
 
+/** The application record with this id, from memory when it was read lately. */
+export function applicationById(ctx: Context, id: number): Promise<Row | undefined> {
+  return ctx.kept.application(id, () => findApplication(ctx.db, id));
+}
+
+/** The application's candidates, from memory when they were read lately. */
+export function candidatesById(ctx: Context, applicationId: number): Promise<Row[]> {
+  return ctx.kept.candidates(applicationId, () => candidatesOf(ctx.db, applicationId));
+}
+
 export async function applicationFrom(ctx: Context, raw: string | undefined): Promise<Row> {
   const id = pathId(raw);
-  const app = id === undefined ? undefined : await findApplication(ctx.db, id);
+  const app = id === undefined ? undefined : await applicationById(ctx, id);
   if (!app) throw notFound();
   return app;
 }
@@ -94,23 +107,30 @@ export async function signedInUser(
   const match = typeof header === 'string' ? TOKEN.exec(header.trim()) : null;
   if (!match) return null;
   const hash = tokenHash(match[1]);
-  const idle = ctx.settings.tokenIdleSeconds;
-  const rows = await ctx.db.query<{ id: number; application_id: number; renew: boolean }>(
-    `SELECT u.id, u.application_id, t.expires_at < now() + make_interval(secs => $2) AS renew
-       FROM access_tokens t JOIN users u ON u.id = t.user_id
-      WHERE t.token_hash = $1 AND t.expires_at > now()`,
-    [hash, idle - renewalStep(idle)],
-  );
-  const user = rows[0];
-  if (!user || (applicationId !== undefined && user.application_id !== applicationId)) return null;
+  const owner = await ctx.kept.tokenOwner(hash, async () => {
+    const rows = await ctx.db.query<{ id: number; application_id: number; expires_at: Date }>(
+      `SELECT u.id, u.application_id, t.expires_at FROM access_tokens t JOIN users u ON u.id = t.user_id
+        WHERE t.token_hash = $1 AND t.expires_at > now()`,
+      [hash],
+    );
+    const row = rows[0];
+    return (
+      row && { id: row.id, application_id: row.application_id, expiresAt: new Date(row.expires_at).getTime() }
+    );
+  });
+  if (!owner || (applicationId !== undefined && owner.application_id !== applicationId)) return null;
   // Each use moves the end of the session on; written at most once per step, not at every request.
-  if (user.renew) {
-    await ctx.db.query(
-      'UPDATE access_tokens SET expires_at = now() + make_interval(secs => $2) WHERE token_hash = $1',
+  const idle = ctx.settings.tokenIdleSeconds;
+  if (owner.expiresAt < Date.now() + (idle - renewalStep(idle)) * 1000) {
+    const [renewed] = await ctx.db.query<{ expires_at: Date }>(
+      `UPDATE access_tokens SET expires_at = now() + make_interval(secs => $2) WHERE token_hash = $1
+       RETURNING expires_at`,
       [hash, idle],
     );
+    // The kept owner moves on with it, so the next requests do not write it again.
+    if (renewed) owner.expiresAt = new Date(renewed.expires_at).getTime();
   }
-  return { id: user.id, application_id: user.application_id, tokenHash: hash };
+  return { id: owner.id, application_id: owner.application_id, tokenHash: hash };
 }
 
 export async function requireUser(

@@ -2,6 +2,8 @@
 // app's routes and the web page for voters without the app.
 import type { Queryable, Row } from './db';
 import { verifyPassword } from './secrets';
+import type { ChangeChannel } from './changes';
+import { TOKENS_ENDED } from './keptRecords';
 
 /** The voter account of one application whose e-mail this is, with what checking its passwords needs. */
 export async function voterByEmail(
@@ -45,7 +47,7 @@ export async function passwordMatches(user: Row | undefined, secret: string): Pr
  * research's totals: free-text answers (which may name the voter) lose their text, and the time of
  * answering is kept to the day only, so the answers of one person cannot be told apart from others'.
  */
-export async function deleteVoter(tx: Queryable, userId: number): Promise<void> {
+export async function deleteVoter(tx: Queryable, userId: number, changes: ChangeChannel): Promise<void> {
   await tx.query(
     `UPDATE research_answers a
         SET user_id = NULL,
@@ -64,6 +66,8 @@ export async function deleteVoter(tx: Queryable, userId: number): Promise<void> 
   );
   // The voter record, intention, follows and tokens go with the account (ON DELETE CASCADE).
   await tx.query(`DELETE FROM users WHERE id = $1 AND role = 'voter'`, [userId]);
+  // No instance may keep accepting the account's tokens.
+  await changes.publish({ topic: TOKENS_ENDED }, tx);
 }
 
 const iso = (value: unknown) => (value instanceof Date ? value.toISOString() : (value ?? null));

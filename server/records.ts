@@ -19,7 +19,13 @@ function html(site: Site, content: string | null | undefined): string | null {
 export async function findApplication(q: Queryable, id: number): Promise<Row | undefined> {
   const rows = await q.query(
     `SELECT a.*, c.id AS county_id, c.name AS county_name,
-            u.id AS uf_id, u.name AS uf_name, u.abbreviation AS uf_abbreviation
+            u.id AS uf_id, u.name AS uf_name, u.abbreviation AS uf_abbreviation,
+            CASE WHEN a.type_application = 'group' THEN
+              (SELECT coalesce(json_agg(json_build_object('id', ch.id, 'name', ch.name,
+                                                          'link_avatar_image', ch.link_avatar_image)
+                                        ORDER BY ch.child_position, ch.id), '[]')
+                 FROM applications ch WHERE ch.parent_id = a.id)
+            END AS children
        FROM applications a
        LEFT JOIN counties c ON c.id = a.county_id
        LEFT JOIN ufs u ON u.id = c.uf_id
@@ -29,7 +35,8 @@ export async function findApplication(q: Queryable, id: number): Promise<Row | u
   return rows[0];
 }
 
-export async function presentApplication(q: Queryable, site: Site, a: Row): Promise<Row> {
+/** `a` as `findApplication` reads it, children included. */
+export function presentApplication(site: Site, a: Row): Row {
   const record: Row = {
     id: a.id,
     name: a.name,
@@ -59,11 +66,7 @@ export async function presentApplication(q: Queryable, site: Site, a: Row): Prom
   };
   if (a.onesignal_app_id) record.onesignal_app_id = a.onesignal_app_id;
   if (a.type_application === 'group') {
-    const children = await q.query(
-      'SELECT id, name, link_avatar_image FROM applications WHERE parent_id = $1 ORDER BY child_position, id',
-      [a.id],
-    );
-    record.childrens = children.map((c) => ({
+    record.childrens = (a.children as Row[]).map((c) => ({
       id: c.id,
       name: c.name,
       link_avatar_image: link(site, c.link_avatar_image),
@@ -140,6 +143,44 @@ export async function followedBy(q: Queryable, userId: number): Promise<Set<numb
     [userId],
   );
   return new Set(rows.map((r) => r.candidate_id));
+}
+
+/**
+ * Saves a user's vote intention and reads it back as the user record shows it, in one statement.
+ * Undefined when `candidateId` is not a candidate of the user's application (nothing is saved).
+ */
+export async function saveVotingIntention(
+  q: Queryable,
+  site: Site,
+  user: { id: number; application_id: number },
+  candidateId: number | null,
+  value: number,
+): Promise<Row | undefined> {
+  const [saved] = await q.query(
+    `WITH chosen AS (
+        SELECT $2::int AS candidate_id
+         WHERE $2::int IS NULL OR EXISTS (SELECT 1 FROM candidates WHERE id = $2::int AND application_id = $4)
+      ), saved AS (
+        INSERT INTO voting_intentions (user_id, candidate_id, value) SELECT $1, candidate_id, $3 FROM chosen
+        ON CONFLICT (user_id) DO UPDATE SET candidate_id = EXCLUDED.candidate_id, value = EXCLUDED.value,
+                                            updated_at = now()
+        RETURNING candidate_id, value
+      )
+      SELECT saved.value AS intention_value,
+             EXISTS (SELECT 1 FROM follows WHERE user_id = $1 AND candidate_id = saved.candidate_id) AS followed,
+             to_json(chosen_candidate) AS candidate
+        FROM saved
+        LEFT JOIN LATERAL (${CANDIDATE_SELECT} WHERE c.id = saved.candidate_id) AS chosen_candidate ON true`,
+    [user.id, candidateId, value, user.application_id],
+  );
+  if (!saved) return undefined;
+  const candidate = saved.candidate as Row | null;
+  return {
+    candidate: candidate
+      ? presentCandidate(site, candidate, new Set(saved.followed ? [candidate.id] : []))
+      : null,
+    value: saved.intention_value,
+  };
 }
 
 // Events, news and researches. Dates go out as dd/mm/yyyy (the form the app's calendar filter

@@ -2,10 +2,13 @@
 // (`npm run serve`) and from the journeys' and benchmarks' own static server. The export names
 // every script, font and picture after a hash of its content, so those may be kept for a year;
 // index.html names the current ones and must be asked for again each time.
-import { createReadStream, statSync, type ReadStream } from 'node:fs';
+import { createReadStream, readFileSync, statSync, type ReadStream } from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { preloadedApplication } from '../scripts/startHints.mjs';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -32,17 +35,31 @@ export const cacheControlOf = (file: string) => (HASHED.test(path.basename(file)
 
 export type WebFile = {
   status: 200 | 304 | 404;
+  /** The answer is index.html (the page itself, or an address of the app's own). */
+  page?: boolean;
   headers: Record<string, string>;
   /** The file's bytes, for a 200 to a GET. */
   open?: () => ReadStream;
 };
 
+/** The copies the export writes beside each text file (scripts/precompress.mjs), best first. */
+const PRECOMPRESSED = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
 /**
  * What to answer for `urlPath` from the build in `root`. A path without an extension is one of the
  * app's own addresses and gets index.html; a missing file with an extension is missing (404), so a
- * stale script reference fails as a failed download instead of running a page of HTML.
+ * stale script reference fails as a failed download instead of running a page of HTML. A file with
+ * brotli or gzip copies beside it is sent as the copy the client's Accept-Encoding prefers.
  */
-export function webFile(root: string, urlPath: string, ifNoneMatch?: string): WebFile {
+export function webFile(
+  root: string,
+  urlPath: string,
+  ifNoneMatch?: string,
+  acceptEncoding?: string,
+): WebFile {
   let relative: string;
   try {
     relative = decodeURIComponent(urlPath.split('?')[0]);
@@ -58,21 +75,38 @@ export function webFile(root: string, urlPath: string, ifNoneMatch?: string): We
     stat = statOf(file);
     if (!stat) return { status: 404, headers: {} };
   }
+  const copies = PRECOMPRESSED.flatMap(({ encoding, suffix }) => {
+    const copy = statOf(file + suffix);
+    return copy ? [{ encoding, file: file + suffix, stat: copy }] : [];
+  });
+  const chosen =
+    copies.length > 0 && acceptEncoding
+      ? negotiate(
+          acceptEncoding.toLowerCase(),
+          copies.map((c) => c.encoding),
+        )
+      : null;
+  const copy = copies.find((c) => c.encoding === chosen);
+  const page = path.basename(file) === 'index.html';
+  const sent = copy ?? { file, stat };
   // index.html is small and asked for again at every start: the tag spares sending it unchanged.
-  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-  const headers = { 'cache-control': cacheControlOf(file), etag };
+  // Each encoding is other bytes, so it has a tag of its own.
+  const etag = `W/"${sent.stat.size.toString(16)}-${Math.floor(sent.stat.mtimeMs).toString(16)}"`;
+  const headers: Record<string, string> = { 'cache-control': cacheControlOf(file), etag };
+  if (copies.length > 0) headers.vary = 'Accept-Encoding';
   if (ifNoneMatch !== undefined && ifNoneMatch.split(',').some((tag) => tag.trim() === etag)) {
-    return { status: 304, headers };
+    return { status: 304, page, headers };
   }
-  const target = file;
+  if (copy) headers['content-encoding'] = copy.encoding;
   return {
     status: 200,
+    page,
     headers: {
       ...headers,
       'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'content-length': String(stat.size),
+      'content-length': String(sent.stat.size),
     },
-    open: () => createReadStream(target),
+    open: () => createReadStream(sent.file),
   };
 }
 
@@ -85,19 +119,37 @@ function statOf(file: string) {
   }
 }
 
+/** The campaign whose record the build's index.html preloads (scripts/startHints.mjs), if any. */
+export function preloadedApplicationId(webDir: string): number | undefined {
+  return preloadedApplication(readFileSync(path.join(path.resolve(webDir), 'index.html'), 'utf8'));
+}
+
 /**
  * The web build at the campaign server's own address, so the app's API requests are same-origin
- * (no CORS preflight). The API, the pictures and the other routes keep their own answers.
+ * (no CORS preflight). The API, the pictures and the other routes keep their own answers. `preloads`
+ * gives the `Link` preload entries sent with the page (what its first screen will fetch).
  */
-export function webBuildRoutes(app: FastifyInstance, webDir: string): void {
+export function webBuildRoutes(
+  app: FastifyInstance,
+  webDir: string,
+  preloads?: (request: FastifyRequest) => Promise<string[]>,
+): void {
   const root = path.resolve(webDir);
   if (!statOf(path.join(root, 'index.html'))) throw new Error(`No web build in ${root} (no index.html).`);
   app.get('/*', async (request, reply) => {
     if (/^\/(api|admin|media)\//.test(request.url)) return reply.callNotFound();
     const inm = request.headers['if-none-match'];
-    const answer = webFile(root, request.url, typeof inm === 'string' ? inm : undefined);
+    const accepted = request.headers['accept-encoding'];
+    const answer = webFile(
+      root,
+      request.url,
+      typeof inm === 'string' ? inm : undefined,
+      typeof accepted === 'string' ? accepted : undefined,
+    );
     if (answer.status === 404) return reply.callNotFound();
     reply.code(answer.status).headers(answer.headers);
+    const links = answer.page && preloads ? await preloads(request) : [];
+    if (links.length > 0) reply.header('link', links.join(', '));
     return answer.open && request.method === 'GET' ? reply.send(answer.open()) : reply.send();
   });
 }

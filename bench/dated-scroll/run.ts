@@ -5,6 +5,10 @@
 //
 //   npm run bench:dated                      build, then measure
 //   BENCH_SKIP_BUILD=1 npm run bench:dated   measure the build already in dist-bench-dated/
+//   BENCH_PORT_BASE=8241 …                   the campaign server and the build on that port and the next
+//   BENCH_CPU_THROTTLE=4 …                   scroll with the CPU 4× slower (a low-end phone): the
+//                                            frame figures become a goal
+//   BENCH_REF=main …                         build that commit's source instead of the working tree
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -14,12 +18,24 @@ import type { Page } from 'playwright-core';
 import { serveWebBuild } from '../../e2e/webServer';
 import { startServer } from '../../server/app';
 import { launchChromium } from '../../e2e/chromium';
+import {
+  cpuThrottle,
+  frameFigures,
+  frameLines,
+  framesGoalMet,
+  installFrameRecorder,
+  recordFrames,
+  throttleCpu,
+} from '../frames';
+import { sourceCopy } from '../sourceCopy';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const WEB_DIR = path.join(ROOT, 'dist-bench-dated');
-// The API address is baked into the build, so the bench server always answers on the same port.
-const API_PORT = 8141;
-const WEB_PORT = 8142;
+// The API address is baked into the build, so the bench server always answers on the same port
+// (BENCH_PORT_BASE moves both; a build kept with BENCH_SKIP_BUILD must have been made with the same).
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE) || 8141;
+const API_PORT = PORT_BASE;
+const WEB_PORT = PORT_BASE + 1;
 const API_URL = `http://127.0.0.1:${API_PORT}/api`;
 const WEB_URL = `http://127.0.0.1:${WEB_PORT}/`;
 /** The demo server writes every other extra feed entry as an event: 2000 give 1000 more events. */
@@ -39,18 +55,24 @@ function log(...values: unknown[]) {
 }
 
 function buildWeb() {
-  log(`exporting the web build for ${API_URL} into dist-bench-dated/ …`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_API_URL: API_URL,
-      EXPO_PUBLIC_REDIRECT_URL: `http://127.0.0.1:${API_PORT}/r/`,
-    },
-  });
+  const ref = process.env.BENCH_REF || undefined;
+  const copy = ref === undefined ? null : sourceCopy(ROOT, 'dated', ref);
+  log(`exporting the web build (${ref ?? 'working tree'}) for ${API_URL} into dist-bench-dated/ …`);
+  try {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'], {
+      cwd: copy?.dir ?? ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_API_URL: API_URL,
+        EXPO_PUBLIC_REDIRECT_URL: `http://127.0.0.1:${API_PORT}/r/`,
+      },
+    });
+  } finally {
+    copy?.remove();
+  }
 }
 
 /** Follows the schedule's pages: the page numbers asked for, the events received, the last page. */
@@ -113,6 +135,8 @@ async function main() {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    await installFrameRecorder(context);
+    const throttle = cpuThrottle();
     const page = await context.newPage();
     const pages = watchPages(page);
     // Page 2 waits until the cards of the first page are counted.
@@ -136,6 +160,9 @@ async function main() {
     const list = page.locator('[data-testid="schedule-screen"] [data-testid="feed-list"]');
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300));
+    const cdp = await context.newCDPSession(page);
+    await throttleCpu(cdp, throttle);
+    await recordFrames(page, true);
     const started = Date.now();
     for (;;) {
       if (Date.now() - started > GIVE_UP_MS) throw new Error(`Gave up after ${pages.events} events.`);
@@ -149,6 +176,9 @@ async function main() {
       if (atBottom && pages.inFlight > 0) await page.waitForTimeout(5);
     }
     const scrollSeconds = (Date.now() - started) / 1000;
+    await recordFrames(page, false);
+    const frames = await frameFigures(page);
+    await throttleCpu(cdp, 1);
     const atEnd = await settledCounts(page);
     // A few more end reports at the very end must send nothing.
     for (let i = 0; i < 5; i += 1) await page.mouse.wheel(0, SCROLL_STEP);
@@ -165,7 +195,10 @@ async function main() {
     console.log(`pages asked for twice:        ${twice.length === 0 ? 'none' : twice.join(', ')}`);
     console.log(`pages asked for in order:     ${inOrder ? 'yes' : 'no'}`);
     console.log(`scroll time:                  ${scrollSeconds.toFixed(1)} s`);
-    const met = ratio <= GOAL_RATIO && twice.length === 0 && inOrder;
+    for (const line of frameLines(frames, throttle)) console.log(line);
+    // Unthrottled, frames are printed for comparison; on a slowed CPU they are the goal.
+    const met =
+      ratio <= GOAL_RATIO && twice.length === 0 && inOrder && (throttle === 1 || framesGoalMet(frames));
     console.log(met ? 'goal met' : 'GOAL MISSED');
     if (pages.events < EXTRA_EVENTS) throw new Error(`The schedule ended after ${pages.events} events.`);
     process.exitCode = met ? 0 : 1;

@@ -1,9 +1,10 @@
 /// <reference types="node" />
 // Builds the feed with the other list component without touching the working tree: a throw-away
 // copy of the project gets its FeedList rewritten, and the web build is exported from there.
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { sourceCopy, type SourceCopy } from '../sourceCopy';
 
 export type ListKind = 'FlatList' | 'FlashList';
 
@@ -65,22 +66,12 @@ export function rewriteList(source: string, to: ListKind): string {
 }
 
 /**
- * Copies the project (without node_modules, builds and git data) to a temporary folder with the
- * feed drawn by `kind`, and gives the folder and a function that removes it.
+ * The project's source (the working tree, or the commit `ref`) in a temporary folder with the feed
+ * drawn by `kind`.
  */
-export function projectCopyWith(root: string, kind: ListKind): { dir: string; remove: () => void } {
-  const dir = mkdtempSync(path.join(tmpdir(), `campanha-bench-${kind}-`));
-  const skip = new Set(['node_modules', '.git', '.expo']);
-  cpSync(root, dir, {
-    recursive: true,
-    filter: (src) => {
-      const rel = path.relative(root, src);
-      const top = rel.split(path.sep)[0];
-      return rel === '' || !(skip.has(top) || top.startsWith('dist'));
-    },
-  });
-  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  const file = path.join(dir, FEED_LIST_FILE);
+export function projectCopyWith(root: string, kind: ListKind, ref?: string): SourceCopy {
+  const copy = sourceCopy(root, kind, ref);
+  const file = path.join(copy.dir, FEED_LIST_FILE);
   writeFileSync(file, rewriteList(readFileSync(file, 'utf8'), kind));
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  return copy;
 }

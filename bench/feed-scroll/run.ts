@@ -12,6 +12,10 @@
 //   BENCH_PORT_BASE=8241 …                  the campaign server and the build on that port and the next
 //   BENCH_FEED_LIST=FlashList …             build the feed with FlashList (or FlatList) instead of
 //                                           the component FeedList uses, from a temporary copy
+//   BENCH_REF=main …                        build that commit's source instead of the working tree
+//   BENCH_CPU_THROTTLE=4 …                  scroll with the CPU 4× slower (a low-end phone), for
+//                                           the frame figures; the opens are left out
+//   BENCH_PROFILE=/tmp/feed.cpuprofile …    keep a CPU profile of the scroll (Chromium DevTools opens it)
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -23,6 +27,15 @@ import { serveWebBuild } from '../../e2e/webServer';
 import { startServer } from '../../server/app';
 import { FEED_LIST_FILE, listKindOf, projectCopyWith, type ListKind } from './listVariant';
 import { launchChromium } from '../../e2e/chromium';
+import {
+  cpuThrottle,
+  frameFigures,
+  frameLines,
+  framesGoalMet,
+  installFrameRecorder,
+  recordFrames,
+  throttleCpu,
+} from '../frames';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const WEB_DIR = path.join(ROOT, 'dist-bench');
@@ -79,10 +92,13 @@ function requestedList(): ListKind | undefined {
 
 /** Exports the web build into dist-bench/, from a rewritten copy when another list was asked for. */
 function buildWeb() {
+  const ref = process.env.BENCH_REF || undefined;
   const current = listKindOf(readFileSync(path.join(ROOT, FEED_LIST_FILE), 'utf8'));
   const kind = requestedList() ?? current;
-  const copy = kind === current ? null : projectCopyWith(ROOT, kind);
-  log(`exporting the web build (feed drawn with ${kind}) for ${API_URL} into dist-bench/ …`);
+  const copy = kind === current && ref === undefined ? null : projectCopyWith(ROOT, kind, ref);
+  log(
+    `exporting the web build (${ref ?? 'working tree'}, feed drawn with ${kind}) for ${API_URL} into dist-bench/ …`,
+  );
   try {
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'], {
       cwd: copy?.dir ?? ROOT,
@@ -98,7 +114,7 @@ function buildWeb() {
   } finally {
     copy?.remove();
   }
-  writeFileSync(path.join(WEB_DIR, LIST_MARKER), kind);
+  writeFileSync(path.join(WEB_DIR, LIST_MARKER), ref === undefined ? kind : `${kind}, source of ${ref}`);
 }
 
 /** Follows the feed pages the app receives: how many entries it holds and whether more follow. */
@@ -302,15 +318,11 @@ async function main() {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    // Long tasks are collected from the first script on, and read for the scroll's time span only.
-    await context.addInitScript(() => {
-      const tasks: { start: number; duration: number }[] = [];
-      (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries())
-          tasks.push({ start: entry.startTime, duration: entry.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    // Frames and long tasks are recorded for the scroll's time span only.
+    await installFrameRecorder(context);
+    const throttle = cpuThrottle();
+    // The opens measure memory and a tap's time; on a slowed CPU only the scroll is measured.
+    const openMarks = throttle > 1 ? [] : OPEN_MARKS;
     const page = await context.newPage();
     const feed = watchFeed(page);
     // The page that would take the feed past the early mark waits until the cards are counted.
@@ -332,8 +344,14 @@ async function main() {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    await throttleCpu(cdp, throttle);
+    const profilePath = process.env.BENCH_PROFILE;
+    if (profilePath) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const metricsBefore = await mainThreadMetrics(cdp);
-    const scrollStart = await page.evaluate(() => performance.now());
+    await recordFrames(page, true);
     const started = Date.now();
     let cardsAtEarlyMark: number | null = null;
     let steps = 0;
@@ -341,22 +359,28 @@ async function main() {
     const opened: OpenFigures[] = [];
     const paused: Metrics = { TaskDuration: 0, ScriptDuration: 0, LayoutDuration: 0, RecalcStyleDuration: 0 };
     let pausedMs = 0;
-    const pauses: { start: number; end: number }[] = [];
     for (;;) {
       if (Date.now() - started > GIVE_UP_MS) throw new Error(`Gave up after ${feed.entries} entries.`);
       await page.mouse.wheel(0, SCROLL_STEP);
       steps += 1;
       await nextFrames(page);
       if (cardsAtEarlyMark === null && feed.entries >= EARLY_MARK) {
+        await recordFrames(page, false);
         cardsAtEarlyMark = await settledCardCount(page);
         log(`${feed.entries} entries loaded: ${cardsAtEarlyMark} cards mounted`);
         await screenshot(page, 'early-mark');
         releaseEarlyPage();
+        await recordFrames(page, true);
       }
-      if (opened.length === 0 && feed.entries >= OPEN_MARKS[0] && feed.inFlight === 0) {
-        // Left out of the scroll's figures: its time, its main-thread work and its long tasks.
+      if (
+        opened.length === 0 &&
+        openMarks.length > 0 &&
+        feed.entries >= openMarks[0] &&
+        feed.inFlight === 0
+      ) {
+        // Left out of the scroll's figures: its time, its main-thread work, frames and long tasks.
         const pausedAt = Date.now();
-        const pauseStart = await page.evaluate(() => performance.now());
+        await recordFrames(page, false);
         const metricsAtPause = await mainThreadMetrics(cdp);
         log(`${feed.entries} entries loaded: opening an event and coming back ${OPENS} times …`);
         opened.push(await openAndComeBack(page, cdp, scroller, feed));
@@ -365,8 +389,8 @@ async function main() {
           paused[key] += metricsAtResume[key] - metricsAtPause[key];
         }
         pausedMs += Date.now() - pausedAt;
-        pauses.push({ start: pauseStart, end: await page.evaluate(() => performance.now()) });
         await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300));
+        await recordFrames(page, true);
       }
       const view = await scroller.evaluate((el, selector) => {
         const frame = el.getBoundingClientRect();
@@ -389,20 +413,20 @@ async function main() {
       }
     }
     const scrollSeconds = (Date.now() - started - pausedMs) / 1000;
+    await recordFrames(page, false);
     const metricsAfter = await mainThreadMetrics(cdp);
+    const frames = await frameFigures(page);
+    if (profilePath) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(profilePath, JSON.stringify(profile));
+    }
+    await throttleCpu(cdp, 1);
     const cardsAtEnd = await settledCardCount(page);
     await screenshot(page, 'end');
-    const allLongTasks = await page.evaluate(
-      () => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks,
-    );
-    const longTasks = allLongTasks.filter(
-      (t) => t.start >= scrollStart && !pauses.some((p) => t.start >= p.start && t.start <= p.end),
-    );
-    const total = longTasks.reduce((sum, t) => sum + t.duration, 0);
     const ratio = cardsAtEarlyMark ? cardsAtEnd / cardsAtEarlyMark : Infinity;
     const spent = (key: keyof typeof metricsAfter) =>
       Math.round((metricsAfter[key] - metricsBefore[key] - paused[key]) * 1000);
-    if (feed.entries >= OPEN_MARKS[1]) {
+    if (openMarks.length > 1 && feed.entries >= openMarks[1]) {
       log(`${feed.entries} entries loaded: opening an event and coming back ${OPENS} times …`);
       opened.push(await openAndComeBack(page, cdp, scroller, feed));
     }
@@ -416,7 +440,7 @@ async function main() {
     console.log(`cards mounted at ${EARLY_MARK} entries:        ${cardsAtEarlyMark}`);
     console.log(`cards mounted at ${feed.entries} entries:      ${cardsAtEnd}`);
     console.log(`ratio (goal ≤ ${GOAL_RATIO}):                ${ratio.toFixed(2)}`);
-    console.log(`long tasks during the scroll:      ${longTasks.length}, ${Math.round(total)} ms in total`);
+    for (const line of frameLines(frames, throttle)) console.log(line);
     console.log(
       `main thread during the scroll:     ${spent('TaskDuration')} ms busy (script ${spent('ScriptDuration')} ms, ` +
         `layout ${spent('LayoutDuration')} ms, style ${spent('RecalcStyleDuration')} ms)`,
@@ -438,14 +462,17 @@ async function main() {
         `  open and back, mean:             ${mean(f.firstOpens)} ms (first 10), ${mean(f.lastOpens)} ms (last 10)`,
       );
     }
-    const opensMet = opened.length === OPEN_MARKS.length && opened.every(openGoalMet);
-    console.log(
-      `opens (goal: no page asked, the feed as left, ≤ ${GOAL_ELEMENT_GROWTH * 100} % more elements, ` +
-        `≤ ${GOAL_HEAP_PER_OPEN_KB} KB of heap per open over the last ${OPENS / 2}): ${opensMet ? 'goal met' : 'GOAL MISSED'}`,
-    );
+    const opensMet = opened.length === openMarks.length && opened.every(openGoalMet);
+    if (openMarks.length > 0)
+      console.log(
+        `opens (goal: no page asked, the feed as left, ≤ ${GOAL_ELEMENT_GROWTH * 100} % more elements, ` +
+          `≤ ${GOAL_HEAP_PER_OPEN_KB} KB of heap per open over the last ${OPENS / 2}): ${opensMet ? 'goal met' : 'GOAL MISSED'}`,
+      );
     console.log(ratio <= GOAL_RATIO ? 'goal met' : 'GOAL MISSED');
     if (feed.entries < SEEDED_ENTRIES) throw new Error(`The feed ended after ${feed.entries} entries.`);
-    process.exitCode = ratio <= GOAL_RATIO && opensMet ? 0 : 1;
+    // Unthrottled, frames are printed for comparison; on a slowed CPU they are the goal.
+    const framesMet = throttle === 1 || framesGoalMet(frames);
+    process.exitCode = ratio <= GOAL_RATIO && opensMet && framesMet ? 0 : 1;
   } finally {
     await browser.close();
     await new Promise((resolve) => web.close(resolve));

@@ -2,7 +2,20 @@
 // autocannon ships no types: the few members the benchmark reads, typed here.
 import { createRequire } from 'node:module';
 
-type Options = { url: string; connections: number; duration: number };
+export type Client = {
+  setHeaders(headers: Record<string, string>): void;
+};
+
+type Options = {
+  url: string;
+  connections: number;
+  duration: number;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Called for each connection: lets each one carry its own token. */
+  setupClient?: (client: Client) => void;
+};
 
 type Result = {
   requests: { average: number };

@@ -10,6 +10,17 @@ export const consoleTheme: RaThemeOptions = {
   },
   components: {
     ...defaultTheme.components,
+    // The app bar's spinner (and any other) says what it stands for.
+    MuiCircularProgress: { defaultProps: { 'aria-label': 'Carregando' } },
+    // At a tablet's width beside the menu, a wide table scrolls inside its card and the list's
+    // buttons wrap, rather than running off the page.
+    RaLayout: { styleOverrides: { root: { minWidth: 0, '& .RaLayout-content': { minWidth: 0 } } } },
+    RaList: {
+      styleOverrides: {
+        root: { '& .RaList-main': { minWidth: 0 }, '& .RaList-content': { overflowX: 'auto' } },
+      },
+    },
+    RaTopToolbar: { styleOverrides: { root: { flexWrap: 'wrap' } } },
     // An empty list's invitation is drawn faded (half opacity, disabled grey), too faint to read.
     RaEmpty: {
       styleOverrides: {

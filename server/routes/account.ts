@@ -2,8 +2,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Queryable } from '../db';
-import { applicationFrom, HttpError, requireUser, siteOf, type Context } from '../http';
-import { findApplication, findCandidate, presentUser } from '../records';
+import { applicationById, applicationFrom, HttpError, requireUser, siteOf, type Context } from '../http';
+import { findCandidate, presentUser, saveVotingIntention } from '../records';
+import { TOKENS_ENDED } from '../keptRecords';
 import { decoyHash, hashPassword, newToken, temporaryPassword, tokenHash, verifyPassword } from '../secrets';
 import { Checks, email, integer, members, Refusal, text } from '../validate';
 
@@ -47,6 +48,15 @@ function score(checks: Checks, body: Record<string, unknown>) {
   return typeof value === 'number' ? value : undefined;
 }
 
+const INVALID_CANDIDATE = 'O candidato selecionado é inválido.';
+
+/** Adds a refusal when `id` is not a candidate of the application; false then. */
+async function knownCandidate(q: Queryable, checks: Checks, id: number, applicationId: number) {
+  if (await findCandidate(q, applicationId, id)) return true;
+  checks.add('candidate_id', INVALID_CANDIDATE);
+  return false;
+}
+
 async function candidateOf(
   q: Queryable,
   checks: Checks,
@@ -55,11 +65,7 @@ async function candidateOf(
 ) {
   const id = integer(checks, body, 'candidate_id', { label: 'candidato' });
   if (typeof id !== 'number') return id === null ? null : undefined;
-  if (!(await findCandidate(q, applicationId, id))) {
-    checks.add('candidate_id', 'O candidato selecionado é inválido.');
-    return undefined;
-  }
-  return id;
+  return (await knownCandidate(q, checks, id, applicationId)) ? id : undefined;
 }
 
 const isUniqueViolation = (error: unknown) => (error as { code?: string })?.code === '23505';
@@ -83,7 +89,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const secret = text(checks, body, 'password', { label: 'senha', required: true, max: 200 });
     const applicationId = integer(checks, body, 'application_id', { label: 'aplicação', required: true });
     checks.done();
-    const application = await findApplication(db, applicationId as number);
+    const application = await applicationById(ctx, applicationId as number);
     if (!application) throw new Refusal({ application_id: ['A aplicação informada não existe.'] });
 
     const rows = await db.query(
@@ -255,6 +261,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         user.id,
         user.tokenHash,
       ]);
+      await ctx.changes.publish({ topic: TOKENS_ENDED }, tx);
     });
     return { message: 'Senha atualizada com sucesso.' };
   };
@@ -297,17 +304,23 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const body = members(request.body);
     const checks = new Checks();
     if (!('candidate_id' in body)) checks.add('candidate_id', 'O campo candidato é obrigatório (ou null).');
-    const candidateId = await candidateOf(db, checks, body, user.application_id);
+    const candidateId = integer(checks, body, 'candidate_id', { label: 'candidato' });
     const value = score(checks, body);
+    // The candidate is checked by the statement that saves; a body refused anyway has it checked
+    // here, so that every refused field is told at once.
+    if (Object.keys(checks.errors).length > 0 && typeof candidateId === 'number') {
+      await knownCandidate(db, checks, candidateId, user.application_id);
+    }
     checks.done();
-    await db.query(
-      `INSERT INTO voting_intentions (user_id, candidate_id, value) VALUES ($1, $2, $3)
-       ON CONFLICT (user_id) DO UPDATE SET candidate_id = EXCLUDED.candidate_id, value = EXCLUDED.value,
-                                           updated_at = now()`,
-      [user.id, candidateId ?? null, value],
+    const intention = await saveVotingIntention(
+      db,
+      siteOf(ctx, request),
+      user,
+      typeof candidateId === 'number' ? candidateId : null,
+      value!,
     );
-    const record = await presentUser(db, siteOf(ctx, request), user.id);
-    return { message: 'Intenção de voto atualizada.', data: record?.voter.voting_intention ?? null };
+    if (!intention) throw new Refusal({ candidate_id: [INVALID_CANDIDATE] });
+    return { message: 'Intenção de voto atualizada.', data: intention };
   });
 
   app.delete('/api/voting_intentions', async (request, reply) => {

@@ -1,14 +1,15 @@
 // The campaign's public content: applications, candidates, feed, events, news, biographies,
-// proposals, leaders, cities and neighbourhoods. A valid token only adds `is_following`; an
-// invalid one is treated as no token, since none of these answers is private.
+// proposals, leaders, cities and neighbourhoods. A valid token only adds `is_following` (to the
+// candidates); an invalid one is treated as no token, since none of these answers is private.
+// Routes whose answer never depends on the token are marked so (SAME_FOR_EVERYONE): the guest
+// cache serves signed-in voters there too.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { SAME_FOR_EVERYONE } from '../cache';
 import { pageLink as linkToPage } from '../hostOrigin';
-import { applicationFrom, notFound, signedInUser, siteOf, type Context } from '../http';
+import { applicationFrom, candidatesById, notFound, signedInUser, siteOf, type Context } from '../http';
 import {
-  candidatesOf,
   feedPage,
-  findCandidate,
   findHistory,
   followedBy,
   listDays,
@@ -33,7 +34,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     const application = await applicationFrom(ctx, params.appId);
     if (params.candidateId === undefined) return { applicationId: application.id, candidateId: null };
     const id = pathId(params.candidateId);
-    if (id === undefined || !(await findCandidate(ctx.db, application.id, id))) throw notFound();
+    if (id === undefined || !(await candidatesById(ctx, application.id)).some((c) => c.id === id)) {
+      throw notFound();
+    }
     return { applicationId: application.id, candidateId: id };
   };
 
@@ -43,22 +46,22 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     return user ? followedBy(ctx.db, user.id) : undefined;
   };
 
-  app.get('/api/applications/:appId', async (request) => {
+  app.get('/api/applications/:appId', SAME_FOR_EVERYONE, async (request) => {
     const application = await applicationFrom(ctx, (request.params as Params).appId);
-    return { data: await presentApplication(ctx.db, siteOf(ctx, request), application) };
+    return { data: presentApplication(siteOf(ctx, request), application) };
   });
 
   for (const prefix of ['/api/applications/:appId', '/api/:appId/candidates/:candidateId']) {
-    app.get(`${prefix}/histories`, async (request) => ({
+    app.get(`${prefix}/histories`, SAME_FOR_EVERYONE, async (request) => ({
       data: await findHistory(ctx.db, siteOf(ctx, request), await owner(request)),
     }));
-    app.get(`${prefix}/proposals`, async (request) => ({
+    app.get(`${prefix}/proposals`, SAME_FOR_EVERYONE, async (request) => ({
       data: await listProposals(ctx.db, siteOf(ctx, request), await owner(request)),
     }));
   }
 
   for (const prefix of ['/api/:appId', '/api/:appId/candidates/:candidateId']) {
-    app.get(`${prefix}/feed_reduced`, async (request) => {
+    app.get(`${prefix}/feed_reduced`, SAME_FOR_EVERYONE, async (request) => {
       const checks = new Checks();
       const offset = queryInteger(checks, request.query as Record<string, unknown>, 'offset', {
         label: 'offset',
@@ -71,7 +74,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     });
 
     for (const kind of ['events', 'news'] as Kind[]) {
-      app.get(`${prefix}/${kind}`, async (request) => {
+      app.get(`${prefix}/${kind}`, SAME_FOR_EVERYONE, async (request) => {
         const query = request.query as Record<string, unknown>;
         const checks = new Checks();
         const paginate = query.paginate;
@@ -108,7 +111,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
         };
       });
 
-      app.get(`${prefix}/${kind}_dates`, async (request) => ({
+      app.get(`${prefix}/${kind}_dates`, SAME_FOR_EVERYONE, async (request) => ({
         data: { dates: await listDays(ctx.db, kind, await owner(request)) },
       }));
     }
@@ -117,7 +120,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/api/:appId/candidates', async (request) => {
     const application = await applicationFrom(ctx, (request.params as Params).appId);
     const [rows, follows] = await Promise.all([
-      candidatesOf(ctx.db, application.id),
+      candidatesById(ctx, application.id),
       following(request, application.id),
     ]);
     const site = siteOf(ctx, request);
@@ -128,14 +131,15 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     const { appId, candidateId } = request.params as Params;
     const application = await applicationFrom(ctx, appId);
     const id = pathId(candidateId);
-    const candidate = id === undefined ? undefined : await findCandidate(ctx.db, application.id, id);
+    const candidate =
+      id === undefined ? undefined : (await candidatesById(ctx, application.id)).find((c) => c.id === id);
     if (!candidate) throw notFound();
     return {
       data: presentCandidate(siteOf(ctx, request), candidate, await following(request, application.id)),
     };
   });
 
-  app.get('/api/:appId/leaders', async (request) => {
+  app.get('/api/:appId/leaders', SAME_FOR_EVERYONE, async (request) => {
     const application = await applicationFrom(ctx, (request.params as Params).appId);
     const rows = await ctx.db.query(
       `SELECT id, name FROM users WHERE application_id = $1 AND leader AND role = 'voter' ORDER BY id`,
@@ -144,7 +148,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     return { data: rows };
   });
 
-  app.get('/api/counties', async () => {
+  app.get('/api/counties', SAME_FOR_EVERYONE, async () => {
     const rows = await ctx.db.query(
       `SELECT c.id, c.name, u.id AS uf_id, u.name AS uf_name, u.abbreviation
          FROM counties c JOIN ufs u ON u.id = c.uf_id ORDER BY c.id`,
@@ -158,7 +162,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  app.get('/api/counties/:countyId/neighborhoods', async (request) => {
+  app.get('/api/counties/:countyId/neighborhoods', SAME_FOR_EVERYONE, async (request) => {
     const id = pathId((request.params as Params).countyId);
     const county = id === undefined ? [] : await ctx.db.query('SELECT id FROM counties WHERE id = $1', [id]);
     if (county.length === 0) throw notFound();

@@ -166,7 +166,7 @@ export function deletionPageRoutes(app: FastifyInstance, ctx: Context): void {
       const user = await voterByEmail(db, campaign.id, email);
       // One message for an unknown e-mail and a wrong password, as the sign-in gives.
       if (!(await passwordMatches(user, secret))) return again(422, 'E-mail ou senha incorretos.');
-      await db.transaction((tx) => deleteVoter(tx, user!.id));
+      await db.transaction((tx) => deleteVoter(tx, user!.id, ctx.changes));
       return send(reply, 200, { campaign, done: true });
     });
   });

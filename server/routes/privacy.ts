@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError, requireUser, type Context } from '../http';
+import { TOKENS_ENDED } from '../keptRecords';
 import { deleteVoter, passwordMatches, voterById, voterData } from '../privacy';
 import { Checks, members, text } from '../validate';
 
@@ -14,7 +15,11 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/auth/logout', async (request, reply) => {
     const user = await requireUser(ctx, request, reply);
-    await db.query('DELETE FROM access_tokens WHERE token_hash = $1', [user.tokenHash]);
+    await db.transaction(async (tx) => {
+      await tx.query('DELETE FROM access_tokens WHERE token_hash = $1', [user.tokenHash]);
+      // Every instance drops the token it may keep for a moment.
+      await ctx.changes.publish({ topic: TOKENS_ENDED }, tx);
+    });
     return { message: 'Sessão encerrada.', data: null };
   });
 
@@ -38,7 +43,7 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
     if (!(await passwordMatches(user, secret!))) {
       return reply.code(422).send({ message: WRONG_PASSWORD, errors: { password: [WRONG_PASSWORD] } });
     }
-    await db.transaction((tx) => deleteVoter(tx, user!.id));
+    await db.transaction((tx) => deleteVoter(tx, user!.id, ctx.changes));
     return { message: ACCOUNT_DELETED, data: null };
   });
 }

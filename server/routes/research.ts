@@ -40,52 +40,52 @@ export function researchRoutes(app: FastifyInstance, ctx: Context): void {
     checks.done();
     if (!research.is_active) throw new Refusal({ research: ['Esta pesquisa está encerrada.'] });
 
-    let questionId: number;
-    let optionId: number | null = null;
-    let answer: string | null = null;
     if (kind === 'option') {
-      const [option] = await db.query(
-        `SELECT o.id, o.question_id FROM research_options o
-           JOIN research_questions qn ON qn.id = o.question_id
-          WHERE o.id = $1 AND qn.research_id = $2`,
-        [targetId, research.id],
+      // The option is checked by the statement that saves: it inserts nothing for an option of
+      // another research.
+      const [saved] = await db.query(
+        `INSERT INTO research_answers (research_id, question_id, user_id, option_id, answer)
+         SELECT qn.research_id, o.question_id, $3, o.id, NULL
+           FROM research_options o JOIN research_questions qn ON qn.id = o.question_id
+          WHERE o.id = $1 AND qn.research_id = $2
+         ON CONFLICT (user_id, question_id) DO UPDATE
+           SET option_id = EXCLUDED.option_id, answer = EXCLUDED.answer, answered_at = now()
+         RETURNING id, question_id`,
+        [targetId, research.id, user.id],
       );
-      if (!option) throw new Refusal({ answer_to_id: ['A opção informada não pertence a esta pesquisa.'] });
-      questionId = option.question_id;
-      optionId = option.id;
-    } else {
-      const [question] = await db.query(
-        `SELECT id, type FROM research_questions WHERE id = $1 AND research_id = $2`,
-        [targetId, research.id],
-      );
-      if (!question || question.type === 'checkbox') {
-        throw new Refusal({ answer_to_id: ['A pergunta informada não pertence a esta pesquisa.'] });
-      }
-      const given = text(checks, body, 'answer', { label: 'resposta', max: 1000 }) ?? '';
-      const pattern = NUMBER[question.type as keyof typeof NUMBER];
-      if (pattern && given !== '' && !pattern.test(given.trim())) {
-        checks.add(
-          'answer',
-          question.type === 'int'
-            ? 'A resposta deve ser um número inteiro.'
-            : 'A resposta deve ser um número.',
-        );
-      }
-      checks.done();
-      questionId = question.id;
-      answer = given;
+      if (!saved) throw new Refusal({ answer_to_id: ['A opção informada não pertence a esta pesquisa.'] });
+      return reply.code(201).send({
+        message: 'Resposta registrada.',
+        data: { id: saved.id, question_id: saved.question_id, option_id: targetId, answer: null },
+      });
     }
+    const [question] = await db.query(
+      `SELECT id, type FROM research_questions WHERE id = $1 AND research_id = $2`,
+      [targetId, research.id],
+    );
+    if (!question || question.type === 'checkbox') {
+      throw new Refusal({ answer_to_id: ['A pergunta informada não pertence a esta pesquisa.'] });
+    }
+    const answer = text(checks, body, 'answer', { label: 'resposta', max: 1000 }) ?? '';
+    const pattern = NUMBER[question.type as keyof typeof NUMBER];
+    if (pattern && answer !== '' && !pattern.test(answer.trim())) {
+      checks.add(
+        'answer',
+        question.type === 'int' ? 'A resposta deve ser um número inteiro.' : 'A resposta deve ser um número.',
+      );
+    }
+    checks.done();
     const [saved] = await db.query(
       `INSERT INTO research_answers (research_id, question_id, user_id, option_id, answer)
-       VALUES ($1, $2, $3, $4, $5)
+       VALUES ($1, $2, $3, NULL, $4)
        ON CONFLICT (user_id, question_id) DO UPDATE
          SET option_id = EXCLUDED.option_id, answer = EXCLUDED.answer, answered_at = now()
        RETURNING id`,
-      [research.id, questionId, user.id, optionId, answer],
+      [research.id, question.id, user.id, answer],
     );
     return reply.code(201).send({
       message: 'Resposta registrada.',
-      data: { id: saved.id, question_id: questionId, option_id: optionId, answer },
+      data: { id: saved.id, question_id: question.id, option_id: null, answer },
     });
   });
 }

@@ -15,7 +15,7 @@ const clients: Record<string, ConsoleClient> = {};
 before(async () => {
   server = await TestServer.start({ rateLimit: { perAddress: 1e9, perEmail: 1e9 } });
   for (const who of ['owner', 'editor', 'viewer', 'singleOwner'] as const) {
-    clients[who] = await ConsoleClient.signedIn(server.server.url, who);
+    clients[who] = await ConsoleClient.signedIn(server.server.url, who, server.signInUrl);
   }
   clients.nobody = new ConsoleClient(server.server.url);
   // The first entry of the audit log, in application 7.
@@ -53,7 +53,7 @@ describe('console sessions', () => {
   });
 
   it('"Sair" ends the session on the server: the same cookie sent again is no session', async () => {
-    const client = await ConsoleClient.signedIn(server.server.url, 'viewer');
+    const client = await ConsoleClient.signedIn(server.server.url, 'viewer', server.signInUrl);
     const cookie = client.cookie;
     const out = await client.delete('session');
     assert.equal(out.status, 204);
@@ -93,7 +93,7 @@ describe('console sessions', () => {
   });
 
   it('a session past its time limit is no session', async () => {
-    const client = await ConsoleClient.signedIn(server.server.url, 'viewer');
+    const client = await ConsoleClient.signedIn(server.server.url, 'viewer', server.signInUrl);
     assert.equal((await client.get('apps/7')).status, 200);
     await server.server.db.query(
       `UPDATE staff_sessions SET expires_at = now() - interval '1 second' WHERE token_hash = $1`,

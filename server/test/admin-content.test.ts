@@ -20,9 +20,9 @@ before(async () => {
     pictureMaxBytes: 64 * 1024,
     rateLimit: { perEmail: 1e9, perAddress: 1e9 },
   });
-  owner = await ConsoleClient.signedIn(server.server.url, 'owner');
-  editor = await ConsoleClient.signedIn(server.server.url, 'editor');
-  viewer = await ConsoleClient.signedIn(server.server.url, 'viewer');
+  owner = await ConsoleClient.signedIn(server.server.url, 'owner', server.signInUrl);
+  editor = await ConsoleClient.signedIn(server.server.url, 'editor', server.signInUrl);
+  viewer = await ConsoleClient.signedIn(server.server.url, 'viewer', server.signInUrl);
 });
 after(() => server.close());
 

@@ -31,11 +31,12 @@ describe('guest answers', () => {
       const first = await server.get(path);
       assert.equal(first.status, 200);
       const etag = first.headers.get('etag');
-      assert.match(etag ?? '', /^"[A-Za-z0-9_-]{27}"$/);
+      // Weak for answers that may go compressed: the tag stands for the answer in any encoding.
+      assert.match(etag ?? '', /^(W\/)?"[A-Za-z0-9_-]{27}"$/);
       assert.equal(first.headers.get('cache-control'), `public, max-age=${TTL_SECONDS}`);
       assert.match(first.headers.get('vary') ?? '', /Authorization/);
 
-      const again = await server.request('GET', path, { headers: { 'if-none-match': `W/${etag}, "other"` } });
+      const again = await server.request('GET', path, { headers: { 'if-none-match': `"other", ${etag}` } });
       assert.equal(again.status, 304);
       assert.equal(again.body, '');
       assert.equal(again.headers.get('etag'), etag);
@@ -49,7 +50,7 @@ describe('guest answers', () => {
     ['an Origin not allowed', { origin: 'https://elsewhere.example' }],
   ];
   for (const [title, headers] of origins) {
-    it(`say they vary by Origin and Authorization, made or kept, for a request with ${title}`, async () => {
+    it(`say they vary by Origin, encoding and Authorization, made or kept, for a request with ${title}`, async () => {
       const path = `7/candidates/12/proposals?vary=${encodeURIComponent(title)}`;
       for (const answer of [
         await server.request('GET', path, { headers }),
@@ -57,7 +58,7 @@ describe('guest answers', () => {
       ]) {
         assert.equal(answer.status, 200);
         const vary = (answer.headers.get('vary') ?? '').split(',').map((name) => name.trim());
-        assert.deepEqual(vary.sort(), ['Authorization', 'Origin']);
+        assert.deepEqual(vary.sort(), ['Accept-Encoding', 'Authorization', 'Origin']);
       }
     });
   }
@@ -85,10 +86,10 @@ describe('guest answers', () => {
   it('made once when many guests ask at the same moment, with the feed page in one query', async () => {
     const db = server.server.db;
     const query = db.query;
-    let queries = 0;
+    let pages = 0;
     // A slow database, so that every request arrives while the first is still being answered.
     db.query = (async (sql: string, params?: unknown[]) => {
-      queries += 1;
+      if (sql.includes('WITH page AS')) pages += 1;
       await pause(50);
       return query.call(db, sql, params);
     }) as typeof db.query;
@@ -98,8 +99,34 @@ describe('guest answers', () => {
       );
       assert.deepEqual(new Set(answers.map((a) => a.status)), new Set([200]));
       assert.equal(new Set(answers.map((a) => JSON.stringify(a.body))).size, 1);
-      // The application record, then the page with its entries.
-      assert.equal(queries, 2);
+      // One statement reads the page with its entries, for all ten.
+      assert.equal(pages, 1);
+    } finally {
+      db.query = query;
+    }
+  });
+
+  it('with a token, on a route whose answer is the same for everyone, come from what was kept', async () => {
+    const { token } = await server.login(DEMO_ACCOUNTS.voter.email, DEMO_ACCOUNTS.voter.password);
+    const db = server.server.db;
+    const query = db.query;
+    const asked: string[] = [];
+    db.query = ((sql: string, params?: unknown[]) => {
+      asked.push(sql);
+      return query.call(db, sql, params);
+    }) as typeof db.query;
+    try {
+      const guest = await server.get('7/feed_reduced?offset=0');
+      asked.length = 0;
+      const signedIn = await server.get('7/feed_reduced?offset=0', token);
+      assert.equal(signedIn.status, 200);
+      assert.deepEqual(signedIn.body, guest.body);
+      assert.equal(signedIn.headers.get('etag'), guest.headers.get('etag'));
+      assert.equal(asked.length, 0, asked.join('\n'));
+      // The candidates tell a signed-in voter whom they follow: read for each request.
+      await server.get('7/candidates', token);
+      await server.get('7/candidates', token);
+      assert.equal(asked.filter((sql) => sql.includes('FROM follows')).length, 2);
     } finally {
       db.query = query;
     }

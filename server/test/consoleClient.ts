@@ -20,11 +20,14 @@ export class ConsoleClient {
 
   constructor(readonly url: string) {}
 
-  static async signedIn(url: string, who: keyof typeof DEMO_STAFF): Promise<ConsoleClient> {
-    const client = new ConsoleClient(url);
-    const answer = await client.signIn(DEMO_STAFF[who].email);
+  /** Signed in through `signInUrl` (another instance, in paired runs), working at `url`. */
+  static async signedIn(url: string, who: keyof typeof DEMO_STAFF, signInUrl = url): Promise<ConsoleClient> {
+    const signer = new ConsoleClient(signInUrl);
+    const answer = await signer.signIn(DEMO_STAFF[who].email);
     if (answer.status !== 200)
       throw new Error(`sign-in ${who}: ${answer.status} ${JSON.stringify(answer.body)}`);
+    const client = new ConsoleClient(url);
+    client.cookie = signer.cookie;
     return client;
   }
 

@@ -57,6 +57,11 @@ export class TestServer {
     return new TestServer(second, () => server.close().then(drop), server);
   }
 
+  /** Where sign-ins go: the first instance of a pair, else this one. */
+  get signInUrl(): string {
+    return this.signInServer.url;
+  }
+
   get api(): string {
     return this.server.apiUrl;
   }

@@ -10,14 +10,22 @@ import { after, before, describe, it, type TestContext } from 'node:test';
 import pg from 'pg';
 
 import { startServer, type RunningServer } from '../app';
+import { TOKENS_ENDED } from '../keptRecords';
 import { DEMO_ACCOUNTS } from '../seed';
 import { ConsoleClient } from './consoleClient';
 import { throwAwayPostgres, type Cluster } from './postgres';
 
 /** The suites that pin the API down, run again against the second instance. */
-const CONTRACT = ['account', 'content', 'research', 'bad-input', 'hardening', 'privacy'].map((name) =>
-  path.join('server', 'test', `${name}.test.ts`),
-);
+const CONTRACT = [
+  'account',
+  'content',
+  'research',
+  'bad-input',
+  'hardening',
+  'privacy',
+  'admin-access',
+  'admin-content',
+].map((name) => path.join('server', 'test', `${name}.test.ts`));
 
 let admin: string | undefined;
 let cluster: Cluster | undefined;
@@ -101,11 +109,25 @@ describe('two instances on one PostgreSQL database', () => {
         application_id: 7,
       });
       assert.equal(withTemporary.body.data.user.change_password, true);
+      // The first instance has just looked the token up (and keeps who it belongs to for a moment):
+      // the end announced by the second must reach it.
+      assert.equal(
+        (await json(one, 'GET', '7/candidates/12', undefined, token)).body.data.is_following,
+        true,
+      );
+      const ended = new Promise<void>((resolve) => {
+        const stop = one.changes.subscribe((change) => {
+          if (change.topic !== TOKENS_ENDED) return;
+          stop();
+          resolve();
+        });
+      });
       const newPassword = { password: 'novasenha1', password_confirmation: 'novasenha1' };
       assert.equal(
         (await json(two, 'PUT', 'users/password', newPassword, withTemporary.body.data.access_token)).status,
         200,
       );
+      await ended;
       assert.equal((await json(one, 'DELETE', 'voting_intentions', undefined, token)).status, 401);
     } finally {
       await Promise.all([one.close(), two.close()]);

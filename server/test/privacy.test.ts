@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { registration, TestServer, type Answer } from './helpers';
+import { TOKENS_ENDED } from '../keptRecords';
 
 let server: TestServer;
 before(async () => {
@@ -347,16 +348,19 @@ describe('sessions', () => {
         );
       assert.ok(Math.abs((await daysLeft()) - 2) < 0.01);
 
-      // Unused for most of the time: the next request gives it the whole time again.
+      // Unused for most of the time: the next request gives it the whole time again. A change made
+      // straight in the database is announced, as any script must, or kept tokens outlive it briefly.
       await db.query(`UPDATE access_tokens SET expires_at = now() + interval '1 hour' WHERE user_id = $1`, [
         voter.id,
       ]);
+      await short.server.changes.publish({ topic: TOKENS_ENDED });
       assert.equal((await short.get('users/export', voter.token)).status, 200);
       assert.ok(Math.abs((await daysLeft()) - 2) < 0.01);
 
       await db.query(`UPDATE access_tokens SET expires_at = now() - interval '1 second' WHERE user_id = $1`, [
         voter.id,
       ]);
+      await short.server.changes.publish({ topic: TOKENS_ENDED });
       assert.equal((await short.get('users/export', voter.token)).status, 401);
       assert.equal('is_following' in (await short.get('7/candidates/12', voter.token)).body.data, false);
     } finally {

@@ -1,6 +1,7 @@
 // Requests fetch will not send: any Host header, any request line, several requests on one socket.
 import http from 'node:http';
 import net from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 export type Exchange = {
   /** Everything the server wrote. */
@@ -119,4 +120,29 @@ export function withHost(port: number, host: string, method: string, path: strin
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+}
+
+export type Wire = { status: number; headers: http.IncomingHttpHeaders; bytes: Buffer };
+
+/** A GET whose answer is left as it came: compressed bodies are not decoded. */
+export function wire(port: number, path: string, headers: Record<string, string> = {}): Promise<Wire> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode!, headers: response.headers, bytes: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+/** The body of `answer` decoded as its Content-Encoding says. */
+export function decodedBytes(answer: Wire): Buffer {
+  const encoding = answer.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(answer.bytes);
+  if (encoding === 'gzip') return gunzipSync(answer.bytes);
+  return answer.bytes;
 }

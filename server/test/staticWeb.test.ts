@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,9 +7,15 @@ import { after, before, describe, it } from 'node:test';
 
 import { serveWebBuild } from '../../e2e/webServer';
 import { IMMUTABLE, REVALIDATE } from '../staticWeb';
+import { precompress } from '../../scripts/precompress.mjs';
+import { preloadApplication, preloadedApplication } from '../../scripts/startHints.mjs';
 import { TestServer } from './helpers';
+import { decodedBytes, wire } from './rawHttp';
 
 const HASH = '0123456789abcdef0123456789abcdef';
+const ENTRY = `_expo/static/js/web/entry-${HASH}.js`;
+/** Big enough for the export to write compressed copies of it. */
+const ENTRY_TEXT = Array.from({ length: 200 }, (_, i) => `console.log('linha ${i}');`).join('\n');
 const FILES: Record<string, string> = {
   'index.html': '<!doctype html><title>app</title>',
   [`_expo/static/js/web/index-${HASH}.js`]: 'console.log(1)',
@@ -28,6 +34,8 @@ before(async () => {
     mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
     writeFileSync(path.join(webDir, name), content);
   }
+  writeFileSync(path.join(webDir, ENTRY), ENTRY_TEXT);
+  await precompress(webDir);
   campaign = await TestServer.start({ webDir });
   staticServer = await serveWebBuild(webDir, 0);
 });
@@ -71,6 +79,33 @@ for (const name of ['the campaign server', 'the journeys’ static server'] as c
       });
     }
 
+    it('sends the compressed copy the client prefers, each with its own tag', async () => {
+      const port = Number(new URL(origins()[name]).port);
+      const cases: [acceptEncoding: string, expected: string | undefined][] = [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0.2, gzip', 'gzip'],
+        ['identity', undefined],
+        ['', undefined],
+      ];
+      const tags = new Set<string>();
+      for (const [acceptEncoding, expected] of cases) {
+        const headers: Record<string, string> = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+        const answer = await wire(port, `/${ENTRY}`, headers);
+        assert.equal(answer.status, 200, acceptEncoding);
+        assert.equal(answer.headers['content-encoding'], expected, acceptEncoding);
+        assert.equal(answer.headers.vary, 'Accept-Encoding', acceptEncoding);
+        assert.equal(Number(answer.headers['content-length']), answer.bytes.length, acceptEncoding);
+        assert.equal(decodedBytes(answer).toString('utf8'), ENTRY_TEXT, acceptEncoding);
+        if (expected) assert.ok(answer.bytes.length < ENTRY_TEXT.length / 4, acceptEncoding);
+        tags.add(`${expected}:${answer.headers.etag}`);
+        const again = await wire(port, `/${ENTRY}`, { ...headers, 'if-none-match': answer.headers.etag! });
+        assert.equal(again.status, 304, acceptEncoding);
+      }
+      // One tag per encoding: a cache holding the gzip copy is never told it holds the brotli one.
+      assert.equal(new Set([...tags].map((t) => t.split(':')[1])).size, 3);
+    });
+
     it('answers 304 to index.html asked for again with its tag', async () => {
       const first = await fetch(origins()[name] + '/');
       const etag = first.headers.get('etag')!;
@@ -94,4 +129,38 @@ describe('the campaign server with a web build', () => {
       assert.match(await response.text(), body);
     });
   }
+});
+
+describe('the first screen, preloaded', () => {
+  let dir: string;
+  let served: TestServer;
+  before(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'campanha-web-'));
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      '<!doctype html><html><head><title>app</title></head></html>',
+    );
+    // Twice, as a second export step over the same build would: one link.
+    preloadApplication(dir, 'http://127.0.0.1:1/api/', 7);
+    preloadApplication(dir, 'http://127.0.0.1:1/api/', 7);
+    served = await TestServer.start({ webDir: dir });
+  });
+  after(async () => {
+    await served.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("names the campaign's record in the page and its splash picture in the page's Link header", async () => {
+    const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    assert.equal(page.split('id="preload-application"').length - 1, 1);
+    assert.equal(preloadedApplication(page), 7);
+    assert.ok(page.includes(`link.href = "http://127.0.0.1:1/api" + '/applications/' + id;`));
+    const record = (await served.get('applications/7')).body.data;
+    for (const address of ['/', '/HomeParty/7']) {
+      const answer = await fetch(served.server.url + address);
+      assert.equal(answer.headers.get('link'), `<${record.link_main_image}>; rel=preload; as=image`, address);
+    }
+    const script = await fetch(`${served.server.url}/missing-${HASH}.js`);
+    assert.equal(script.headers.get('link'), null);
+  });
 });

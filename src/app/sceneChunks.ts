@@ -53,3 +53,22 @@ export type ChunkName = keyof typeof sceneChunks;
 export function prefetchScenes(...names: ChunkName[]): void {
   for (const name of names) sceneChunks[name].load().catch(() => undefined);
 }
+
+/** Longest wait for a quiet moment before the prefetch starts anyway. */
+const IDLE_TIMEOUT_MS = 1000;
+
+/**
+ * Prefetches once the main thread is quiet: the screen's own requests (its data, its pictures,
+ * started while it draws) go first and do not share the slow link with code for later screens.
+ * Gives a function that cancels the prefetch if it has not started yet.
+ */
+export function prefetchScenesWhenIdle(...names: ChunkName[]): () => void {
+  const start = () => prefetchScenes(...names);
+  // Safari has no idle callback: a timer still lets the current draw and its requests go first.
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(start, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(start, 0);
+  return () => clearTimeout(timer);
+}

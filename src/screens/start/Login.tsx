@@ -4,7 +4,7 @@ import { Image, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { isNetworkError, type FailureValue, type HttpResponse } from '../../api/request';
 import { User } from '../../api/User';
 import { currentScene, pushScene, resetTo } from '../../app/navigation';
-import { prefetchScenes } from '../../app/sceneChunks';
+import { prefetchScenesWhenIdle } from '../../app/sceneChunks';
 import type { SceneProps } from '../../app/scenes';
 import { AlertOverlay } from '../../components/AlertOverlay';
 import { FormInput } from '../../components/FormInput';
@@ -49,8 +49,6 @@ export function Login({ navigation, route }: SceneProps<'Login'>) {
 
   useEffect(() => {
     void lockPortrait();
-    // From here the voter goes on to a home, or to registration or the password reset.
-    prefetchScenes('homes', 'account');
     void saveAppSettings(application);
     forgotten.current = removeSavedCredentials();
     const source = application.getAppMainScreenImage();
@@ -63,11 +61,18 @@ export function Login({ navigation, route }: SceneProps<'Login'>) {
         () => undefined,
       );
     }
-    return addBackHandler(() => {
+    // From here the voter goes on to a home, or to registration or the password reset; that code
+    // comes once the screen's own picture is on its way.
+    const cancelPrefetch = prefetchScenesWhenIdle('homes', 'account');
+    const removeBackHandler = addBackHandler(() => {
       if (currentScene(navigation) !== 'Login') return false;
       exitApp();
       return true;
     });
+    return () => {
+      cancelPrefetch();
+      removeBackHandler();
+    };
     // The first-show steps run once per creation of the scene.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
