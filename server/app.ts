@@ -22,7 +22,7 @@ import {
 } from './http';
 import { migrate } from './migrations';
 import { DEFAULT_PUSH_ENDPOINT, DEFAULT_PUSH_TIME_LIMIT_MS } from './push/sender';
-import { limitAccountRoutes, type RateLimits } from './rateLimit';
+import { limitAccountRoutes, throttleLimits, type RateLimits } from './rateLimit';
 import { adminRoutes } from './admin';
 import { seedDemoStaff } from './admin/staffAccounts';
 import { accountRoutes } from './routes/account';
@@ -34,6 +34,7 @@ import { researchRoutes } from './routes/research';
 import { seedIfEmpty } from './seed';
 import { preloadedApplicationId, webBuildRoutes } from './staticWeb';
 import { link } from './records';
+import { Throttle } from './throttle';
 import { Refusal } from './validate';
 
 export type ServerOptions = {
@@ -69,7 +70,10 @@ export type ServerOptions = {
   pictureMaxBytes?: number;
   /** The console's built files, served at /console/. Default console/dist. */
   consoleDir?: string;
-  /** Seconds a client has to send a whole request, headers and body; then 408. Default 10. */
+  /**
+   * Seconds a client has to send a whole request, headers and body; then 408. Default 30: room for
+   * a console picture sent over a slow link, and for a server too busy to read for a while.
+   */
   requestTimeoutSeconds?: number;
   /**
    * Seconds a kept-alive connection may wait for its next request. Default 72: longer than clients
@@ -88,7 +92,7 @@ export type ServerOptions = {
 
 /** Time limits and caps on connections when no setting says otherwise. */
 export const CONNECTION_DEFAULTS = {
-  requestTimeoutSeconds: 10,
+  requestTimeoutSeconds: 30,
   idleTimeoutSeconds: 72,
   maxConnectionsPerAddress: 256,
 };
@@ -159,7 +163,8 @@ export async function buildApp(
   const cacheSeconds = options.cacheSeconds ?? CACHE_SECONDS;
   // Application records are trusted as long as guest answers, which are made of them.
   const kept = new KeptRecords(changes, cacheSeconds > 0 ? cacheSeconds : APPLICATION_SECONDS);
-  const ctx: Context = { db, settings, changes, kept };
+  const throttle = new Throttle(db, throttleLimits(options.rateLimit));
+  const ctx: Context = { db, settings, changes, kept, throttle };
 
   // Bodies are JSON. An empty body with a JSON content type (the app's DELETE sends one) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -226,7 +231,7 @@ export async function buildApp(
     return reply.code(500).send({ message: 'Erro interno do servidor.' });
   });
 
-  await limitAccountRoutes(app, options.rateLimit);
+  limitAccountRoutes(app, throttle);
   await compressAnswers(app);
   const cache = guestCache(app, { seconds: cacheSeconds });
   // A change announced by any instance (this one included) may show in what guests read; ended
@@ -234,7 +239,7 @@ export async function buildApp(
   changes.subscribe((change) => {
     if (change.topic !== TOKENS_ENDED) cache.drop();
   });
-  await adminRoutes(app, ctx, { rateLimit: options.rateLimit, consoleDir: options.consoleDir });
+  await adminRoutes(app, ctx, { consoleDir: options.consoleDir });
   contentRoutes(app, ctx);
   accountRoutes(app, ctx);
   researchRoutes(app, ctx);

@@ -7,6 +7,7 @@ import { originOfHost } from './hostOrigin';
 import type { KeptRecords } from './keptRecords';
 import { candidatesOf, findApplication, type Site } from './records';
 import { tokenHash } from './secrets';
+import type { Throttle } from './throttle';
 import { pathId } from './validate';
 
 export type Settings = {
@@ -38,6 +39,8 @@ export type Context = {
   settings: Settings;
   /** Where changes are announced to every instance on this database (see changes.ts). */
   changes: ChangeChannel;
+  /** Counts password guesses and mail requests, for any route that takes them (see throttle.ts). */
+  throttle: Throttle;
   /** The application records and token owners read by nearly every request (see keptRecords.ts). */
   kept: KeptRecords;
 };

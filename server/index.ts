@@ -27,6 +27,7 @@ function whole(name: string, value: string | undefined, max: number, min = 0): n
   return Number(value);
 }
 
+const seconds = (value: number | undefined) => (value === undefined ? undefined : value * 1000);
 /**
  * `create-owner --email E --name N (--app ID | --new-app NAME [--type one|many|group]) [--password P]
  * [--data-dir DIR]`: the first owner of a campaign, on the server's database. Prints the password
@@ -123,7 +124,8 @@ async function main() {
     rateLimit: {
       perAddress: whole('RATE_LIMIT_PER_ADDRESS', env.RATE_LIMIT_PER_ADDRESS, 1_000_000_000),
       perEmail: whole('RATE_LIMIT_PER_EMAIL', env.RATE_LIMIT_PER_EMAIL, 1_000_000_000),
-      windowSeconds: whole('RATE_LIMIT_WINDOW', env.RATE_LIMIT_WINDOW, 86_400),
+      windowSeconds: whole('RATE_LIMIT_WINDOW', env.RATE_LIMIT_WINDOW, 86_400, 1),
+      maxDelayMs: seconds(whole('RATE_LIMIT_MAX_DELAY', env.RATE_LIMIT_MAX_DELAY, 60)),
     },
     webDir: values['web-dir'] ?? (env.WEB_DIR || undefined),
     cacheSeconds: whole('CACHE_SECONDS', values['cache-seconds'] ?? env.CACHE_SECONDS, 3600),

@@ -1,8 +1,21 @@
 // The schema, as an ordered list of migrations applied once each at start. A migration that has
 // shipped is never edited: changes go in a new entry at the end.
-import type { Db } from './db';
+import type { Db, Queryable } from './db';
+import { normalEmail } from './email';
 
-const MIGRATIONS: { version: number; sql: string[] }[] = [
+/** A statement, or a step written in code where SQL cannot say it (the e-mails' normal form). */
+type Step = string | ((tx: Queryable) => Promise<void>);
+
+/** Stored e-mails in their normal form, the one every query compares with (see email.ts). */
+async function normaliseEmails(tx: Queryable): Promise<void> {
+  const users = await tx.query<{ id: number; email: string }>('SELECT id, email FROM users');
+  for (const { id, email } of users) {
+    const normal = normalEmail(email);
+    if (normal !== email) await tx.query('UPDATE users SET email = $2 WHERE id = $1', [id, normal]);
+  }
+}
+
+const MIGRATIONS: { version: number; sql: Step[] }[] = [
   {
     version: 1,
     sql: [
@@ -206,6 +219,23 @@ const MIGRATIONS: { version: number; sql: string[] }[] = [
     ],
   },
   {
+    version: 10,
+    sql: [
+      // Uniqueness by the e-mail's normal form, made in code: lower() follows the database's locale.
+      `DROP INDEX users_app_email`,
+      normaliseEmails,
+      `CREATE UNIQUE INDEX users_app_email ON users (application_id, email)`,
+      // The throttle's counters (throttle.ts), shared by every instance on the database. The key is
+      // a hash of what is counted; a counter whose window has ended starts again or is swept.
+      `CREATE TABLE throttle_counters (
+        key text PRIMARY KEY,
+        hits integer NOT NULL,
+        window_ends timestamptz NOT NULL
+      )`,
+      `CREATE INDEX throttle_counters_window ON throttle_counters (window_ends)`,
+    ],
+  },
+  {
     version: 20,
     sql: [
       // A deleted account's research answers stay, without anyone's id, so the totals still hold.
@@ -336,7 +366,7 @@ export async function migrate(db: Db): Promise<void> {
       await tx.query('SELECT pg_advisory_xact_lock(8020)');
       const done = await tx.query('SELECT 1 FROM schema_migrations WHERE version = $1', [migration.version]);
       if (done.length > 0) return;
-      for (const statement of migration.sql) await tx.query(statement);
+      for (const step of migration.sql) await (typeof step === 'string' ? tx.query(step) : step(tx));
       await tx.query('INSERT INTO schema_migrations (version) VALUES ($1)', [migration.version]);
     });
   }

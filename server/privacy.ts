@@ -1,6 +1,7 @@
 // The voter's own data: the copy they may take and the deletion of their account. Shared by the
 // app's routes and the web page for voters without the app.
 import type { Queryable, Row } from './db';
+import { normalEmail } from './email';
 import { verifyPassword } from './secrets';
 import type { ChangeChannel } from './changes';
 import { TOKENS_ENDED } from './keptRecords';
@@ -13,8 +14,8 @@ export async function voterByEmail(
 ): Promise<Row | undefined> {
   const rows = await q.query(
     `SELECT id, email, password_hash, temp_password_hash, temp_password_expires_at > now() AS temp_valid
-       FROM users WHERE application_id = $1 AND lower(email) = lower($2) AND role = 'voter'`,
-    [applicationId, email],
+       FROM users WHERE application_id = $1 AND email = $2 AND role = 'voter'`,
+    [applicationId, normalEmail(email)],
   );
   return rows[0];
 }
@@ -61,7 +62,7 @@ export async function deleteVoter(tx: Queryable, userId: number, changes: Change
   await tx.query('UPDATE voters SET leader_id = NULL WHERE leader_id = $1', [userId]);
   await tx.query(
     `DELETE FROM dev_outbox o USING users u
-      WHERE u.id = $1 AND o.application_id = u.application_id AND lower(o.email) = lower(u.email)`,
+      WHERE u.id = $1 AND o.application_id = u.application_id AND o.email = u.email`,
     [userId],
   );
   // The voter record, intention, follows and tokens go with the account (ON DELETE CASCADE).

@@ -1,33 +1,65 @@
 // Throttles the account routes that take a password or send mail: sign-in, registration, the
-// forgotten password and the deletion of an account (in the app and on its web page). Two counters per route, both must allow the request: one per client address
-// (loose, since a whole mobile network can share one address) and one per e-mail (tight). A
-// successful sign-in gives its e-mail attempt back, so only refused passwords use up the budget.
-// Counters live in the plugin's store: in memory by default, shared when a store is given.
-import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+// forgotten password and the deletion of an account (in the app and on its web page), with the
+// counters of throttle.ts. Each route counts every request of a client address (loose: a whole
+// mobile network can share one), and what the request is about:
+// - a password checked with an e-mail (sign-in, the deletion page): guesses per e-mail and address,
+//   tight; from all addresses together, slowed down but never refused (see throttle.ts). A right
+//   password gives its guess back.
+// - mail sent to an e-mail, an account made for it: requests per e-mail from any address.
+// - a password checked for a signed-in voter: per session, which only the password could open again.
+// E-mails are counted in their normal form (email.ts), within their campaign.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { normalEmail } from './email';
 import { tokenHash } from './secrets';
+import {
+  DEFAULT_THROTTLE_LIMITS,
+  pause,
+  refusalMessage,
+  refuse,
+  type Attempt,
+  type Throttle,
+  type ThrottleLimits,
+  type Verdict,
+} from './throttle';
+import { pathId } from './validate';
 
 export type RateLimits = {
   /** Requests from one address to one of these routes within the window. */
   perAddress: number;
-  /** Requests for one e-mail on one of these routes within the window (sign-in: refused ones). */
+  /**
+   * Password guesses at one e-mail from one address (past it, from all addresses together, each
+   * guess waits longer), or requests for one e-mail (registration, forgotten password).
+   */
   perEmail: number;
   windowSeconds: number;
-  /** Where the counters are kept; default: this process's memory. */
-  store?: FastifyRateLimitStoreCtor;
+  /** The first and the longest wait of an e-mail's guesses past `perEmail` from all addresses. */
+  firstDelayMs: number;
+  maxDelayMs: number;
 };
-
-export const DEFAULT_RATE_LIMITS: RateLimits = { perAddress: 300, perEmail: 10, windowSeconds: 15 * 60 };
 
 const SIGN_IN = '/api/auth/login';
 /** The web page where a voter without the app deletes their account. */
 export const DELETION_PAGE = '/conta/excluir';
 
-function emailOf(body: unknown): string | undefined {
-  const value = body !== null && typeof body === 'object' ? (body as { email?: unknown }).email : undefined;
-  return typeof value === 'string' && value.trim() !== '' ? value.trim().toLowerCase() : undefined;
+type Body = Record<string, unknown> | undefined;
+const member = (request: FastifyRequest, name: string): unknown =>
+  request.body !== null && typeof request.body === 'object' ? (request.body as Body)?.[name] : undefined;
+
+function emailOf(request: FastifyRequest): string | undefined {
+  const value = member(request, 'email');
+  return typeof value === 'string' && value.trim() !== '' ? normalEmail(value) : undefined;
 }
+
+/** A campaign id as the routes read it (7, "7", "07"), so no spelling of it counts apart. */
+function applicationOf(value: unknown): string {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? String(value) : '?';
+  return typeof value === 'string' && /^-?\d{1,15}$/.test(value) ? String(Number(value)) : '?';
+}
+
+const fromPath = (request: FastifyRequest) =>
+  String(pathId((request.params as { appId?: string }).appId) ?? '?');
+const fromBody = (request: FastifyRequest) => applicationOf(member(request, 'application_id'));
 
 /** The session a request names, by its hash: counters may be kept where a token must not be. */
 function sessionOf(request: FastifyRequest): string | undefined {
@@ -37,112 +69,87 @@ function sessionOf(request: FastifyRequest): string | undefined {
 
 type Limited = {
   url: string;
-  /** Whose attempts the tight counter counts; none leaves the request to the address counter. */
+  /** Whose account the request is about; none leaves the request to the address counter. */
   subject: (request: FastifyRequest) => string | undefined;
+  application: (request: FastifyRequest) => string;
+  /** "guess": a password checked with an e-mail; "count": every request for the subject counts. */
+  kind: 'guess' | 'count';
   /** A page answers its refusal itself, as a page (see `throttleRefusal`). */
   page?: boolean;
 };
 
-const byEmail = (request: FastifyRequest) => emailOf(request.body);
 const LIMITED: Limited[] = [
-  { url: SIGN_IN, subject: byEmail },
-  { url: '/api/:appId/voters', subject: byEmail },
-  { url: '/api/:appId/password/forgot', subject: byEmail },
-  // The password is checked for a signed-in voter: counted per session, which only the password
-  // could open again.
-  { url: '/api/users/delete', subject: sessionOf },
-  { url: DELETION_PAGE, subject: byEmail, page: true },
+  { url: SIGN_IN, subject: emailOf, application: fromBody, kind: 'guess' },
+  { url: '/api/:appId/voters', subject: emailOf, application: fromPath, kind: 'count' },
+  { url: '/api/:appId/password/forgot', subject: emailOf, application: fromPath, kind: 'count' },
+  { url: '/api/users/delete', subject: sessionOf, application: () => '0', kind: 'count' },
+  { url: DELETION_PAGE, subject: emailOf, application: fromBody, kind: 'guess', page: true },
 ];
 
 export type ThrottleRefusal = { message: string; seconds: number };
 
 const pageRefusals = new WeakMap<FastifyRequest, ThrottleRefusal>();
+const guesses = new WeakMap<FastifyRequest, Attempt>();
 
 /** The throttle's refusal of a request to a page, which the page's handler shows. */
 export function throttleRefusal(request: FastifyRequest): ThrottleRefusal | undefined {
   return pageRefusals.get(request);
 }
 
-function waitText(seconds: number): string {
-  if (seconds < 60) return seconds === 1 ? '1 segundo' : `${seconds} segundos`;
-  const minutes = Math.ceil(seconds / 60);
-  return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
-}
-
-type Check = ReturnType<FastifyInstance['createRateLimit']>;
-
-function refuseWhenExceeded(
-  limit: Awaited<ReturnType<Check>>,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  page: boolean,
-) {
-  if (limit.isAllowed || !limit.isExceeded) return undefined;
-  const seconds = Math.max(1, limit.ttlInSeconds);
-  const message = `Muitas tentativas seguidas. Tente novamente em ${waitText(seconds)}.`;
-  if (page) {
-    pageRefusals.set(request, { message, seconds });
-    return undefined;
-  }
-  // Also as the e-mail's field error, which the account screens show.
-  return reply
-    .code(429)
-    .header('retry-after', String(seconds))
-    .send({ message, errors: { email: [message] } });
-}
-
-/** Members left out, or undefined, keep their default. */
-export async function limitAccountRoutes(
-  app: FastifyInstance,
-  given: Partial<RateLimits> = {},
-): Promise<void> {
-  const limits = { ...DEFAULT_RATE_LIMITS };
+/** The throttle's limits from the server's settings; members left out, or undefined, keep their default. */
+export function throttleLimits(given: Partial<RateLimits> = {}): ThrottleLimits {
+  const limits: ThrottleLimits = { ...DEFAULT_THROTTLE_LIMITS };
   for (const [key, value] of Object.entries(given)) {
-    if (value !== undefined) Object.assign(limits, { [key]: value });
+    if (value !== undefined) Object.assign(limits, { [key === 'perEmail' ? 'perSubject' : key]: value });
   }
-  await app.register(rateLimit, {
-    global: false,
-    timeWindow: limits.windowSeconds * 1000,
-    store: limits.store,
-  });
-  const checks = new Map<string, { address: Check; email: Check; page: boolean }>();
-  for (const { url, subject, page = false } of LIMITED) {
-    checks.set(url, {
-      page,
-      address: app.createRateLimit({
-        max: limits.perAddress,
-        keyGenerator: (request) => `${url} address ${request.ip}`,
-      }),
-      // A request without a usable e-mail is refused by the route itself; the address counts it.
-      email: app.createRateLimit({
-        max: limits.perEmail,
-        keyGenerator: (request) => `${url} email ${subject(request)}`,
-        allowList: (request) => subject(request) === undefined,
-      }),
-    });
-  }
+  return limits;
+}
 
+export function limitAccountRoutes(app: FastifyInstance, throttle: Throttle): void {
+  const byUrl = new Map(LIMITED.map((limited) => [limited.url, limited]));
   app.addHook('onRoute', (route) => {
-    const check = checks.get(route.url);
-    if (!check || route.method !== 'POST') return;
+    const limited = byUrl.get(route.url);
+    if (!limited || route.method !== 'POST') return;
     const hooks = <T>(existing: T | T[] | undefined): T[] =>
       existing === undefined ? [] : Array.isArray(existing) ? existing : [existing];
-    // The address is counted before the body is read, the e-mail once it is.
+    const enforce = (verdict: Verdict, request: FastifyRequest, reply: FastifyReply) => {
+      if (!verdict.refused) return pause(verdict.delayMs);
+      if (!limited.page) return refuse(reply, verdict);
+      const seconds = verdict.retryAfterSeconds;
+      pageRefusals.set(request, { message: refusalMessage(seconds), seconds });
+      return undefined;
+    };
+    // The address is counted before the body is read, the subject once it is.
     route.onRequest = [
       ...hooks(route.onRequest),
       async (request: FastifyRequest, reply: FastifyReply) =>
-        refuseWhenExceeded(await check.address(request), request, reply, check.page),
+        enforce(await throttle.address(limited.url, request.ip), request, reply),
     ];
     route.preHandler = [
       ...hooks(route.preHandler),
-      async (request: FastifyRequest, reply: FastifyReply) =>
-        refuseWhenExceeded(await check.email(request), request, reply, check.page),
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        // A request refused by its address already is not counted again.
+        if (pageRefusals.has(request)) return undefined;
+        const subject = limited.subject(request);
+        if (subject === undefined) return undefined;
+        const attempt = {
+          scope: limited.url,
+          application: limited.application(request),
+          subject,
+          address: request.ip,
+        };
+        if (limited.kind === 'count') return enforce(await throttle.count(attempt), request, reply);
+        const verdict = await throttle.check(attempt);
+        if (!verdict.refused) guesses.set(request, attempt);
+        return enforce(verdict, request, reply);
+      },
     ];
-    if (route.url === SIGN_IN) {
+    if (limited.kind === 'guess') {
       route.onResponse = [
         ...hooks(route.onResponse),
         async (request: FastifyRequest, reply: FastifyReply) => {
-          if (reply.statusCode === 200) await check.email(request, { refund: true });
+          const attempt = guesses.get(request);
+          if (attempt && reply.statusCode === 200) await throttle.succeeded(attempt);
         },
       ];
     }

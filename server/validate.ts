@@ -1,5 +1,6 @@
 // Input checks that collect every refused field with its messages in Portuguese, the form the
 // app's account screens show (field name → list of texts). Nothing here trusts the JSON's types.
+import { HIDDEN_CHARACTERS, normalEmail } from './email';
 
 export type ErrorBag = Record<string, string[]>;
 
@@ -70,10 +71,13 @@ export function text(checks: Checks, body: Record<string, unknown>, field: strin
 
 const EMAIL = /^[^\s@"'<>()[\]\\,;:]+@[^\s@"'<>()[\]\\,;:]+\.[^\s@"'<>()[\]\\,;:.]{2,}$/;
 
+/** An e-mail address, given in its normal form (email.ts): the form accounts are stored and found by. */
 export function email(checks: Checks, body: Record<string, unknown>, field = 'email') {
-  const value = text(checks, body, field, { label: 'e-mail', required: true, max: 254 });
-  if (value === undefined) return undefined;
-  if (!EMAIL.test(value) || value.includes('..')) {
+  const given = text(checks, body, field, { label: 'e-mail', required: true, max: 254 });
+  if (given === undefined) return undefined;
+  // Checked once normalised: compatibility forms can turn into "@" or "." ("＠", "․").
+  const value = normalEmail(given);
+  if (!EMAIL.test(value) || value.includes('..') || HIDDEN_CHARACTERS.test(value) || value.length > 254) {
     checks.add(field, 'O campo e-mail deve ser um endereço de e-mail válido.');
     return undefined;
   }

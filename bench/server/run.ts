@@ -44,11 +44,11 @@ type Row = {
  * node:http, medians of three runs, see README.md): the goal there is five times as many.
  */
 const BEFORE_ON_PGLITE = {
-  application: 0.028,
-  feed: 0.011,
-  candidates: 0.013,
+  application: 0.029,
+  feed: 0.01,
+  candidates: 0.014,
   'vote intention': 0.008,
-  'research answer': 0.01,
+  'research answer': 0.011,
 };
 
 /** Goals of a signed-in row: `postgres` times bare node:http there, five times the old figure on PGlite. */

@@ -1,5 +1,6 @@
 import polyglotI18nProvider from 'ra-i18n-polyglot';
-import { Admin, CustomRoutes, Resource } from 'react-admin';
+import { lazy, Suspense } from 'react';
+import { Admin, CustomRoutes, Loading, Resource } from 'react-admin';
 import { Route } from 'react-router-dom';
 
 import { ApplicationEdit } from './application/ApplicationEdit';
@@ -17,15 +18,20 @@ import { LoginPage } from './LoginPage';
 import { PasswordPage } from './PasswordPage';
 import neighborhoods from './neighborhoods';
 import news from './news';
+import notifications from './notifications';
 import proposals from './proposals';
 import researches from './researches';
 import { consoleAuth, dataProvider } from './session';
 import staff from './staff';
+import supporters from './supporters';
 import { consoleTheme } from './theme';
 
 const i18nProvider = polyglotI18nProvider(() => ptBR, 'pt-BR', [{ locale: 'pt-BR', name: 'Português' }], {
   allowMissing: true,
 });
+
+// The charts library loads only when the figures are opened.
+const InsightsPage = lazy(() => import('./insights/InsightsPage'));
 
 export function App() {
   return (
@@ -46,8 +52,18 @@ export function App() {
       </CustomRoutes>
       <CustomRoutes>
         <Route path="/senha" element={<PasswordPage />} />
+        <Route
+          path="/graficos"
+          element={
+            <Suspense fallback={<Loading />}>
+              <InsightsPage />
+            </Suspense>
+          }
+        />
       </CustomRoutes>
       <Resource name="application" edit={ApplicationEdit} />
+      <Resource name="supporters" {...supporters} />
+      <Resource name="notifications" {...notifications} />
       <Resource name="candidates" {...candidates} />
       <Resource name="histories" {...histories} />
       <Resource name="proposals" {...proposals} />

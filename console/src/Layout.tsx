@@ -1,3 +1,4 @@
+import BarChartIcon from '@mui/icons-material/BarChart';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Tune from '@mui/icons-material/Tune';
 import { Button, Typography } from '@mui/material';
@@ -23,6 +24,7 @@ function ConsoleMenu() {
   return (
     <Menu>
       <Menu.DashboardItem primaryText="Início" />
+      <Menu.Item to="/graficos" primaryText="Gráficos" leftIcon={<BarChartIcon />} />
       {app && canAccess && (
         <Menu.Item to={`/application/${app.id}`} primaryText="Aplicação" leftIcon={<Tune />} />
       )}

@@ -29,12 +29,14 @@ export const browserChoice: ChoiceStore = {
 };
 
 /**
- * Staff and audit log for owners; changes for owners and editors; reading for everyone. Switching
+ * Staff, audit log, the supporters' export and the push settings for owners; changes for owners and editors; reading for everyone. Switching
  * the app off or on is the owner's alone (`switch` on the application).
  */
 export function allows(role: Role | null, resource: string, action: string): boolean {
   if (role === null) return false;
   if (resource === 'staff' || resource === 'audit' || action === 'switch') return role === 'owner';
+  // Every voter's personal data in one file, and the push service's key: the owner's alone.
+  if (action === 'export' || resource === 'push-settings') return role === 'owner';
   if (['create', 'edit', 'delete', 'import'].includes(action)) return role !== 'viewer';
   return true;
 }

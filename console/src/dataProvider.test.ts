@@ -383,6 +383,14 @@ describe('sign-in and roles', () => {
       ['viewer', 'events', 'list', true],
       ['viewer', 'events', 'edit', false],
       ['viewer', 'leaders', 'import', false],
+      ['owner', 'supporters', 'export', true],
+      ['editor', 'supporters', 'export', false],
+      ['viewer', 'supporters', 'list', true],
+      ['owner', 'push-settings', 'edit', true],
+      ['editor', 'push-settings', 'edit', false],
+      ['editor', 'notifications', 'create', true],
+      ['viewer', 'notifications', 'create', false],
+      ['viewer', 'notifications', 'list', true],
     ];
     for (const [role, resource, action, expected] of table) {
       assert.equal(allows(role, resource, action), expected, `${role} ${action} ${resource}`);

@@ -213,6 +213,30 @@ export function createDataProvider(options: ApiOptions) {
       });
       return json;
     },
+
+    /** One chart's or one research's figures (`insights/<name>`), as the server answers them. */
+    insight: async <T = Answered>(name: string, query: Record<string, unknown> = {}) => {
+      const { json } = await request<T>(`${appPath()}/insights/${name}`, { query });
+      return json;
+    },
+
+    /** What a notification would send and to whom; sends nothing. */
+    previewNotification: async (body: Record<string, unknown>) => {
+      const { json } = await request<Answered>(`${appPath()}/notifications/preview`, {
+        method: 'POST',
+        body,
+      });
+      return json;
+    },
+
+    pushSettings: async () => (await request<Answered>(`${appPath()}/push-settings`)).json,
+
+    savePushSettings: async (body: Record<string, unknown>) =>
+      (await request<Answered>(`${appPath()}/push-settings`, { method: 'PUT', body })).json,
+
+    /** The address of the supporters' CSV for `filter`: the browser downloads it with the session cookie. */
+    exportUrl: (filter: Record<string, unknown>) =>
+      `${options.apiUrl}${appPath()}/supporters/export${queryString(filter)}`,
   } satisfies DataProvider & Record<string, unknown>;
 
   return dataProvider;

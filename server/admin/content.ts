@@ -167,7 +167,7 @@ const leaders: Resource = {
     if (address === undefined) return;
     values.email = address;
     const same = await w.q.query<{ id: number; leader: boolean }>(
-      'SELECT id, leader FROM users WHERE application_id = $1 AND lower(email) = lower($2) AND id <> $3',
+      'SELECT id, leader FROM users WHERE application_id = $1 AND email = $2 AND id <> $3',
       [w.applicationId, address, id ?? 0],
     );
     if (same[0] && (same[0].leader || id !== undefined)) {
@@ -181,7 +181,7 @@ const leaders: Resource = {
   // without a password (the forgotten-password flow gives it one).
   async insert(w: WriteContext, values: Row) {
     const existing = await w.q.query<{ id: number }>(
-      "UPDATE users SET leader = true, updated_at = now() WHERE application_id = $1 AND lower(email) = lower($2) AND role = 'voter' RETURNING id",
+      "UPDATE users SET leader = true, updated_at = now() WHERE application_id = $1 AND email = $2 AND role = 'voter' RETURNING id",
       [w.applicationId, values.email],
     );
     if (existing[0]) return existing[0].id;

@@ -3,7 +3,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import type { Context } from '../http';
-import { DEFAULT_RATE_LIMITS, type RateLimits } from '../rateLimit';
 import { Refusal } from '../validate';
 import { applicationRoutes } from './application';
 import { checkForgery } from './auth';
@@ -20,7 +19,6 @@ import { supporterRoutes } from './supporters';
 import { signInThrottle } from './throttle';
 
 export type AdminOptions = {
-  rateLimit?: Partial<RateLimits>;
   /** The console's built files; default console/dist. */
   consoleDir?: string;
 };
@@ -37,11 +35,8 @@ export async function adminRoutes(
   ctx: Context,
   options: AdminOptions = {},
 ): Promise<void> {
-  const limits = { ...DEFAULT_RATE_LIMITS };
-  for (const [key, value] of Object.entries(options.rateLimit ?? {})) {
-    if (value !== undefined) Object.assign(limits, { [key]: value });
-  }
-  const throttle = signInThrottle(app, limits);
+  // The server's throttle, with its limits (ServerOptions.rateLimit).
+  const throttle = signInThrottle(ctx.throttle);
   mediaRoutes(app, ctx);
   consoleFileRoutes(app, options.consoleDir);
 

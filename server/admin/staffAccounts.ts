@@ -3,6 +3,7 @@
 import type { Db, Queryable } from '../db';
 import { hashPassword, temporaryPassword } from '../secrets';
 import type { Role } from './roles';
+import { normalEmail } from '../email';
 
 export const DEMO_STAFF_PASSWORD = 'senha123';
 
@@ -89,8 +90,10 @@ export async function createOwner(
     }
     const [app] = await q.query('SELECT id FROM applications WHERE id = $1', [applicationId ?? 0]);
     if (!app) throw new Error(`There is no application ${applicationId}.`);
+    // Staff e-mails are written in their normal form; lower() still finds accounts made before it.
+    const email = normalEmail(owner.email);
     const [existing] = await q.query<{ id: number }>('SELECT id FROM staff WHERE lower(email) = lower($1)', [
-      owner.email,
+      email,
     ]);
     if (existing) {
       await q.query(
@@ -102,7 +105,7 @@ export async function createOwner(
     }
     const staffId = await addStaff(
       q,
-      { email: owner.email, name: owner.name, passwordHash },
+      { email, name: owner.name, passwordHash },
       { [applicationId!]: 'owner' },
     );
     return { applicationId: applicationId!, staffId, password: generated };

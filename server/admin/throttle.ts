@@ -1,64 +1,53 @@
-// The console's sign-in throttle: the same two counters as the voters' sign-in (per client address,
-// loose; per e-mail, tight, refunded on success), on the same rate-limit plugin and store, so
-// several instances share them whenever the voters' counters are shared.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// The console's sign-in throttle: the voters' sign-in rules (throttle.ts) under a scope of its own.
+// Per client address, loose; per e-mail and address, tight, a right password giving its guess back;
+// from all addresses together, slowed down but never refused, so no stranger locks staff out.
+// The counters are the database's, shared by every instance.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { RateLimits } from '../rateLimit';
+import { normalEmail } from '../email';
+import { pause, refusalMessage, type Attempt, type Throttle, type Verdict } from '../throttle';
 
-type Check = ReturnType<FastifyInstance['createRateLimit']>;
+const SCOPE = '/admin/api/session';
 
 export type SignInThrottle = {
   /** Before the body is read: the address's counter. Sends the 429 and answers true when over it. */
   address(request: FastifyRequest, reply: FastifyReply): Promise<boolean>;
-  /** Once the e-mail is known. Sends the 429 and answers true when over it. */
+  /** Once the e-mail is known: counts the guess, or waits, or sends the 429 and answers true. */
   email(request: FastifyRequest, reply: FastifyReply, email: string): Promise<boolean>;
-  /** A successful sign-in gives its e-mail attempt back. */
+  /** A successful sign-in gives its guess back. */
   refund(request: FastifyRequest, email: string): Promise<void>;
 };
 
-function waitText(seconds: number): string {
-  if (seconds < 60) return seconds === 1 ? '1 segundo' : `${seconds} segundos`;
-  const minutes = Math.ceil(seconds / 60);
-  return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
-}
-
-function refused(limit: Awaited<ReturnType<Check>>, reply: FastifyReply): boolean {
-  if (limit.isAllowed || !limit.isExceeded) return false;
-  const seconds = Math.max(1, limit.ttlInSeconds);
-  const message = `Muitas tentativas seguidas. Tente novamente em ${waitText(seconds)}.`;
+async function enforce(verdict: Verdict, reply: FastifyReply): Promise<boolean> {
+  if (!verdict.refused) {
+    await pause(verdict.delayMs);
+    return false;
+  }
+  const message = refusalMessage(verdict.retryAfterSeconds);
+  // One text per field, as the console's forms show it.
   reply
     .code(429)
-    .header('retry-after', String(seconds))
+    .header('retry-after', String(verdict.retryAfterSeconds))
     .send({ message, errors: { email: message } });
   return true;
 }
 
-/** Needs the rate-limit plugin registered on `app` (the account routes' throttle does it). */
-export function signInThrottle(app: FastifyInstance, limits: RateLimits): SignInThrottle {
-  const byAddress = app.createRateLimit({
-    max: limits.perAddress,
-    timeWindow: limits.windowSeconds * 1000,
-    keyGenerator: (request) => `console address ${request.ip}`,
-  });
-  // The e-mail travels beside the request: the key generator sees only the request.
-  const EMAIL = Symbol('consoleEmail');
-  type Marked = FastifyRequest & { [EMAIL]?: string };
-  const byEmail = app.createRateLimit({
-    max: limits.perEmail,
-    timeWindow: limits.windowSeconds * 1000,
-    keyGenerator: (request) => `console email ${(request as Marked)[EMAIL]}`,
+export function signInThrottle(throttle: Throttle): SignInThrottle {
+  const attempt = (request: FastifyRequest, email: string): Attempt => ({
+    scope: SCOPE,
+    application: 0,
+    subject: normalEmail(email),
+    address: request.ip,
   });
   return {
     async address(request, reply) {
-      return refused(await byAddress(request), reply);
+      return enforce(await throttle.address(SCOPE, request.ip), reply);
     },
     async email(request, reply, email) {
-      (request as Marked)[EMAIL] = email.toLowerCase();
-      return refused(await byEmail(request), reply);
+      return enforce(await throttle.check(attempt(request, email)), reply);
     },
     async refund(request, email) {
-      (request as Marked)[EMAIL] = email.toLowerCase();
-      await byEmail(request, { refund: true });
+      await throttle.succeeded(attempt(request, email));
     },
   };
 }

@@ -5,6 +5,7 @@ import type { Queryable } from '../db';
 import { applicationById, applicationFrom, HttpError, requireUser, siteOf, type Context } from '../http';
 import { findCandidate, presentUser, saveVotingIntention } from '../records';
 import { TOKENS_ENDED } from '../keptRecords';
+import { normalEmail } from '../email';
 import { decoyHash, hashPassword, newToken, temporaryPassword, tokenHash, verifyPassword } from '../secrets';
 import { Checks, email, integer, members, Refusal, text } from '../validate';
 
@@ -94,8 +95,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
     const rows = await db.query(
       `SELECT id, password_hash, temp_password_hash, temp_password_expires_at > now() AS temp_valid
-         FROM users WHERE application_id = $1 AND lower(email) = lower($2) AND role = 'voter'`,
-      [application.id, address],
+         FROM users WHERE application_id = $1 AND email = $2 AND role = 'voter'`,
+      [application.id, normalEmail(address!)],
     );
     const user = rows[0];
     // Both passwords are always checked, a decoy standing in for a missing one, so the time taken
@@ -162,10 +163,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (leader.length === 0) checks.add('leader_id', 'O código da liderança informado não existe.');
     }
     if (address !== undefined) {
-      const taken = await db.query(
-        'SELECT 1 FROM users WHERE application_id = $1 AND lower(email) = lower($2)',
-        [application.id, address],
-      );
+      const taken = await db.query('SELECT 1 FROM users WHERE application_id = $1 AND email = $2', [
+        application.id,
+        address,
+      ]);
       if (taken.length > 0) checks.add('email', 'Este e-mail já está cadastrado.');
     }
     checks.done();
@@ -218,7 +219,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const [user] = await db.query(
       `UPDATE users SET temp_password_hash = $3,
                         temp_password_expires_at = now() + make_interval(hours => $4::int)
-        WHERE application_id = $1 AND lower(email) = lower($2) AND role = 'voter'
+        WHERE application_id = $1 AND email = $2 AND role = 'voter'
         RETURNING id, name, email`,
       [application.id, address, hash, TEMPORARY_PASSWORD_HOURS],
     );

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { applicationFrom, notFound, siteOf, type Context } from '../http';
 import { link } from '../records';
 import { pictureBytes } from '../pictures';
+import { normalEmail } from '../email';
 
 export const escapeHtml = (value: string) =>
   value.replace(
@@ -49,8 +50,8 @@ ${avatar ? `<img src="${escapeHtml(avatar)}" alt="" width="96" height="96" style
       const address = (request.query as { email?: unknown }).email;
       const rows = await ctx.db.query(
         `SELECT id, application_id, email, subject, body, temporary_password, created_at
-           FROM dev_outbox WHERE $1::text IS NULL OR lower(email) = lower($1::text) ORDER BY id`,
-        [typeof address === 'string' ? address : null],
+           FROM dev_outbox WHERE $1::text IS NULL OR email = $1::text ORDER BY id`,
+        [typeof address === 'string' ? normalEmail(address) : null],
       );
       return { data: rows };
     });

@@ -4,9 +4,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startServer } from '../app';
+import { normalEmail } from '../email';
 import { DEMO_ACCOUNTS } from '../seed';
 import { registration, TestServer } from './helpers';
-import { askOn, exchange, openSocket, statusLines, withHost } from './rawHttp';
+import { askOn, exchange, openSocket, postFrom, statusLines, withHost } from './rawHttp';
 
 let server: TestServer;
 before(async () => {
@@ -15,6 +16,8 @@ before(async () => {
 after(() => server.close());
 
 const { voter, follower, singleVoter } = DEMO_ACCOUNTS;
+const seguidora = follower;
+const nota = DEMO_ACCOUNTS.scoreOnly;
 
 describe('the Host header', () => {
   const pagedLists = [
@@ -242,6 +245,30 @@ describe('paths the router refuses', () => {
   }
 });
 
+describe('one form of an e-mail', () => {
+  it('registers, finds and keeps unique an address whatever its spelling', async () => {
+    const typed = `  Nova.ＰESSOA.${Date.now()}@Demo.TEST `;
+    const made = await server.post('7/voters', registration({ email: typed }));
+    assert.equal(made.status, 201, JSON.stringify(made.body));
+    assert.equal(made.body.data.email, normalEmail(typed));
+    for (const again of [typed.toLowerCase(), typed.replace('ＰE', 'pe'), typed.trim().toUpperCase()]) {
+      const refused = await server.post('7/voters', registration({ email: again }));
+      assert.deepEqual(refused.body.errors?.email, ['Este e-mail já está cadastrado.'], again);
+    }
+    await server.login(typed.replace('ＰE', 'Pe'), 'segredo1');
+    // "İ" is no "i": that spelling is another address, free to register.
+    const dotted = typed.replace('Nova', 'Novİ');
+    assert.equal((await server.post('7/voters', registration({ email: dotted }))).status, 201);
+  });
+
+  it('refuses an address with characters no one can see', async () => {
+    for (const hidden of ['\u200b', '\u00ad', '\u202e']) {
+      const answer = await server.post('7/voters', registration({ email: `nova${hidden}x@demo.test` }));
+      assert.deepEqual(answer.body.errors?.email, ['O campo e-mail deve ser um endereço de e-mail válido.']);
+    }
+  });
+});
+
 describe('a token of another campaign', () => {
   it('is a guest on the routes where a token is optional', async () => {
     const { token: foreign } = await server.login(singleVoter.email, singleVoter.password, 8);
@@ -264,7 +291,9 @@ describe('a token of another campaign', () => {
 describe('throttled account routes', () => {
   let limited: TestServer;
   before(async () => {
-    limited = await TestServer.start({ rateLimit: { perAddress: 1000, perEmail: 3, windowSeconds: 60 } });
+    limited = await TestServer.start({
+      rateLimit: { perAddress: 1000, perEmail: 3, windowSeconds: 60, firstDelayMs: 1, maxDelayMs: 5 },
+    });
   });
   after(() => limited.close());
 
@@ -287,6 +316,51 @@ describe('throttled account routes', () => {
     // The limit is per e-mail, whatever its letter case or spacing.
     refusedWith429(await guess(` ${voter.email.toUpperCase()} `, voter.password));
     assert.equal((await guess(follower.email, follower.password)).status, 200);
+  });
+
+  it('lets no stranger lock an account: their guesses only slow it down, the right password gets in', async () => {
+    const port = limited.server.port;
+    const guess = (from: string, email: string, password: string, application_id = 7) =>
+      postFrom(port, from, '/api/auth/login', { email, password, application_id });
+    // Three strangers, each up to its own limit and then one more.
+    for (const stranger of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) {
+      for (let i = 0; i < 3; i++) assert.equal((await guess(stranger, seguidora.email, `x${i}`)).status, 401);
+      assert.equal((await guess(stranger, seguidora.email, seguidora.password)).status, 429);
+    }
+    assert.equal((await guess('127.0.0.5', seguidora.email, 'x')).status, 401);
+    assert.equal((await guess('127.0.0.6', seguidora.email, seguidora.password)).status, 200);
+    // The campaign is part of what is counted: the same e-mail elsewhere is another account.
+    assert.equal((await guess('127.0.0.2', seguidora.email, 'x', 8)).status, 401);
+  });
+
+  // Spellings of one address in the normal form, spellings of another, and spellings that JavaScript
+  // and the database's lower() map differently: none gets past a refusal of the account.
+  const spellings = [
+    ` ${nota.email.toUpperCase()} `,
+    nota.email.replace('o', 'ｏ'),
+    nota.email.replace('t', 'T').replace('demo', 'DEMO'),
+    nota.email.replace('e', 'E'),
+    nota.email.replace('t@', 'T@').replace('.test', '.teſt'),
+    nota.email.replace('o', 'İ'),
+    nota.email.replace('n', 'İn'),
+    'nİota@demo.test',
+  ];
+  it('counts every spelling of an e-mail as that e-mail, and finds no other account with it', async () => {
+    const port = limited.server.port;
+    const from = '127.0.0.7';
+    const guess = (email: string, password: string) =>
+      postFrom(port, from, '/api/auth/login', { email, password, application_id: 7 });
+    for (let i = 0; i < 3; i++) assert.equal((await guess(nota.email, `x${i}`)).status, 401);
+    for (const spelling of spellings) {
+      const answer = await guess(spelling, nota.password);
+      assert.notEqual(answer.status, 200, spelling);
+      // Either the account itself, refused, or no account (a spelling that is another address).
+      assert.equal(
+        answer.status,
+        normalEmail(spelling) === nota.email ? 429 : 401,
+        `${spelling}: ${JSON.stringify(answer.body)}`,
+      );
+    }
   });
 
   it('does not count successful sign-ins', async () => {

@@ -9,7 +9,7 @@ import { after, before, describe, it, type TestContext } from 'node:test';
 
 import pg from 'pg';
 
-import { startServer, type RunningServer } from '../app';
+import { startServer, type RunningServer, type ServerOptions } from '../app';
 import { TOKENS_ENDED } from '../keptRecords';
 import { DEMO_ACCOUNTS } from '../seed';
 import { ConsoleClient } from './consoleClient';
@@ -68,17 +68,20 @@ const json = (server: RunningServer, method: string, route: string, body?: unkno
     body: body === undefined ? undefined : JSON.stringify(body),
   }).then(async (response) => ({ status: response.status, body: (await response.json()) as any }));
 
+/** Two servers on a new database `name` of the test cluster. */
+async function startPair(name: string, options: ServerOptions): Promise<RunningServer[]> {
+  await adminQuery(`CREATE DATABASE ${name}`);
+  const url = new URL(admin!);
+  url.pathname = `/${name}`;
+  return Promise.all([0, 1].map(() => startServer({ port: 0, ...options, databaseUrl: url.toString() })));
+}
+
 describe('two instances on one PostgreSQL database', () => {
   it('share sign-ins, sessions and records through the database alone', async (t) => {
     if (skipped(t)) return;
     const name = `campanha_pair_${process.pid}`;
-    await adminQuery(`CREATE DATABASE ${name}`);
-    const url = new URL(admin!);
-    url.pathname = `/${name}`;
     // Both start at once: the migrations take turns on the database, the seed is written once.
-    const [one, two] = await Promise.all(
-      [0, 1].map(() => startServer({ port: 0, demoMode: true, databaseUrl: url.toString() })),
-    );
+    const [one, two] = await startPair(name, { demoMode: true });
     try {
       const { voter } = DEMO_ACCOUNTS;
       const signIn = await json(one, 'POST', 'auth/login', { ...voter, application_id: 7 });
@@ -131,6 +134,40 @@ describe('two instances on one PostgreSQL database', () => {
       assert.equal((await json(one, 'DELETE', 'voting_intentions', undefined, token)).status, 401);
     } finally {
       await Promise.all([one.close(), two.close()]);
+      await adminQuery(`DROP DATABASE ${name}`);
+    }
+  });
+
+  it('share the throttle: a refusal made through one holds on the other, past a flood of other e-mails', async (t) => {
+    if (skipped(t)) return;
+    const name = `campanha_throttle_${process.pid}`;
+    const rateLimit = { perAddress: 1e9, perEmail: 3, firstDelayMs: 1, maxDelayMs: 5 };
+    const pair = await startPair(name, { rateLimit });
+    try {
+      const { voter } = DEMO_ACCOUNTS;
+      const signIn = (server: RunningServer, body: Record<string, unknown>) =>
+        json(server, 'POST', 'auth/login', { application_id: 7, ...body });
+      for (let i = 0; i < 3; i++) {
+        const wrong = await signIn(pair[i % 2], { email: voter.email, password: `x${i}` });
+        assert.equal(wrong.status, 401);
+      }
+      const refusedOnBoth = async () => {
+        for (const server of pair) {
+          assert.equal((await signIn(server, voter)).status, 429);
+        }
+      };
+      await refusedOnBoth();
+      // More e-mails counted than an in-memory store of counters would keep.
+      const FLOOD = 6000;
+      for (let start = 0; start < FLOOD; start += 100) {
+        const batch = Array.from({ length: 100 }, (_, i) =>
+          signIn(pair[i % 2], { email: `inunda${start + i}@demo.test` }),
+        );
+        assert.deepEqual(new Set((await Promise.all(batch)).map((a) => a.status)), new Set([422]));
+      }
+      await refusedOnBoth();
+    } finally {
+      await Promise.all(pair.map((server) => server.close()));
       await adminQuery(`DROP DATABASE ${name}`);
     }
   });

@@ -71,7 +71,14 @@ const keepAlive = new http.Agent({ keepAlive: true });
 /** One request with exactly these headers (Host included) and body; JSON answers parsed. */
 export function rawRequest(
   port: number,
-  request: { method: string; path: string; headers: Record<string, string>; body?: string | Buffer },
+  request: {
+    method: string;
+    path: string;
+    headers: Record<string, string>;
+    body?: string | Buffer;
+    /** The client's own address, another than 127.0.0.1 to stand for another client (127.0.0.0/8). */
+    from?: string;
+  },
 ): Promise<RawAnswer> {
   const body =
     request.body === undefined || Buffer.isBuffer(request.body)
@@ -88,6 +95,7 @@ export function rawRequest(
         path: request.path,
         setHost: false,
         agent: keepAlive,
+        localAddress: request.from,
         headers,
       },
       (response) => {
@@ -119,6 +127,17 @@ export function withHost(port: number, host: string, method: string, path: strin
     path,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/** A JSON POST from the client address `from` (127.0.0.x), as the app sends it. */
+export function postFrom(port: number, from: string, path: string, body: unknown) {
+  return rawRequest(port, {
+    method: 'POST',
+    path,
+    headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+    from,
   });
 }
 

@@ -119,6 +119,8 @@ async function rowsOutsideOwn(): Promise<string> {
   );
   const parts: Record<string, string[]> = {};
   for (const { table_name: table } of tables) {
+    // Every request to a throttled route counts there, whoever sends it.
+    if (table === 'throttle_counters') continue;
     const rows = await db.query(`SELECT * FROM ${table}`);
     parts[table] = rows
       .filter((row) => {
