@@ -19,7 +19,12 @@ const config: ExpoConfig = {
     'expo-screen-orientation',
     ['onesignal-expo-plugin', { mode: 'development' }],
   ],
-  extra: { appManifest: AppManifest },
+  extra: {
+    appManifest: AppManifest,
+    // The app has no file-based router. Naming a root for one keeps the CLI from taking src/app
+    // (the shell's folder) for Expo Router's routes and saying so at every start.
+    router: { root: 'app' },
+  },
 };
 
 export default config;

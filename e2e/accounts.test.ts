@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed';
 import { ACCOUNT_JOURNEY_PASSWORD, ACCOUNT_JOURNEY_USERS } from '../server/seedAccounts';
 import { API_URL, startJourney, WEB_URL, type Journey } from './harness';
-import { browserStorage, guestLink, hides, shows, signIn } from './steps';
+import { browserStorage, focused, guestLink, hides, holdAnswers, shows, signIn } from './steps';
 
 const NEW_VOTER = { email: 'nova.eleitora@demo.test', password: 'minhasenha1', name: 'Nova Eleitora' };
 
@@ -101,6 +101,8 @@ describe('accounts on the party tenant', () => {
 
     await shows(alert(page).getByText('Este e-mail já está cadastrado.', { exact: true }));
     await closeAlert(page, 'Tentar novamente');
+    // Past the wait and the alert, the keyboard carries on from the button that sent the form.
+    assert.equal(await focused(page), 'button:Registrar');
     assert.equal(await form.getByLabel('Nome', { exact: true }).inputValue(), 'Outro João');
     assert.equal(await form.getByLabel('E-mail', { exact: true }).inputValue(), DEMO_ACCOUNTS.voter.email);
     assert.equal(await form.getByLabel('Senha', { exact: true }).inputValue(), 'outrasenha');
@@ -128,7 +130,10 @@ describe('accounts on the party tenant', () => {
     await button(page.locator('body'), 'Criar conta').click();
     const form = page.getByTestId('user-register');
     await shows(form);
-    await typeInto(page, form.getByLabel('Nome', { exact: true }), NEW_VOTER.name);
+    // A click on a field's label puts the cursor in the field.
+    await form.getByText('Nome', { exact: true }).click();
+    assert.equal(await focused(page), 'input:Nome');
+    await page.keyboard.type(NEW_VOTER.name);
     await typeInto(page, form.getByLabel('E-mail', { exact: true }), NEW_VOTER.email);
     await typeInto(page, form.getByLabel('Telefone', { exact: true }), '81912345678');
     assert.equal(await form.getByLabel('Telefone', { exact: true }).inputValue(), '(81) 91234-5678');
@@ -148,7 +153,15 @@ describe('accounts on the party tenant', () => {
     await button(picker(page), 'Carmo').click();
     await hides(picker(page));
 
-    await form.getByRole('button', { name: /^Código da liderança: / }).click();
+    // Escape closes a picker, and the keyboard carries on from the field that opened it.
+    const leaderField = form.getByRole('button', { name: /^Código da liderança: / });
+    await leaderField.click();
+    await shows(picker(page));
+    await page.keyboard.press('Escape');
+    await hides(picker(page));
+    assert.equal(await focused(page), `button:${await leaderField.getAttribute('aria-label')}`);
+
+    await leaderField.click();
     await typeInto(page, picker(page).getByLabel('Buscar', { exact: true }), '12');
     const codes = await picker(page)
       .getByRole('button')
@@ -162,7 +175,15 @@ describe('accounts on the party tenant', () => {
     await form.getByRole('button', { name: /^Vereador: / }).click();
     await button(picker(page), 'Beta Souza').click();
     await form.getByRole('checkbox').click();
+    // The browser's back does nothing while the account is being created, as a phone's.
+    const releaseRegistration = await holdAnswers(page, '/7/voters');
     await button(form, 'Registrar').click();
+    const waiting = page.getByRole('progressbar', { name: /^Por favor, aguarde\./ });
+    await shows(waiting);
+    await page.goBack();
+    await releaseRegistration();
+    await hides(waiting);
+    await shows(form);
 
     await shows(alert(page).getByText('Cadastro realizado com sucesso!', { exact: true }));
     await button(alert(page), 'Entrar').click();

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { DEMO } from '../server/seed';
 import { DATED_NEWS, DATED_NEWS_CANDIDATE } from '../server/seedDated';
 import { API_URL, startJourney, type Journey } from './harness';
-import { apiRequest, enterAsGuest, hides, recordApiRequests, shows, SCREEN_TIMEOUT } from './steps';
+import { apiRequest, enterAsGuest, focused, hides, recordApiRequests, shows, SCREEN_TIMEOUT } from './steps';
 
 const ZETA_ROCHA = 15;
 const LABEL = { events: 'Evento', news: 'Notícia' } as const;
@@ -168,8 +168,19 @@ describe('the schedule and the news', () => {
       await page.getByTestId('date-filter-calendar.header.title').textContent(),
       `${monthNames[now.getMonth()]} ${now.getFullYear()}`,
     );
-    await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
-    await hides(page.getByTestId('date-filter-overlay'));
+    // The calendar holds the keyboard: Tab goes round its own controls, never the cards under the
+    // dim layer; Escape answers as "Cancelar" and the focus goes back to the calendar button.
+    const overlay = page.getByTestId('date-filter-overlay');
+    for (let i = 0; i < 24; i++) {
+      await page.keyboard.press('Tab');
+      const inside = await page.evaluate(
+        () => document.activeElement?.closest('[data-testid="date-filter-overlay"]') != null,
+      );
+      assert.ok(inside, `Tab ${i + 1} stays in the calendar (${await focused(page)})`);
+    }
+    await page.keyboard.press('Escape');
+    await hides(overlay);
+    assert.equal(await focused(page), 'button:Filtrar por data');
 
     await filterAndBack(page, requests, {
       screenId: 'schedule-screen',

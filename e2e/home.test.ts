@@ -128,7 +128,7 @@ describe('the party home', () => {
     await shows(home().getByRole('button', { name: 'Sair', exact: true }));
   });
 
-  it('asks a guest who taps a research to sign in, and "Entrar" leads to the sign-in screen', async () => {
+  it('asks a guest who taps a research to sign in; back closes the question, "Entrar" leads to the sign-in screen', async () => {
     const { page } = journey;
     await page.evaluate(() => {
       document.querySelector('[data-testid="home-party"] [data-testid="feed-list"]')!.scrollTop = 0;
@@ -141,6 +141,12 @@ describe('the party home', () => {
     await shows(message);
     await alert.getByRole('button', { name: 'Cancelar', exact: true }).click();
     await hides(alert);
+    // The browser's back answers it as "Cancelar" too, and the app stays.
+    await research.click();
+    await shows(message);
+    await page.goBack();
+    await hides(alert);
+    await shows(research);
 
     await research.click();
     await shows(message);

@@ -195,14 +195,49 @@ describe('the selfie in the browser', () => {
     await shows(camera().getByRole('button', { name: 'Tirar foto' }));
   });
 
-  it('shares a picture of the back camera as taken', async () => {
+  it('after "Trocar câmera" on a camera that names no facing (a desktop\'s), shares the picture mirrored as its preview', async () => {
     await camera().getByRole('button', { name: 'Trocar câmera' }).click();
     await cameraRolling();
+    // The browser has one camera: the preview goes on showing it mirrored, as a front camera.
+    const transform = await camera()
+      .locator('video')
+      .evaluate((video) => getComputedStyle(video).transform);
+    assert.match(transform, /^matrix\(-1, /);
     const { mirroredDistance, straightDistance } = await takeAndShare();
     assert.ok(
-      straightDistance < 0.002 && mirroredDistance > 0.01,
-      `differing pixels: ${pct(straightDistance)} from the picture as taken, ${pct(mirroredDistance)} from it mirrored`,
+      mirroredDistance < 0.002 && straightDistance > 0.01,
+      `differing pixels: ${pct(mirroredDistance)} from the picture mirrored, ${pct(straightDistance)} from it as taken`,
     );
+  });
+
+  it('fits the camera and the preview into a desktop window, and says the picture was downloaded where the browser cannot share it', async () => {
+    const { page } = journey;
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await preview().getByRole('button', { name: 'Voltar', exact: true }).click();
+    await camera().getByRole('button', { name: 'Voltar', exact: true }).click();
+    await page.getByTestId('home-party').getByRole('button', { name: 'Selfie', exact: true }).click();
+    await cameraRolling();
+    const lowest = async (names: string[], screen: ReturnType<typeof camera>) => {
+      for (const name of names) {
+        const box = await screen.getByRole('button', { name, exact: true }).boundingBox();
+        assert.ok(box && box.y + box.height <= 720, `"${name}" lies inside the window (${box?.y})`);
+      }
+    };
+    await lowest(['Tirar foto', 'Trocar câmera'], camera());
+
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    });
+    await camera().getByRole('button', { name: 'Tirar foto' }).click();
+    await shows(preview().getByTestId('selfie-frame'));
+    await lowest(['Compartilhar', 'Tirar outra foto'], preview());
+    const download = page.waitForEvent('download');
+    await preview().getByRole('button', { name: 'Compartilhar' }).click();
+    await download;
+    const notice = page.getByTestId('alert-overlay');
+    await shows(notice.getByText('A imagem foi baixada.', { exact: true }));
+    await notice.getByRole('button', { name: 'OK', exact: true }).click();
+    await hides(notice);
   });
 });
 
@@ -262,6 +297,13 @@ describe('the selfie in a browser that refuses the camera', () => {
     await shows(panel.getByText('Sem permissão para usar a câmera.', { exact: false }));
     assert.equal(await page.locator('video').count(), 0);
 
+    // "Voltar" stands in the middle of the panel.
+    const area = (await panel.boundingBox())!;
+    const back = (await panel.getByRole('button', { name: 'Voltar', exact: true }).boundingBox())!;
+    assert.ok(
+      Math.abs(back.x + back.width / 2 - (area.x + area.width / 2)) <= 1,
+      `"Voltar" is centred (${back.x}..${back.x + back.width} in ${area.x}..${area.x + area.width})`,
+    );
     await panel.getByRole('button', { name: 'Voltar', exact: true }).click();
     await hides(page.getByTestId('camera-screen'));
     await shows(page.getByTestId('home-party'));

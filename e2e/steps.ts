@@ -3,7 +3,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page, Request, Route } from 'playwright-core';
 
 import { pictureBytes } from '../server/pictures';
 import { API_URL } from './harness';
@@ -59,6 +59,35 @@ export function apiRequest(
   // an unhandled rejection in another test.
   request.catch(() => undefined);
   return request;
+}
+
+/** The focused element as "role:label" (the tag name where it has no role). */
+export function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (element === null || element === document.body) return 'body';
+    return `${element.getAttribute('role') ?? element.tagName.toLowerCase()}:${element.getAttribute('aria-label') ?? ''}`;
+  });
+}
+
+/** Holds the answers to one API path until the returned function is called. */
+export async function holdAnswers(page: Page, pathAndQuery: string): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const url = API_URL + pathAndQuery;
+  const held: Promise<void>[] = [];
+  const handler = (route: Route) => {
+    const answered = released.then(() => route.continue());
+    held.push(answered);
+    return answered;
+  };
+  await page.route(url, handler);
+  return async () => {
+    release();
+    // Each held request goes on before the route is taken away, which would answer it again.
+    await Promise.all(held);
+    await page.unroute(url, handler);
+  };
 }
 
 /** Records every API request the page makes from now on, as "METHOD /path?query". */

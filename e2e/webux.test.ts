@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { DEMO, DEMO_ACCOUNTS } from '../server/seed';
 import { API_URL, startJourney, WEB_URL, type Journey } from './harness';
-import { guestLink, hides, recordApiRequests, shows } from './steps';
+import { focused, guestLink, hides, holdAnswers, recordApiRequests, shows } from './steps';
 
 const voter = DEMO_ACCOUNTS.voter;
 
@@ -29,35 +29,6 @@ async function tabStops(page: Page, count: number): Promise<string[]> {
     stops.push(await focused(page));
   }
   return stops;
-}
-
-/** The focused element as "role:label" (the tag name where it has no role). */
-function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const element = document.activeElement;
-    if (element === null || element === document.body) return 'body';
-    return `${element.getAttribute('role') ?? element.tagName.toLowerCase()}:${element.getAttribute('aria-label') ?? ''}`;
-  });
-}
-
-/** Holds the answers to one API path until the returned function is called. */
-async function holdAnswers(page: Page, pathAndQuery: string): Promise<() => Promise<void>> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  const url = API_URL + pathAndQuery;
-  const held: Promise<void>[] = [];
-  const handler = (route: Route) => {
-    const answered = released.then(() => route.continue());
-    held.push(answered);
-    return answered;
-  };
-  await page.route(url, handler);
-  return async () => {
-    release();
-    // Each held request goes on before the route is taken away, which would answer it again.
-    await Promise.all(held);
-    await page.unroute(url, handler);
-  };
 }
 
 /** Clicks at the middle of the grey hint of an empty field and types, as a person would. */
@@ -232,7 +203,7 @@ describe('the web app on a phone-sized window, by mouse and keyboard', () => {
     );
   });
 
-  it("goes back with the browser's back button: from a candidate's home, from the candidates list, and out of the app from the party home", async () => {
+  it("goes back with the browser's back button: from a candidate's home, from the candidates list, after a forward and a reload, and out of the app from the party home", async () => {
     const { page } = journey;
     // A page before the app, where leaving it must lead.
     const before = `${API_URL}/applications/${DEMO.party}`;
@@ -257,9 +228,28 @@ describe('the web app on a phone-sized window, by mouse and keyboard', () => {
     await page.goBack();
     await hides(candidateHome);
     await shows(list.getByTestId(`candidate-card-${DEMO.mainCandidate}-expanded`));
+    // Forward leads to a scene that is gone: the browser is sent back to the list's entry, and
+    // the next back still goes one scene back, not out of the app.
+    const listEntry = await page.evaluate(() => history.state.campanhaEntry);
+    await page.goForward();
+    await page.waitForFunction((entry) => history.state.campanhaEntry === entry, listEntry);
+    await shows(list.getByTestId(`candidate-card-${DEMO.mainCandidate}-expanded`));
     await page.goBack();
     await hides(list);
     await shows(home.getByRole('button', { name: 'Candidatos', exact: true }));
+
+    // A reload on the list starts the app again, on the home: the first back stays in the app.
+    await home.getByRole('button', { name: 'Candidatos', exact: true }).click();
+    await shows(list.getByTestId(`candidate-card-${DEMO.mainCandidate}-expanded`));
+    await page.reload();
+    await shows(home.getByRole('button', { name: 'Candidatos', exact: true }));
+    await page.goBack();
+    await home.getByRole('button', { name: 'Candidatos', exact: true }).click();
+    await shows(list.getByTestId(`candidate-card-${DEMO.mainCandidate}-expanded`));
+    await page.goBack();
+    await hides(list);
+    await shows(home.getByRole('button', { name: 'Candidatos', exact: true }));
+
     // The party home closes the app on a phone: the browser leaves it for the page before.
     await page.goBack();
     await page.waitForURL(before);

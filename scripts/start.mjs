@@ -4,7 +4,17 @@ import path from 'node:path';
 
 import { consoleBuildArgs } from './consoleBuild.mjs';
 
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  // Headless leaves out the standalone React Native DevTools window, which the CLI would otherwise
+  // try to download at every start (and warn about, offline); a web app is debugged in the
+  // browser's own tools. The checks that headless also turns off stay on.
+  EXPO_UNSTABLE_HEADLESS: process.env.EXPO_UNSTABLE_HEADLESS ?? '1',
+  EXPO_NO_DEPENDENCY_VALIDATION: process.env.EXPO_NO_DEPENDENCY_VALIDATION ?? '0',
+  EXPO_NO_WEB_SETUP: process.env.EXPO_NO_WEB_SETUP ?? '0',
+};
 // In a terminal Expo opens the app in a browser, and stops altogether when it cannot; a Linux
 // machine without a display (a server reached over SSH) has none to open, so the address printed
 // below has to do.
@@ -57,5 +67,7 @@ run('Campaign server', bin('tsx'), ['server/index.ts'], {
 });
 run('Web app', bin('expo'), ['start', '--web', '--port', webPort]);
 console.log(
-  `\nOpen http://localhost:${webPort} in a browser (the demo campaign server listens on port ${serverPort}).\n`,
+  `\nOpen http://localhost:${webPort} in a browser (the demo campaign server listens on port ${serverPort}).\n` +
+    'The first page stays white for about 9 s while the first bundle is built; later loads are quick.\n' +
+    `A forgotten password's temporary password is not mailed: read it at http://localhost:${serverPort}/dev/outbox.\n`,
 );

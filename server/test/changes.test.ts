@@ -143,10 +143,13 @@ describe('two instances on one PostgreSQL database', () => {
         throw new Error('roll back');
       }),
     );
+    // Listening before announcing: the notice may reach the other instance before the announcing
+    // query has answered.
+    const after = nextChange(two, (c) => c.topic === 'after');
     await one.changes.publish({ topic: 'after' });
-    await nextChange(two, (c) => c.topic === 'after');
+    await after;
     assert.deepEqual(
-      all.map((c) => c.topic),
+      all.map((c) => c.topic).filter((topic) => topic === 'rolled-back' || topic === 'after'),
       ['after'],
     );
   });

@@ -7,8 +7,11 @@ import { applicationWith } from './testing/records';
 import { VectorIcon } from '../platform/icons';
 import { iconComponent } from '../platform/icons';
 import { loadIconFonts } from '../platform/testing/iconFonts';
+import { pressBack } from '../platform/testing/recordingBackButton';
 
 beforeAll(loadIconFonts);
+
+jest.mock('../platform/backButton', () => require('../platform/testing/recordingBackButton'));
 
 const application = applicationWith({ colors: { 'primary-color': '#0a5' } });
 
@@ -88,6 +91,25 @@ describe('AlertOverlay', () => {
       expect(buttomClick).toHaveBeenCalledTimes(1);
     },
   );
+
+  it.each<[string, Partial<AlertOverlayProps>, 'release' | 'buttomClick' | null]>([
+    ['one button: as the button', { buttomMsg: 'OK' }, 'buttomClick'],
+    ['two buttons: as "Cancelar"', { twoButtons: true, buttomMsg: 'Entrar' }, 'release'],
+    ['custom content: as its release', { contentLayout: <Picker /> }, 'release'],
+    ['custom content without a release: held', { contentLayout: <Picker />, release: undefined }, null],
+  ])('takes the back button while shown, %s', (_case, props, answered) => {
+    const release = jest.fn();
+    const buttomClick = jest.fn();
+    const { rerender } = render(
+      <Screen showAlert alertMsgs="Aviso" release={release} buttomClick={buttomClick} {...props} />,
+    );
+    expect(pressBack()).toBe(true);
+    expect(release).toHaveBeenCalledTimes(answered === 'release' ? 1 : 0);
+    expect(buttomClick).toHaveBeenCalledTimes(answered === 'buttomClick' ? 1 : 0);
+
+    rerender(<Screen showAlert={false} release={release} buttomClick={buttomClick} {...props} />);
+    expect(pressBack()).toBe(false);
+  });
 
   it('shows only the custom content, built anew at every showing', async () => {
     const user = userEvent.setup();

@@ -6,6 +6,7 @@ import { translate } from '../i18n/translate';
 import { useWindowSize } from '../platform/windowSize';
 import { VectorIcon } from '../platform/icons';
 import { useModalFocus } from '../platform/modalFocus';
+import { useDialogBack } from './useDialogBack';
 
 const NO_APPLICATION_CONFIRM = '#ccc';
 
@@ -49,9 +50,11 @@ function ShownAlert({
   const { width, height } = useWindowSize();
   const veil = useRef<View>(null);
   const custom = contentLayout !== undefined && contentLayout !== null;
-  // Escape answers as the single button, or as "Cancelar" when there are two; custom content
-  // brings its own close button, which a keyboard reaches with Tab.
-  useModalFocus(veil, custom ? undefined : twoButtons ? release : buttomClick);
+  // Escape and the back button answer as the single button, or as "Cancelar" when there are two;
+  // custom content (a picker) closes through `release` when it has one.
+  const answer = custom || twoButtons ? release : buttomClick;
+  useModalFocus(veil, answer);
+  useDialogBack(true, answer);
 
   const confirmColor = application ? application.getPrimaryColor() : NO_APPLICATION_CONFIRM;
   const confirm = (

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 // The calendar alone, not the package's index, which brings its agenda and list views too.
 import Calendar from 'react-native-calendars/src/calendar';
@@ -9,7 +9,9 @@ import LocaleConfig from 'xdate';
 import type { Application } from '../api/Application';
 import { translate } from '../i18n/translate';
 import { VectorIcon } from '../platform/icons';
+import { useModalFocus } from '../platform/modalFocus';
 import { CalendarMonthHeader } from './CalendarMonthHeader';
+import { useDialogBack } from './useDialogBack';
 
 // Registered when this module loads, which is before any calendar of it shows.
 LocaleConfig.locales['pt-br'] = {
@@ -68,8 +70,9 @@ const MARKED_DAY_LABEL = 'com itens';
 
 /**
  * The day filter of the schedule and the news: the calendar with the days that have entries, or,
- * once a day is chosen, that day with the way to remove it. It closes only through its buttons or
- * by a day being chosen.
+ * once a day is chosen, that day with the way to remove it. It closes only through its buttons, by
+ * a day being chosen, or as "Cancelar" does (Escape, the back button). It holds the keyboard as
+ * the alerts do: the cards under the dim layer cannot be reached.
  */
 export function DateFilterOverlay({
   application,
@@ -80,6 +83,11 @@ export function DateFilterOverlay({
   onRemoveSelection,
   onCancel,
 }: DateFilterOverlayProps) {
+  const removeText = translate('RemoveSelectedDate');
+  const cancelText = translate('Cancel');
+  const dialog = useRef<View>(null);
+  useModalFocus(dialog, onCancel);
+  useDialogBack(true, onCancel);
   const primary = application.getPrimaryColor();
   const secondary = application.getSecondaryColor();
   const theme = useMemo(
@@ -94,12 +102,16 @@ export function DateFilterOverlay({
     return labelled;
   }, [markedDates]);
   const onDayPress = (day: DateData) => onChooseDay(day.dateString);
-
-  const removeText = translate('RemoveSelectedDate');
-  const cancelText = translate('Cancel');
   return (
     <View testID="date-filter-overlay" style={styles.dim}>
-      <View style={styles.box} accessibilityViewIsModal>
+      <View
+        ref={dialog}
+        style={styles.box}
+        accessibilityViewIsModal
+        role="dialog"
+        aria-modal
+        aria-label={filterOn ? (chosenDay ?? removeText) : 'Calendário'}
+      >
         {filterOn ? (
           <View style={styles.chosen}>
             <VectorIcon family="MaterialCommunityIcons" name="calendar" size={64} color={primary} />

@@ -1,5 +1,8 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
+import { useFocusReturn } from '../platform/modalFocus';
+import { useDialogBack } from './useDialogBack';
+
 export type ProgressDialogProps = {
   visible: boolean;
   title: string;
@@ -8,6 +11,9 @@ export type ProgressDialogProps = {
 
 /** Blocks the whole window with a spinner, a title and a message while the app waits for the server. */
 export function ProgressDialog({ visible, title, message }: ProgressDialogProps) {
+  // A phone's modal keeps the back button from the screen by itself; a browser's back needs holding.
+  useDialogBack(visible, undefined);
+  useFocusReturn(visible);
   return (
     <Modal
       visible={visible}

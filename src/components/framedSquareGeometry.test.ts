@@ -1,4 +1,4 @@
-import { buttonRowGap, frameBox, squareSide } from './framedSquareGeometry';
+import { buttonRowGap, frameBox, SELFIE_CHROME, squareSide } from './framedSquareGeometry';
 
 describe('the framed square', () => {
   it.each([
@@ -7,6 +7,29 @@ describe('the framed square', () => {
     ['square window', { width: 500, height: 500 }, 500],
   ])('%s: the square side is the smaller window side', (_, window, side) => {
     expect(squareSide(window)).toBe(side);
+  });
+
+  // The column of each screen, header to buttons, as the screens stack it.
+  const { header, shutterRow, previewButtons, bottomPadding } = SELFIE_CHROME;
+  const cameraColumn = (s: number) => header + s + buttonRowGap(s) + shutterRow + bottomPadding;
+  const previewColumn = (s: number) => header + s + previewButtons + bottomPadding;
+
+  it.each([
+    ['a desktop window 1280×720 (the app column 540 wide)', { width: 540, height: 720 }, 420],
+    ['a desktop window 1280×800', { width: 540, height: 800 }, 474],
+    ['a tall desktop window 1280×1200', { width: 540, height: 1200 }, 540],
+    ['a phone held sideways 740×360', { width: 540, height: 360 }, 140],
+  ])('%s: the square shrinks until both screens fit the height', (_, window, side) => {
+    const fitted = squareSide(window, true);
+    expect(fitted).toBe(side);
+    expect(cameraColumn(fitted)).toBeLessThanOrEqual(window.height);
+    expect(previewColumn(fitted)).toBeLessThanOrEqual(window.height);
+    // And no smaller than needed: one more unit overflows one of them, or reaches the width.
+    expect(
+      fitted === window.width ||
+        cameraColumn(fitted + 1) > window.height ||
+        previewColumn(fitted + 1) > window.height,
+    ).toBe(true);
   });
 
   it.each([
@@ -60,6 +83,7 @@ describe('the framed square', () => {
   it.each([
     [360, 105],
     [414, 132],
+    [140, 0],
   ])('on a square of %i the button row lies %i below it', (side, gap) => {
     expect(buttonRowGap(side)).toBe(gap);
   });

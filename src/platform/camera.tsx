@@ -1,10 +1,12 @@
 import { Camera, CameraView } from 'expo-camera';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { shownFacing } from './cameraTrack';
+import type { CameraFacing } from './cameraTypes';
 import { debugLog } from './debugLog';
 
-export type CameraFacing = 'front' | 'back';
+export type { CameraFacing } from './cameraTypes';
 
 /**
  * Whether the camera can be used: `asking` while the permission is asked, `refused` when the
@@ -12,9 +14,15 @@ export type CameraFacing = 'front' | 'back';
  */
 export type CameraAccess = 'asking' | 'granted' | 'refused' | 'unavailable';
 
+/** A picture taken: its file's location (a data: address in a browser) and the camera it came from. */
+export type TakenPicture = { uri: string; facing: CameraFacing };
+
 export type SelfieCameraHandle = {
-  /** Takes a JPEG picture and resolves with its file's location (a data: address in a browser). */
-  takePicture(quality: number): Promise<string>;
+  /**
+   * Takes a JPEG picture. Its `facing` is the camera the preview showed, which a browser that
+   * cannot switch keeps whatever was asked.
+   */
+  takePicture(quality: number): Promise<TakenPicture>;
 };
 
 // Browsers answer whether a camera exists at all; phones do not implement the question.
@@ -64,24 +72,28 @@ export type SelfieCameraProps = {
 /** The live camera, square, flash on, without sound. */
 export function SelfieCamera({ facing, side, onMountFailure, ref }: SelfieCameraProps) {
   const camera = useRef<CameraView>(null);
+  const preview = useRef<View>(null);
   useImperativeHandle(ref, () => ({
     async takePicture(quality) {
+      const taken = shownFacing(preview.current, facing);
       const picture = await camera.current?.takePictureAsync({ quality, imageType: 'jpg' });
       if (!picture?.uri) throw new Error('camera: no picture');
-      return picture.uri;
+      return { uri: picture.uri, facing: taken };
     },
   }));
   return (
-    <CameraView
-      ref={camera}
-      testID="selfie-camera"
-      facing={facing}
-      ratio="1:1"
-      mute
-      flash="on"
-      onMountError={onMountFailure}
-      style={[styles.camera, { width: side, height: side }]}
-    />
+    <View ref={preview} style={{ width: side, height: side }}>
+      <CameraView
+        ref={camera}
+        testID="selfie-camera"
+        facing={facing}
+        ratio="1:1"
+        mute
+        flash="on"
+        onMountError={onMountFailure}
+        style={[styles.camera, { width: side, height: side }]}
+      />
+    </View>
   );
 }
 

@@ -7,6 +7,39 @@ type OpenDialog = { box: () => HTMLElement | null; escape: () => (() => void) | 
 // Dialogs open one over another (a picker over a form); only the last one opened answers keys.
 const openDialogs: OpenDialog[] = [];
 
+const insideDialog = (element: Element) => element.closest('[aria-modal="true"]') !== null;
+
+// What a voter can have opened a dialog from: a control outside every dialog. (A wait's dialog
+// parks the focus on a bare element of its own, which is none.)
+const isOpener = (element: Element | null): element is HTMLElement =>
+  element instanceof HTMLElement && element.matches(FOCUSABLE) && !insideDialog(element);
+
+// The control the keyboard was last on outside every dialog. A dialog that opens after a wait
+// finds the focus already taken (the wait's own dialog pulls it in, and drops it on the page when
+// it goes): what opened it is this control.
+let lastOutside: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (isOpener(event.target as Element | null)) lastOutside = event.target as HTMLElement;
+    },
+    true,
+  );
+}
+
+function openerNow(): HTMLElement | null {
+  const active = document.activeElement;
+  if (isOpener(active)) return active;
+  return lastOutside !== null && lastOutside.isConnected ? lastOutside : null;
+}
+
+/** Back to the opener, unless it has gone or lies hidden under another scene. */
+function giveFocusBack(opener: HTMLElement | null): void {
+  if (opener === null || !opener.isConnected || opener.getClientRects().length === 0) return;
+  opener.focus({ preventScroll: true });
+}
+
 function focusablesIn(box: HTMLElement): HTMLElement[] {
   return Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (element) => !element.hasAttribute('disabled') && element.getClientRects().length > 0,
@@ -56,7 +89,7 @@ export function useModalFocus(box: RefObject<unknown>, onEscape: (() => void) | 
   }, [onEscape]);
   useEffect(() => {
     const element = () => box.current as HTMLElement | null;
-    const before = document.activeElement as HTMLElement | null;
+    const before = openerNow();
     const dialog: OpenDialog = { box: element, escape: () => escape.current };
     openDialogs.push(dialog);
     if (openDialogs.length === 1) document.addEventListener('keydown', onKeyDown, true);
@@ -72,7 +105,22 @@ export function useModalFocus(box: RefObject<unknown>, onEscape: (() => void) | 
     return () => {
       openDialogs.splice(openDialogs.indexOf(dialog), 1);
       if (openDialogs.length === 0) document.removeEventListener('keydown', onKeyDown, true);
-      if (before !== null && before.isConnected) before.focus();
+      giveFocusBack(before);
     };
   }, [box]);
+}
+
+/**
+ * For a dialog that holds the focus by itself (a wait's): once it has gone, the focus goes back
+ * to what opened it rather than to the page, unless another dialog has taken it meanwhile.
+ */
+export function useFocusReturn(shown: boolean): void {
+  useEffect(() => {
+    if (!shown) return undefined;
+    const opener = openerNow();
+    return () => {
+      const active = document.activeElement;
+      if (active === null || active === document.body || !active.isConnected) giveFocusBack(opener);
+    };
+  }, [shown]);
 }

@@ -13,3 +13,9 @@ export function useWindowSize(): Size {
   const { width, height } = useWindowDimensions();
   return { width, height };
 }
+
+/** Whether the window itself (not the app's column) is wider than tall, as a desktop browser's. */
+export function isWindowWiderThanTall(): boolean {
+  const { width, height } = Dimensions.get('window');
+  return width > height;
+}

@@ -46,7 +46,7 @@ export function SelfieCamera({ facing, side, ref }: SelfieCameraProps) {
       count += 1;
       const uri = `file:///cache/Camera/picture-${count}.jpg`;
       picturesTaken.push({ facing, quality, uri });
-      return uri;
+      return { uri, facing };
     },
   }));
   return (

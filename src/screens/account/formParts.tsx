@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Application } from '../../api/Application';
@@ -8,6 +8,7 @@ import { AutoSizedImage } from '../../components/AutoSizedImage';
 import { FormInput } from '../../components/FormInput';
 import { ProgressDialog } from '../../components/ProgressDialog';
 import { translate } from '../../i18n/translate';
+import { useLabelFocus } from '../../platform/fieldLabel';
 import { VectorIcon } from '../../platform/icons';
 import { useWindowSize } from '../../platform/windowSize';
 import type { Pickers } from './pickers/usePickers';
@@ -19,9 +20,12 @@ type LabelProps = { application: Application; label: string; optional?: boolean;
 
 /** A bold label in the text colour over its field; an optional field says so after it. */
 export function LabelRow({ application, label, optional = false, children }: LabelProps) {
+  const row = useRef<View>(null);
+  const caption = useRef<Text>(null);
+  useLabelFocus(caption, row);
   return (
-    <View style={styles.labelRow}>
-      <Text style={[styles.label, { color: application.getTextColor() }]}>
+    <View ref={row} style={styles.labelRow}>
+      <Text ref={caption} style={[styles.label, { color: application.getTextColor() }]}>
         {label}
         {optional && <Text style={styles.optional}>{' ' + translate('Optional')}</Text>}
       </Text>

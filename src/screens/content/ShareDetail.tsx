@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Application } from '../../api/Application';
-import { AlertOverlay } from '../../components/AlertOverlay';
+import { ShareNotice } from '../../components/ShareNotice';
 import { HtmlContent } from '../../components/HtmlContent';
 import { translate } from '../../i18n/translate';
 import { VectorIcon } from '../../platform/icons';
@@ -46,17 +46,7 @@ export function ShareDetail({
       logName={logName}
       testID={testID}
       captureRef={captureRef}
-      overlay={
-        <AlertOverlay
-          showAlert={notice !== null}
-          application={application}
-          alertMsgs={notice ?? undefined}
-          iconType="AntDesign"
-          icon="check-circle"
-          buttomMsg="OK"
-          buttomClick={closeNotice}
-        />
-      }
+      overlay={<ShareNotice application={application} notice={notice} onClose={closeNotice} />}
     >
       <View style={styles.dateRow}>
         <Text style={styles.date}>{date}</Text>

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
+import { shareNoticeText } from '../../components/ShareNotice';
 import { captureRegion, PictureNotReadable } from '../../platform/capture';
 import { debugLog } from '../../platform/debugLog';
 import { sharePicture, shareText, type ShareOutcome } from '../../platform/share';
@@ -15,13 +16,6 @@ export type CaptureAndShare = {
   closeNotice: () => void;
 };
 
-// The browser fallback has no text of its own in the app's text table, which holds exactly the
-// phone app's texts.
-const DOWNLOADED_AND_COPIED =
-  'A imagem foi baixada e o texto foi copiado. Cole o texto ao compartilhar a imagem.';
-const DOWNLOADED = 'A imagem foi baixada.';
-const TEXT_COPIED = 'A imagem não pôde ser preparada; o texto foi copiado. Cole o texto ao compartilhar.';
-
 function isEmpty(failure: unknown): boolean {
   return failure === undefined || failure === null || failure === '';
 }
@@ -34,10 +28,8 @@ export function useCaptureAndShare(): CaptureAndShare {
   const share = useCallback((title: string | undefined, message: string) => {
     function onShareDone(outcome: ShareOutcome) {
       if (outcome.kind === 'failed' && !isEmpty(outcome.error)) debugLog(outcome.error);
-      if (outcome.kind === 'downloaded') {
-        setNotice(outcome.textCopied ? DOWNLOADED_AND_COPIED : DOWNLOADED);
-      }
-      if (outcome.kind === 'copied') setNotice(TEXT_COPIED);
+      const shown = shareNoticeText(outcome);
+      if (shown !== null) setNotice(shown);
     }
     function onCaptureSuccess(url: string) {
       void sharePicture({ url, title, message }).then(onShareDone);

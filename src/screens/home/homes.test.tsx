@@ -11,6 +11,7 @@ import { CANDIDATE_RECORD, PARTY_RECORD, USER_RECORD } from '../../api/testing/r
 import { User } from '../../api/User';
 import { NO_ANIMATION_PARAM } from '../../app/navigation';
 import { exitApp } from '../../platform/backButton';
+import { pressBack } from '../../platform/testing/recordingBackButton';
 import * as keyValueStore from '../../platform/keyValueStore';
 import { failImageSize, resetImageSizes, setImageSize } from '../../platform/testing/fakeImageSize';
 import { startFeedServer, type FeedServer } from '../../testing/feedServer';
@@ -21,23 +22,7 @@ import { partyMenuEntries } from './HomeParty';
 jest.mock('../../platform/imageSize', () => require('../../platform/testing/fakeImageSize'));
 jest.mock('../../platform/debugLog', () => ({ debugLog: jest.fn() }));
 jest.mock('expo-secure-store', () => require('../../platform/testing/memoryExpoSecureStore'));
-jest.mock('../../platform/backButton', () => {
-  const handlers: (() => boolean)[] = [];
-  return {
-    handlers,
-    addBackHandler: (handler: () => boolean) => {
-      handlers.push(handler);
-      return () => handlers.splice(handlers.indexOf(handler), 1);
-    },
-    exitApp: jest.fn(),
-  };
-});
-
-/** A hardware back press: the newest handler first, as the platform does; true when one took it. */
-function pressBack(): boolean {
-  const { handlers } = jest.requireMock<{ handlers: (() => boolean)[] }>('../../platform/backButton');
-  return [...handlers].reverse().some((handler) => handler());
-}
+jest.mock('../../platform/backButton', () => require('../../platform/testing/recordingBackButton'));
 
 const NO_SELFIE = { link_selfie_template: null };
 
@@ -313,6 +298,18 @@ describe('feed taps', () => {
     await user.press(screen.getByRole('button', { name: 'Cancelar' }));
     expect(screen.queryByText(message)).toBeNull();
     expect(stack()).toEqual(['HomeParty']);
+
+    // The back button answers the alert as "Cancelar": the home stays, the app is not left.
+    await user.press(screen.getByRole('button', { name: 'Pesquisa: Transporte' }));
+    let answered = false;
+    act(() => {
+      answered = pressBack();
+    });
+    expect(answered).toBe(true);
+    expect(screen.queryByText(message)).toBeNull();
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(pressBack()).toBe(true);
+    expect(exitApp).toHaveBeenCalledTimes(1);
 
     // The research card's own answer button asks the same.
     await user.press(screen.getByTestId('research-answer'));

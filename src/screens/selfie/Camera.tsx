@@ -5,7 +5,7 @@ import type { Application } from '../../api/Application';
 import { popScene, pushScene } from '../../app/navigation';
 import type { SceneProps } from '../../app/scenes';
 import { FramedSquare } from '../../components/FramedSquare';
-import { buttonRowGap } from '../../components/framedSquareGeometry';
+import { buttonRowGap, SELFIE_CHROME } from '../../components/framedSquareGeometry';
 import { HeaderBar } from '../../components/HeaderBar';
 import { PillButton } from '../../components/PillButton';
 import { translate } from '../../i18n/translate';
@@ -47,14 +47,14 @@ export function Camera({ navigation, route }: SceneProps<'Camera'>) {
   function onPressShutter() {
     if (taking.current || camera.current === null) return;
     taking.current = true;
-    // The camera that took the picture decides the mirroring, even if switched meanwhile.
-    const takenWith = facing;
+    // The camera that took the picture decides the mirroring, even if switched meanwhile: the
+    // one the preview showed, which is not always the one asked for.
     camera.current.takePicture(PICTURE_QUALITY).then(
-      (imageUri) => {
+      ({ uri, facing: takenWith }) => {
         taking.current = false;
         pushScene(navigation, 'ImageShow', {
           candidato,
-          imageUri,
+          imageUri: uri,
           application,
           flipImage: takenWith === 'front',
         });
@@ -160,9 +160,15 @@ function NoCamera({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { alignItems: 'center', paddingBottom: 24 },
+  content: { alignItems: 'center', paddingBottom: SELFIE_CHROME.bottomPadding },
   buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  shutter: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
+  shutter: {
+    width: SELFIE_CHROME.shutterRow,
+    height: SELFIE_CHROME.shutterRow,
+    borderRadius: SELFIE_CHROME.shutterRow / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   switch: {
     width: 52,
     height: 52,
@@ -174,6 +180,7 @@ const styles = StyleSheet.create({
   waiting: { alignItems: 'center', justifyContent: 'center' },
   noCamera: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 48, width: '100%' },
   message: { fontSize: 18, textAlign: 'center', marginTop: 16, marginBottom: 32 },
-  back: { marginHorizontal: 24, width: undefined, alignSelf: 'stretch' },
+  // 'auto' and not the pill's full width: with the margins, full width would push it off centre.
+  back: { marginHorizontal: 24, width: 'auto', alignSelf: 'stretch' },
   backCaption: { textAlign: 'center' },
 });

@@ -3,10 +3,11 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { popScene } from '../../app/navigation';
 import type { SceneProps } from '../../app/scenes';
-import { AlertOverlay } from '../../components/AlertOverlay';
 import { FramedSquare } from '../../components/FramedSquare';
 import { HeaderBar } from '../../components/HeaderBar';
 import { PillButton } from '../../components/PillButton';
+import { SELFIE_CHROME } from '../../components/framedSquareGeometry';
+import { ShareNotice, shareNoticeText } from '../../components/ShareNotice';
 import { translate } from '../../i18n/translate';
 import { debugLog } from '../../platform/debugLog';
 import { composeSelfie, PictureNotReadable } from '../../platform/selfieComposer';
@@ -23,7 +24,7 @@ export function ImageShow({ navigation, route }: SceneProps<'ImageShow'>) {
   const region = useRef<View>(null);
   // The share sheet opens once per press; a second press while it is open would fail anyway.
   const sharing = useRef(false);
-  const [notice, setNotice] = useState<string | null>(null);
+  const [notice, setNotice] = useState<{ text: string; failed: boolean } | null>(null);
 
   function onPressShare() {
     if (sharing.current) return;
@@ -40,11 +41,14 @@ export function ImageShow({ navigation, route }: SceneProps<'ImageShow'>) {
           if (outcome.kind === 'failed' && outcome.error != null && String(outcome.error) !== '') {
             debugLog(outcome.error);
           }
+          // A browser without a share sheet downloaded the picture: say so, as the event does.
+          const shown = shareNoticeText(outcome);
+          setNotice(shown === null ? null : { text: shown, failed: false });
         },
         (error: unknown) => {
           debugLog('Oops, snapshot failed', error);
           // A browser refuses to read back a frame whose host sends no CORS permission.
-          if (error instanceof PictureNotReadable) setNotice(NOT_READABLE);
+          if (error instanceof PictureNotReadable) setNotice({ text: NOT_READABLE, failed: true });
         },
       )
       .finally(() => {
@@ -85,12 +89,11 @@ export function ImageShow({ navigation, route }: SceneProps<'ImageShow'>) {
           />
         </View>
       </ScrollView>
-      <AlertOverlay
-        showAlert={notice !== null}
+      <ShareNotice
         application={application}
-        alertMsgs={notice ?? undefined}
-        buttomMsg="OK"
-        buttomClick={() => setNotice(null)}
+        notice={notice?.text ?? null}
+        failed={notice?.failed}
+        onClose={() => setNotice(null)}
       />
     </View>
   );
@@ -98,7 +101,7 @@ export function ImageShow({ navigation, route }: SceneProps<'ImageShow'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
-  content: { alignItems: 'center', paddingBottom: 24 },
+  content: { alignItems: 'center', paddingBottom: SELFIE_CHROME.bottomPadding },
   mirrored: { transform: [{ scaleX: -1 }] },
   buttons: { alignSelf: 'stretch', paddingHorizontal: 24, paddingTop: 24 },
   button: { backgroundColor: 'rgba(255, 255, 255, 0.3)' },

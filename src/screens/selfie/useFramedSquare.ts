@@ -5,7 +5,7 @@ import type { Candidato } from '../../api/Candidato';
 import { frameBox, squareSide, type FrameBox } from '../../components/framedSquareGeometry';
 import { getImageSize } from '../../platform/imageSize';
 import { lockPortrait } from '../../platform/orientation';
-import { getWindowSize } from '../../platform/windowSize';
+import { getWindowSize, isWindowWiderThanTall } from '../../platform/windowSize';
 
 /** The candidate's frame (which falls back to the application's), or the application's. */
 export function selfieFrameAddress(
@@ -22,7 +22,8 @@ export function selfieFrameAddress(
  */
 export function useFramedSquare(application: Application, candidato?: Candidato | null) {
   const [frameUri] = useState(() => selfieFrameAddress(application, candidato));
-  const [side] = useState(() => squareSide(getWindowSize()));
+  // A phone in portrait keeps the square as wide as the window; a desktop's fits its height.
+  const [side] = useState(() => squareSide(getWindowSize(), isWindowWiderThanTall()));
   const [box, setBox] = useState<FrameBox | null>(null);
 
   useEffect(() => {

@@ -141,6 +141,7 @@ export function OptionPickers({ pickers: p, application }: OptionPickersProps) {
     <>
       <AlertOverlay
         application={application}
+        release={p.closePicker}
         showAlert={shownFor('city')}
         contentLayout={
           <PickerPanel<CityEntry>
@@ -159,6 +160,7 @@ export function OptionPickers({ pickers: p, application }: OptionPickersProps) {
       />
       <AlertOverlay
         application={application}
+        release={p.closePicker}
         showAlert={shownFor('neighborhood')}
         contentLayout={
           <PickerPanel<NeighborhoodEntry>
@@ -192,6 +194,7 @@ export function OptionPickers({ pickers: p, application }: OptionPickersProps) {
       />
       <AlertOverlay
         application={application}
+        release={p.closePicker}
         showAlert={shownFor('leader')}
         contentLayout={
           <PickerPanel<LeaderEntry>
@@ -211,6 +214,7 @@ export function OptionPickers({ pickers: p, application }: OptionPickersProps) {
       />
       <AlertOverlay
         application={application}
+        release={p.closePicker}
         showAlert={shownFor('candidate')}
         contentLayout={
           <PickerPanel<Candidato>
