@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { seriousFindings } from './axe';
 import { API_URL, startJourney, WEB_URL, type Journey } from './harness';
 import { browserStorage, guestLink, shows, signIn } from './steps';
 
@@ -58,6 +59,17 @@ async function voterWithAnswers(voter: Voter): Promise<{ token: string }> {
   return { token };
 }
 
+/**
+ * The serious accessibility findings on the page, but for colour contrast on the app's screens,
+ * which comes from the campaign's own colours.
+ */
+async function assertAccessible(page: Page, screen: string, campaignColours: boolean): Promise<void> {
+  const findings = (await seriousFindings(page)).filter(
+    (f) => !campaignColours || f.rule !== 'color-contrast',
+  );
+  assert.deepEqual(findings, [], `${screen}: ${findings.map((f) => `${f.rule} (${f.elements})`).join(', ')}`);
+}
+
 const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const alert = (page: Page) => page.getByTestId('alert-overlay');
 
@@ -107,9 +119,11 @@ describe("the voter's own data", () => {
     await button(profile, 'Excluir minha conta').click();
     const screen = page.getByTestId('user-delete-account');
     await shows(screen.getByText(/respostas às pesquisas continuam contando apenas de forma anônima/));
+    await assertAccessible(page, 'the deletion screen', true);
     await screen.getByLabel('Senha', { exact: true }).fill(voter.password);
     await button(screen, 'Excluir minha conta').click();
     await shows(alert(page).getByText('Excluir sua conta agora? Esta ação não pode ser desfeita.'));
+    await assertAccessible(page, 'the confirmation', true);
     await button(alert(page), 'Excluir').click();
     await shows(alert(page).getByText('Sua conta foi excluída.', { exact: true }));
     await button(alert(page), 'Pronto').click();
@@ -160,6 +174,24 @@ describe("the voter's own data", () => {
       application_id: 7,
     });
     assert.equal(again.status, 401);
+
+    // Checked with a script after all, which axe needs (the page's policy would refuse it): the
+    // form, and a refusal above it.
+    const scripted = await journey.context.browser()!.newContext({ bypassCSP: true });
+    const checked = await scripted.newPage();
+    try {
+      await checked.goto(`${SERVER_URL}/conta/excluir`);
+      await assertAccessible(checked, 'the deletion page', false);
+      await checked.getByLabel('Campanha').selectOption({ label: 'Frente Popular Demo' });
+      await checked.getByLabel('E-mail').fill(voter.email);
+      await checked.getByLabel('Senha').fill(voter.password);
+      await checked.getByLabel('Entendo que a exclusão é definitiva.').check();
+      await checked.getByRole('button', { name: 'Excluir minha conta' }).click();
+      await shows(checked.getByRole('alert').getByText('E-mail ou senha incorretos.'));
+      await assertAccessible(checked, 'the deletion page with a refusal', false);
+    } finally {
+      await scripted.close();
+    }
   });
 
   it('downloads the data file, which holds what the server keeps', async () => {
