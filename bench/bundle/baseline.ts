@@ -2,7 +2,8 @@
 // The yardstick of `npm run bench:bundle`: Expo's blank app of the same SDK with one React
 // Navigation native stack screen, written into a temporary folder whose node_modules is the
 // project's own (a symlink), so it is built from the same lock and nothing is downloaded.
-import { mkdirSync, mkdtempSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -74,4 +75,38 @@ module.exports = config;
   );
   mkdirSync(path.join(dir, 'assets'), { recursive: true });
   return dir;
+}
+
+/**
+ * `expo export` for the web of the project or the baseline at `cwd`, with a bundler cache of its
+ * own, so another build's inlined settings cannot leak in.
+ */
+export function exportWeb(
+  projectRoot: string,
+  cwd: string,
+  outDir: string,
+  options: { env?: Record<string, string>; sourceMaps?: boolean } = {},
+): void {
+  const cache = mkdtempSync(path.join(tmpdir(), 'campanha-bench-cache-'));
+  try {
+    execFileSync(
+      path.join(projectRoot, 'node_modules', '.bin', 'expo'),
+      [
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outDir,
+        ...(options.sourceMaps ? ['--source-maps'] : []),
+        '--clear',
+      ],
+      {
+        cwd,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, TMPDIR: cache, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...options.env },
+      },
+    );
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
 }

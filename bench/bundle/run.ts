@@ -12,10 +12,8 @@
 //   BENCH_PORT_BASE=8700 …       the campaign server, the project and the baseline on 8700, 8701, 8702
 //                                (default 8043); the API address is baked into the build
 //   BENCH_STATIC_HEADERS=none …  serve the builds without cache headers, as a bare static host would
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -23,7 +21,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startServer } from '../../server/app';
 import { webFile } from '../../server/staticWeb';
-import { BASELINE_TEXT, writeBaseline } from './baseline';
+import { BASELINE_TEXT, exportWeb, writeBaseline } from './baseline';
 import { biggestPackages } from './packages';
 import { launchChromium } from '../../e2e/chromium';
 
@@ -55,36 +53,21 @@ function log(...values: unknown[]) {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const gzipSize = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
 
-/** `expo export` with a bundler cache of its own, so another build's inlined settings cannot leak in. */
-function exportWeb(cwd: string, outDir: string, env: Record<string, string> = {}) {
-  const cache = mkdtempSync(path.join(tmpdir(), 'campanha-bench-cache-'));
-  try {
-    execFileSync(
-      path.join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', outDir, '--source-maps', '--clear'],
-      {
-        cwd,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, TMPDIR: cache, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
-      },
-    );
-  } finally {
-    rmSync(cache, { recursive: true, force: true });
-  }
-}
-
 function build() {
   rmSync(OUT, { recursive: true, force: true });
   log(`exporting the project (tenant ${APP_ID}, API on port ${API_PORT}) into dist-bench-bundle/project …`);
-  exportWeb(ROOT, PROJECT_DIR, {
-    EXPO_PUBLIC_API_URL: `http://127.0.0.1:${API_PORT}/api`,
-    EXPO_PUBLIC_REDIRECT_URL: `http://127.0.0.1:${API_PORT}/r/`,
-    EXPO_PUBLIC_APP_ID: String(APP_ID),
+  exportWeb(ROOT, ROOT, PROJECT_DIR, {
+    sourceMaps: true,
+    env: {
+      EXPO_PUBLIC_API_URL: `http://127.0.0.1:${API_PORT}/api`,
+      EXPO_PUBLIC_REDIRECT_URL: `http://127.0.0.1:${API_PORT}/r/`,
+      EXPO_PUBLIC_APP_ID: String(APP_ID),
+    },
   });
   const baseline = writeBaseline(ROOT);
   try {
     log('exporting the Expo blank + native stack baseline into dist-bench-bundle/baseline …');
-    exportWeb(baseline, BASELINE_DIR);
+    exportWeb(ROOT, baseline, BASELINE_DIR, { sourceMaps: true });
   } finally {
     rmSync(baseline, { recursive: true, force: true });
   }

@@ -12,9 +12,8 @@
 //   BENCH_PORT_BASE=8860 …   the campaign server on N, the baseline's static server on N+1 (default
 //                            8860); the API address is baked into the build
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -22,7 +21,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../e2e/chromium';
 import { startServer } from '../../server/app';
 import { webFile } from '../../server/staticWeb';
-import { BASELINE_TEXT, writeBaseline } from '../bundle/baseline';
+import { BASELINE_TEXT, exportWeb, writeBaseline } from '../bundle/baseline';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const OUT = path.join(ROOT, 'dist-bench-slow');
@@ -54,25 +53,9 @@ function log(...values: unknown[]) {
   console.log('[bench:slow-start]', ...values);
 }
 
-/**
- * The baseline's `expo export`, with a bundler cache of its own, and the brotli and gzip copies
- * `npm run export:web` writes.
- */
-function exportWeb(cwd: string, outDir: string, env: Record<string, string> = {}) {
-  const cache = mkdtempSync(path.join(tmpdir(), 'campanha-bench-cache-'));
-  try {
-    execFileSync(
-      path.join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-      {
-        cwd,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, TMPDIR: cache, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
-      },
-    );
-  } finally {
-    rmSync(cache, { recursive: true, force: true });
-  }
+/** The baseline's `expo export`, and the brotli and gzip copies `npm run export:web` writes. */
+function exportBaseline(cwd: string, outDir: string) {
+  exportWeb(ROOT, cwd, outDir);
   execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'precompress.mjs'), outDir], {
     stdio: 'inherit',
   });
@@ -108,7 +91,7 @@ function build() {
   const baseline = writeBaseline(ROOT);
   try {
     log('exporting the Expo blank + native stack baseline into dist-bench-slow/baseline …');
-    exportWeb(baseline, BASELINE_DIR);
+    exportBaseline(baseline, BASELINE_DIR);
   } finally {
     rmSync(baseline, { recursive: true, force: true });
   }
