@@ -49,6 +49,10 @@ describe('UserDeleteAccount', () => {
     await view.user.press(screen.getByRole('button', { name: 'Excluir minha conta' }));
     expect(alert().getByText('Excluir sua conta agora? Esta ação não pode ser desfeita.')).toBeOnTheScreen();
     await view.user.press(alert().getByRole('button', { name: 'Cancelar' }));
+    // The keyboard's "go" (Enter in the browser) asks the same question.
+    await view.user.type(screen.getByLabelText('Senha'), '{Enter}', { submitEditing: true });
+    expect(alert().getByText('Excluir sua conta agora? Esta ação não pode ser desfeita.')).toBeOnTheScreen();
+    await view.user.press(alert().getByRole('button', { name: 'Cancelar' }));
     await settle();
     expect(deletions()).toEqual([]);
   });

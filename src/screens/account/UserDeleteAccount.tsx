@@ -80,7 +80,13 @@ export function UserDeleteAccount({ navigation, route }: SceneProps<'UserDeleteA
         <Text style={[styles.text, { color }]}>{PRIVACY_TEXTS.deleteCopyHint}</Text>
         <LabelRow application={application} label={translate('Password')}>
           <Text style={[styles.text, { color }]}>{PRIVACY_TEXTS.deletePasswordHint}</Text>
-          <FormInput type="password" accessibilityLabel={translate('Password')} onChangeText={setPassword} />
+          <FormInput
+            type="password"
+            accessibilityLabel={translate('Password')}
+            onChangeText={setPassword}
+            onSubmitEditing={askToDelete}
+            returnKeyType="go"
+          />
         </LabelRow>
         <PillButton
           application={application}
