@@ -96,7 +96,11 @@ export class KeptRecords {
   }
 
   /** The research `load` reads (with the application it belongs to), or the one kept. */
-  research(applicationId: number, id: number, load: () => Promise<Row | undefined>): Promise<Row | undefined> {
+  research(
+    applicationId: number,
+    id: number,
+    load: () => Promise<Row | undefined>,
+  ): Promise<Row | undefined> {
     return this.researches.get(`${applicationId}/${id}`, load);
   }
 
