@@ -66,7 +66,7 @@ export const staff: Resource = {
   // password stays its own.
   async insert(w, values, checks) {
     const [existing] = await w.q.query<{ id: number }>(
-      'SELECT id FROM staff WHERE lower(email) = lower($1)',
+      'SELECT id FROM staff WHERE email = $1',
       [values.email],
     );
     let id = existing?.id;
@@ -100,7 +100,7 @@ export const staff: Resource = {
   // role here, and the name.
   async update(w, id, values, checks) {
     const [current] = await w.q.query<{ email: string }>('SELECT email FROM staff WHERE id = $1', [id]);
-    if (values.email !== undefined && String(values.email).toLowerCase() !== current.email.toLowerCase()) {
+    if (values.email !== undefined && values.email !== current.email) {
       checks.add('email', 'Só a própria pessoa pode mudar o seu e-mail.');
     }
     if (values.password) checks.add('password', 'Só a própria pessoa pode mudar a sua senha.');
