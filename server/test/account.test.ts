@@ -263,6 +263,41 @@ describe('profile and vote intention', () => {
     assert.equal(await intention(), null);
   });
 
+  it("answers the intention saved as the user record then shows it, with the voter's follows", async () => {
+    const { token } = await server.login(follower.email, follower.password);
+    for (const candidate_id of [13, 16]) {
+      const saved = await server.request('PUT', 'voting_intentions', {
+        token,
+        body: { candidate_id, value: 4 },
+      });
+      assert.equal(saved.status, 200);
+      const shown = (await server.login(follower.email, follower.password)).user.voter.voting_intention;
+      assert.deepEqual(saved.body.data, shown);
+      assert.equal(shown.candidate.is_following, candidate_id === 13);
+    }
+  });
+
+  it('refuses a candidate deleted straight in the database while the server still keeps it', async () => {
+    const { db, changes } = server.server;
+    const [made] = await db.query(
+      `INSERT INTO candidates (application_id, name) VALUES (7, 'Breve') RETURNING id`,
+    );
+    // Heard by the server, as a console write would be: the list it keeps is read again.
+    await changes.publish({ topic: 'content', applicationId: 7 });
+    const listed = (await server.get('7/candidates')).body.data.map((c: any) => c.id);
+    assert.ok(listed.includes(made.id));
+    await db.query('DELETE FROM candidates WHERE id = $1', [made.id]);
+    const { token } = await server.login(follower.email, follower.password);
+    const answer = await server.request('PUT', 'voting_intentions', {
+      token,
+      body: { candidate_id: made.id, value: 1 },
+    });
+    assert.deepEqual(
+      [answer.status, answer.body.errors],
+      [422, { candidate_id: ['O candidato selecionado é inválido.'] }],
+    );
+  });
+
   it('refuses a candidate of another campaign as vote intention', async () => {
     const { token } = await server.login(follower.email, follower.password);
     const answer = await server.request('PUT', 'voting_intentions', {
