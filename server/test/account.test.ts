@@ -271,7 +271,9 @@ describe('profile and vote intention', () => {
         body: { candidate_id, value: 4 },
       });
       assert.equal(saved.status, 200);
-      const shown = (await server.login(follower.email, follower.password)).user.voter.voting_intention;
+      // Signed in where the intention was saved: picture links are made of the address asked.
+      const signedIn = await server.post('auth/login', { ...follower, application_id: 7 });
+      const shown = signedIn.body.data.user.voter.voting_intention;
       assert.deepEqual(saved.body.data, shown);
       assert.equal(shown.candidate.is_following, candidate_id === 13);
     }
