@@ -8,7 +8,8 @@ import { ChangeChannel } from './changes';
 import { compressAnswers } from './compression';
 import { capConnectionsPerAddress, clientErrorHandler, frameworkErrors, refuseConnect } from './connections';
 import { guestCache } from './cache';
-import { openPglite, openPostgres, type Db } from './db';
+import { openPostgres, type Db } from './db';
+import { openPglite } from './pglite';
 import { originOfHost, publicOrigin } from './hostOrigin';
 import { APPLICATION_SECONDS, KeptRecords, TOKENS_ENDED } from './keptRecords';
 import {

@@ -8,7 +8,8 @@ import { parseArgs } from 'node:util';
 
 import { createOwner } from './admin/staffAccounts';
 import { startServer } from './app';
-import { openPglite, openPostgres } from './db';
+import { openPostgres } from './db';
+import { openPglite } from './pglite';
 import { migrate } from './migrations';
 import { startPushStandIn } from './push/standIn';
 import { httpAddress } from './validate';

@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { openPglite, type Db } from '../db';
+import type { Db } from '../db';
+import { openPglite } from '../pglite';
 import { normalEmail } from '../email';
 import { migrate } from '../migrations';
 import { countedAddress, Throttle, type Attempt, type Verdict } from '../throttle';
