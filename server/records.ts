@@ -146,7 +146,8 @@ export async function followedBy(q: Queryable, userId: number): Promise<Set<numb
 }
 
 /**
- * Saves a user's vote intention and reads it back as the user record shows it, in one statement.
+ * Saves a user's vote intention, in one statement, and gives it as the user record shows it, the
+ * candidate from `candidateOf` (the kept list: reading it back was half of the statement's work).
  * Undefined when `candidateId` is not a candidate of the user's application (nothing is saved).
  */
 export async function saveVotingIntention(
@@ -155,6 +156,7 @@ export async function saveVotingIntention(
   user: { id: number; application_id: number },
   candidateId: number | null,
   value: number,
+  candidateOf: (id: number) => Promise<Row | undefined>,
 ): Promise<Row | undefined> {
   const [saved] = await q.query(
     `WITH chosen AS (
@@ -166,18 +168,18 @@ export async function saveVotingIntention(
                                             updated_at = now()
         RETURNING candidate_id, value
       )
-      SELECT saved.value AS intention_value,
-             EXISTS (SELECT 1 FROM follows WHERE user_id = $1 AND candidate_id = saved.candidate_id) AS followed,
-             to_json(chosen_candidate) AS candidate
-        FROM saved
-        LEFT JOIN LATERAL (${CANDIDATE_SELECT} WHERE c.id = saved.candidate_id) AS chosen_candidate ON true`,
+      SELECT saved.candidate_id, saved.value AS intention_value,
+             EXISTS (SELECT 1 FROM follows WHERE user_id = $1 AND candidate_id = saved.candidate_id) AS followed
+        FROM saved`,
     [user.id, candidateId, value, user.application_id],
   );
   if (!saved) return undefined;
-  const candidate = saved.candidate as Row | null;
+  const id = saved.candidate_id as number | null;
+  // A candidate newer than the kept list (added straight in the database) is read on its own.
+  const candidate = id === null ? undefined : ((await candidateOf(id)) ?? (await findCandidateById(q, id)));
   return {
     candidate: candidate
-      ? presentCandidate(site, candidate, new Set(saved.followed ? [candidate.id] : []))
+      ? presentCandidate(site, candidate, new Set(saved.followed ? [candidate.id as number] : []))
       : null,
     value: saved.intention_value,
   };

@@ -2,7 +2,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Queryable } from '../db';
-import { applicationById, applicationFrom, HttpError, requireUser, siteOf, type Context } from '../http';
+import {
+  applicationById,
+  applicationFrom,
+  candidatesById,
+  HttpError,
+  requireUser,
+  siteOf,
+  type Context,
+} from '../http';
 import { findCandidate, presentUser, saveVotingIntention } from '../records';
 import { TOKENS_ENDED } from '../keptRecords';
 import { normalEmail } from '../email';
@@ -319,6 +327,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       user,
       typeof candidateId === 'number' ? candidateId : null,
       value!,
+      async (id) => (await candidatesById(ctx, user.application_id)).find((c) => c.id === id),
     );
     if (!intention) throw new Refusal({ candidate_id: [INVALID_CANDIDATE] });
     return { message: 'Intenção de voto atualizada.', data: intention };
