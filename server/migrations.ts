@@ -7,12 +7,15 @@ import { normalEmail } from './email';
 type Step = string | ((tx: Queryable) => Promise<void>);
 
 /** Stored e-mails in their normal form, the one every query compares with (see email.ts). */
-async function normaliseEmails(tx: Queryable): Promise<void> {
-  const users = await tx.query<{ id: number; email: string }>('SELECT id, email FROM users');
-  for (const { id, email } of users) {
-    const normal = normalEmail(email);
-    if (normal !== email) await tx.query('UPDATE users SET email = $2 WHERE id = $1', [id, normal]);
-  }
+/** Rewrites a table's e-mails into their normal form (email.ts). */
+function normaliseEmailsOf(table: 'users' | 'staff'): (tx: Queryable) => Promise<void> {
+  return async (tx) => {
+    const rows = await tx.query<{ id: number; email: string }>(`SELECT id, email FROM ${table}`);
+    for (const { id, email } of rows) {
+      const normal = normalEmail(email);
+      if (normal !== email) await tx.query(`UPDATE ${table} SET email = $2 WHERE id = $1`, [id, normal]);
+    }
+  };
 }
 
 const MIGRATIONS: { version: number; sql: Step[] }[] = [
@@ -223,7 +226,7 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
     sql: [
       // Uniqueness by the e-mail's normal form, made in code: lower() follows the database's locale.
       `DROP INDEX users_app_email`,
-      normaliseEmails,
+      normaliseEmailsOf('users'),
       `CREATE UNIQUE INDEX users_app_email ON users (application_id, email)`,
       // The throttle's counters (throttle.ts), shared by every instance on the database. The key is
       // a hash of what is counted; a counter whose window has ended starts again or is swept.
@@ -346,6 +349,16 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
         finished_at timestamptz
       )`,
       `CREATE INDEX push_notifications_app ON push_notifications (application_id, id)`,
+    ],
+  },
+  {
+    version: 80,
+    sql: [
+      // Staff e-mails compared in the voters' normal form too, so both sign-ins agree on which
+      // addresses are the same one (it fails at start if two staff accounts become equal).
+      `DROP INDEX staff_email`,
+      normaliseEmailsOf('staff'),
+      `CREATE UNIQUE INDEX staff_email ON staff (email)`,
     ],
   },
 ];

@@ -35,7 +35,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context, throttle: Sign
     finish(checks);
     if (await throttle.email(request, reply, address!)) return reply;
     const rows = await ctx.db.query<Staff & { password_hash: string }>(
-      'SELECT id, email, name, password_hash FROM staff WHERE lower(email) = lower($1)',
+      'SELECT id, email, name, password_hash FROM staff WHERE email = $1',
       [address],
     );
     const staff = rows[0];

@@ -65,10 +65,9 @@ export const staff: Resource = {
   // An address that already has an account (it serves another campaign) gets the role here; its
   // password stays its own.
   async insert(w, values, checks) {
-    const [existing] = await w.q.query<{ id: number }>(
-      'SELECT id FROM staff WHERE lower(email) = lower($1)',
-      [values.email],
-    );
+    const [existing] = await w.q.query<{ id: number }>('SELECT id FROM staff WHERE email = $1', [
+      values.email,
+    ]);
     let id = existing?.id;
     if (id === undefined) {
       const password = (values.password as string | null) || temporaryPassword() + temporaryPassword();
@@ -100,7 +99,7 @@ export const staff: Resource = {
   // role here, and the name.
   async update(w, id, values, checks) {
     const [current] = await w.q.query<{ email: string }>('SELECT email FROM staff WHERE id = $1', [id]);
-    if (values.email !== undefined && String(values.email).toLowerCase() !== current.email.toLowerCase()) {
+    if (values.email !== undefined && values.email !== current.email) {
       checks.add('email', 'Só a própria pessoa pode mudar o seu e-mail.');
     }
     if (values.password) checks.add('password', 'Só a própria pessoa pode mudar a sua senha.');

@@ -90,11 +90,8 @@ export async function createOwner(
     }
     const [app] = await q.query('SELECT id FROM applications WHERE id = $1', [applicationId ?? 0]);
     if (!app) throw new Error(`There is no application ${applicationId}.`);
-    // Staff e-mails are written in their normal form; lower() still finds accounts made before it.
     const email = normalEmail(owner.email);
-    const [existing] = await q.query<{ id: number }>('SELECT id FROM staff WHERE lower(email) = lower($1)', [
-      email,
-    ]);
+    const [existing] = await q.query<{ id: number }>('SELECT id FROM staff WHERE email = $1', [email]);
     if (existing) {
       await q.query(
         `INSERT INTO staff_roles (staff_id, application_id, role) VALUES ($1, $2, 'owner')
