@@ -8,8 +8,7 @@ import { ChangeChannel } from './changes';
 import { compressAnswers } from './compression';
 import { capConnectionsPerAddress, clientErrorHandler, frameworkErrors, refuseConnect } from './connections';
 import { guestCache } from './cache';
-import { openPostgres, type Db } from './db';
-import { openPglite } from './pglite';
+import { openPglite, openPostgres, type Db } from './db';
 import { originOfHost, publicOrigin } from './hostOrigin';
 import { APPLICATION_SECONDS, KeptRecords, TOKENS_ENDED } from './keptRecords';
 import {

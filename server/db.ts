@@ -2,6 +2,8 @@
 // (pglite.ts; no service to install) and a PostgreSQL server through pg. Both get the same SQL.
 import pg from 'pg';
 
+export { openPglite } from './pglite';
+
 export type Row = Record<string, any>;
 
 export interface Queryable {

@@ -8,8 +8,7 @@ import { parseArgs } from 'node:util';
 
 import { createOwner } from './admin/staffAccounts';
 import { startServer } from './app';
-import { openPostgres } from './db';
-import { openPglite } from './pglite';
+import { openPglite, openPostgres } from './db';
 import { migrate } from './migrations';
 import { startPushStandIn } from './push/standIn';
 import { httpAddress } from './validate';

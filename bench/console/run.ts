@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { openPglite } from '../../server/pglite';
+import { openPglite } from '../../server/db';
 import { migrate } from '../../server/migrations';
 import { generateVoters } from '../../server/reports/generate';
 import { seedIfEmpty } from '../../server/seed';

@@ -6,8 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it, type TestContext } from 'node:test';
 
-import { openPostgres, type Db } from '../db';
-import { openPglite } from '../pglite';
+import { openPglite, openPostgres, type Db } from '../db';
 import { withClient } from './helpers';
 import { throwAwayPostgres, type Cluster } from './postgres';
 

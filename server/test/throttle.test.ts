@@ -3,8 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Db } from '../db';
-import { openPglite } from '../pglite';
+import { openPglite, type Db } from '../db';
 import { normalEmail } from '../email';
 import { migrate } from '../migrations';
 import { countedAddress, Throttle, type Attempt, type Verdict } from '../throttle';
