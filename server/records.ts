@@ -320,15 +320,21 @@ export async function feedPage(
   offset: number,
 ): Promise<{ results: Row[]; next_page: boolean }> {
   // The page's entries and their records in one round trip: on PGlite every query costs
-  // about a millisecond of its single thread.
+  // about a millisecond of its single thread. Each kind gives only its newest entries up to the
+  // page's end, read in the order of its index, so a page costs the same however many entries
+  // the campaign has published.
+  const upToPage = 'LIMIT $3::int + $4::int';
   const entries = await q.query<{ kind: string; event: Row | null; news: Row | null; research: Row | null }>(
     `WITH page AS (
         SELECT kind, id, at FROM (
-          SELECT 'event' AS kind, id, published_at AS at FROM events WHERE ${ownerFilter()}
+          (SELECT 'event' AS kind, id, published_at AS at FROM events WHERE ${ownerFilter()}
+            ORDER BY published_at DESC, id DESC ${upToPage})
           UNION ALL
-          SELECT 'news', id, updated_at FROM news WHERE ${ownerFilter()}
+          (SELECT 'news', id, updated_at FROM news WHERE ${ownerFilter()}
+            ORDER BY updated_at DESC, id DESC ${upToPage})
           UNION ALL
-          SELECT 'researches', id, published_at FROM researches WHERE ${ownerFilter()} AND is_active
+          (SELECT 'researches', id, published_at FROM researches WHERE ${ownerFilter()} AND is_active
+            ORDER BY published_at DESC, id DESC ${upToPage})
         ) AS feed
         ORDER BY at DESC, kind, id DESC
         LIMIT $3 OFFSET $4
