@@ -1,7 +1,8 @@
 // One small query interface over the two stores the server can run on: the embedded PGlite
-// (no service to install) and a PostgreSQL server through pg. Both get the same SQL.
-import { PGlite } from '@electric-sql/pglite';
+// (pglite.ts; no service to install) and a PostgreSQL server through pg. Both get the same SQL.
 import pg from 'pg';
+
+export { openPglite } from './pglite';
 
 export type Row = Record<string, any>;
 
@@ -26,29 +27,24 @@ export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
 }
 
-/** `dataDir` undefined keeps the database in memory (gone when the server stops). */
-export async function openPglite(dataDir?: string): Promise<Db> {
-  const lite = await PGlite.create(dataDir);
-  return {
-    kind: 'pglite',
-    async query<T extends Row>(sql: string, params: unknown[] = []) {
-      return (await lite.query<T>(sql, params)).rows;
-    },
-    transaction(work) {
-      return lite.transaction((tx) =>
-        work({
-          async query<T extends Row>(sql: string, params: unknown[] = []) {
-            return (await tx.query<T>(sql, params)).rows;
-          },
-        }),
-      );
-    },
-    async listen(channel, listener) {
-      const stop = await lite.listen(channel, (payload) => listener.message(payload));
-      return () => stop();
-    },
-    close: () => lite.close(),
-  };
+/** Work that must not overlap, run one at a time in the order asked. */
+export class Turns {
+  private last: Promise<unknown> = Promise.resolve();
+
+  take<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.last.then(work);
+    this.last = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** COMMIT of a transaction in which a statement had failed: nothing of it was kept. */
+export class TransactionRolledBack extends Error {
+  readonly code = '25P02';
+
+  constructor() {
+    super('The transaction was rolled back instead of committed: one of its statements had failed.');
+  }
 }
 
 /** Most statements given a name; past it (SQL built with a varying shape) they go unnamed. */
@@ -90,10 +86,14 @@ export async function openPostgres(connectionString: string): Promise<Db> {
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
+        // One statement at a time on the connection: its work may ask for several at once.
+        const inside = new Turns();
         const result = await work({
-          query: <T extends Row>(sql: string, params: unknown[] = []) => run<T>(client, sql, params),
+          query: <T extends Row>(sql: string, params: unknown[] = []) =>
+            inside.take(() => run<T>(client, sql, params)),
         });
-        await client.query('COMMIT');
+        // A statement of the transaction failed and `work` went on: PostgreSQL rolls back instead.
+        if ((await client.query('COMMIT')).command === 'ROLLBACK') throw new TransactionRolledBack();
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);

@@ -323,7 +323,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       followsOf(ctx, user.id),
     ]);
     const chosen = typeof candidateId === 'number' ? candidateId : null;
-    const candidate = chosen === null ? null : candidates.find((c) => c.id === chosen);
+    // A candidate newer than the kept list (added straight in the database) is read on its own.
+    const candidate =
+      chosen === null
+        ? null
+        : (candidates.find((c) => c.id === chosen) ?? (await findCandidate(db, user.application_id, chosen)));
     if (candidate === undefined && typeof candidateId === 'number') {
       checks.add('candidate_id', INVALID_CANDIDATE);
     }
