@@ -10,7 +10,7 @@
 // is answered, so it outlives a crash of this process, not one of the machine.
 import { PGlite, parse, protocol } from '@electric-sql/pglite';
 
-import { TransactionRolledBack, Turns, type Db, type Queryable, type Row } from './db';
+import { isStalePlan, TransactionRolledBack, Turns, type Db, type Queryable, type Row } from './db';
 
 const { serialize } = protocol;
 type Message = Awaited<ReturnType<PGlite['execProtocol']>>['messages'][number];
@@ -40,6 +40,8 @@ const NO_SYNC = { syncToFs: false };
 /** Statements on one engine; the caller runs one at a time. */
 class Statements {
   private readonly prepared = new Map<string, Prepared>();
+  /** Names are never used twice: a statement prepared anew gets another. */
+  private made = 0;
 
   constructor(private readonly lite: PGlite) {}
 
@@ -51,7 +53,8 @@ class Statements {
     return done?.text ?? '';
   }
 
-  async run<T extends Row>(sql: string, params: unknown[]): Promise<T[]> {
+  /** `mayRetry`: outside a transaction, a statement whose columns changed is prepared anew and run again. */
+  async run<T extends Row>(sql: string, params: unknown[], mayRetry: boolean): Promise<T[]> {
     try {
       const statement = params.length > 0 ? await this.statementFor(sql) : undefined;
       if (!statement) {
@@ -79,6 +82,10 @@ class Statements {
       );
       return this.rows<T>(statement.columns, messages);
     } catch (error) {
+      if (params.length > 0 && isStalePlan(error)) {
+        this.prepared.delete(sql);
+        if (mayRetry) return this.run<T>(sql, params, false);
+      }
       if (error instanceof Error) Object.assign(error, { query: sql, params });
       throw error;
     }
@@ -88,7 +95,7 @@ class Statements {
   private async statementFor(sql: string): Promise<Prepared> {
     const known = this.prepared.get(sql);
     if (known) return known;
-    const name = this.prepared.size < MOST_PREPARED ? `s${this.prepared.size + 1}` : '';
+    const name = this.prepared.size < MOST_PREPARED ? `s${++this.made}` : '';
     const { messages } = await this.lite.execProtocol(
       joined([
         serialize.parse({ name, text: sql }),
@@ -150,7 +157,7 @@ export async function openPglite(dataDir?: string): Promise<Db> {
   return {
     kind: 'pglite',
     query<T extends Row>(sql: string, params: unknown[] = []) {
-      return turns.take(() => statements.run<T>(sql, params));
+      return turns.take(() => statements.run<T>(sql, params, true));
     },
     transaction(work) {
       return turns.take(async () => {
@@ -161,7 +168,7 @@ export async function openPglite(dataDir?: string): Promise<Db> {
         const tx: Queryable = {
           query<T extends Row>(sql: string, params: unknown[] = []) {
             if (!open) return Promise.reject(new Error('Transaction is closed'));
-            return inside.take(() => statements.run<T>(sql, params));
+            return inside.take(() => statements.run<T>(sql, params, false));
           },
         };
         let result;

@@ -1,7 +1,8 @@
 // The query interface on both stores: parameters go as their types say whether the statement is
 // new or already prepared, a refused value fails its own statement only, statements asked at once
 // inside a transaction all run in it, one asked beside a transaction never lands in it, and a
-// transaction that went on past a failed statement is never reported as committed. PostgreSQL from
+// transaction that went on past a failed statement is never reported as committed, and a prepared
+// statement whose table gained a column is prepared anew. PostgreSQL from
 // TEST_DATABASE_URL when set, else a throw-away cluster (skipped, saying why, where it cannot be had).
 import assert from 'node:assert/strict';
 import { after, before, describe, it, type TestContext } from 'node:test';
@@ -149,6 +150,25 @@ for (const [label, open] of STORES) {
       await db.transaction((tx) => tx.query('INSERT INTO db_test (id) VALUES ($1)', [31]));
       assert.deepEqual(await ids(), [31]);
       await db.query('DELETE FROM db_test WHERE id = $1', [31]);
+    });
+
+    it('goes on answering a prepared statement whose table gained a column', async (t) => {
+      if (skipped(t)) return;
+      await db.query('CREATE TABLE db_grown (id integer PRIMARY KEY, note text)');
+      await db.query(`INSERT INTO db_grown (id, note) VALUES ($1, 'antes')`, [1]);
+      const sql = 'SELECT g.* FROM db_grown g WHERE g.id = $1';
+      const everyConnection = () => Promise.all(Array.from({ length: 12 }, () => db.query(sql, [1])));
+      await everyConnection();
+      // What a migration does while another instance of the server is still running.
+      await db.query('ALTER TABLE db_grown ADD COLUMN added text');
+      for (const rows of await everyConnection())
+        assert.deepEqual(rows, [{ id: 1, note: 'antes', added: null }]);
+      // Inside a transaction the first read fails it (nothing to retry on); the next one works.
+      await db.query('ALTER TABLE db_grown ADD COLUMN later integer');
+      const inTransaction = () => db.transaction((tx) => tx.query(sql, [1]));
+      await inTransaction().catch(() => undefined);
+      assert.deepEqual(await inTransaction(), [{ id: 1, note: 'antes', added: null, later: null }]);
+      await db.query('DROP TABLE db_grown');
     });
 
     it('still runs statements past the most it keeps prepared', async (t) => {
