@@ -39,40 +39,47 @@ type Params = { appId?: string; candidateId?: string; countyId?: string; id?: st
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** Origins whose candidate answers are kept per list: the few addresses a server is reached at. */
+/** Origins whose candidate JSON is kept per list: the few addresses a server is reached at. */
 const MOST_ORIGINS = 8;
-/** Answers kept per list and origin: one per set of followed candidates met lately. */
-const MOST_ANSWERS = 64;
+const presentedLists = new WeakMap<Row[], Map<string, string[]>>();
 
-type Presented = { candidates: string[]; answers: Map<string, string> };
-const presentedLists = new WeakMap<Row[], Map<string, Presented>>();
+/** Candidate answers kept, all campaigns and origins together: the least lately used go first. */
+const MOST_ANSWERS = 256;
+const keptAnswers = new Map<string, { rows: Row[]; answer: string }>();
+
+/** Each candidate's JSON without `is_following`, made once per kept list and origin. */
+function presentedCandidates(site: Site, rows: Row[]): string[] {
+  let byOrigin = presentedLists.get(rows);
+  if (!byOrigin) presentedLists.set(rows, (byOrigin = new Map()));
+  let presented = byOrigin.get(site.origin);
+  if (!presented) {
+    presented = rows.map((c) => JSON.stringify(presentCandidate(site, c)));
+    if (byOrigin.size < MOST_ORIGINS) byOrigin.set(site.origin, presented);
+  }
+  return presented;
+}
 
 /**
  * The candidate list's answer. It is the same for every voter but for `is_following`, and most
  * voters follow one of a few sets of candidates: the answer for each set is made once per kept
  * list (a new list is read after any change) and origin.
  */
-function candidateListJson(site: Site, rows: Row[], following?: Set<number>): string {
-  let byOrigin = presentedLists.get(rows);
-  if (!byOrigin) presentedLists.set(rows, (byOrigin = new Map()));
-  let presented = byOrigin.get(site.origin);
-  if (!presented) {
-    const candidates = rows.map((c) => JSON.stringify(presentCandidate(site, c)));
-    presented = { candidates, answers: new Map() };
-    if (byOrigin.size < MOST_ORIGINS) byOrigin.set(site.origin, presented);
+function candidateListJson(site: Site, applicationId: number, rows: Row[], following?: Set<number>): string {
+  const followed = following ? rows.map((c) => (following.has(c.id) ? 1 : 0)).join('') : 'guest';
+  const key = `${applicationId} ${site.origin} ${followed}`;
+  const kept = keptAnswers.get(key);
+  if (kept) keptAnswers.delete(key);
+  if (kept?.rows === rows) {
+    keptAnswers.set(key, kept);
+    return kept.answer;
   }
-  const key = following ? rows.map((c) => (following.has(c.id) ? 1 : 0)).join('') : 'guest';
-  const kept = presented.answers.get(key);
-  if (kept !== undefined) return kept;
+  const candidates = presentedCandidates(site, rows);
   const data = following
-    ? presented.candidates.map(
-        (json, i) => `${json.slice(0, -1)},"is_following":${key[i] === '1' ? 'true' : 'false'}}`,
-      )
-    : presented.candidates;
+    ? candidates.map((json, i) => `${json.slice(0, -1)},"is_following":${followed[i] === '1'}}`)
+    : candidates;
   const answer = `{"data":[${data.join(',')}]}`;
-  const { answers } = presented;
-  if (answers.size >= MOST_ANSWERS) answers.delete(answers.keys().next().value!);
-  answers.set(key, answer);
+  if (keptAnswers.size >= MOST_ANSWERS) keptAnswers.delete(keptAnswers.keys().next().value!);
+  keptAnswers.set(key, { rows, answer });
   return answer;
 }
 
@@ -171,7 +178,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
       candidatesById(ctx, application.id),
       following(request, application.id),
     ]);
-    return reply.type(JSON_TYPE).send(candidateListJson(siteOf(ctx, request), rows, follows));
+    return reply.type(JSON_TYPE).send(candidateListJson(siteOf(ctx, request), application.id, rows, follows));
   });
 
   app.get('/api/:appId/candidates/:candidateId', async (request) => {
