@@ -1,6 +1,6 @@
 // Password hashes and bearer tokens. Passwords are kept as salted scrypt hashes with their cost
 // parameters, so the cost can be raised later without breaking existing accounts.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const KEY_LENGTH = 32;
 const COST = { N: 16384, r: 8, p: 1 };
@@ -45,7 +45,8 @@ export function newToken(): string {
 }
 
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // One call, no hash object: every signed-in request makes one.
+  return hash('sha256', token, 'hex');
 }
 
 const TEMP_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';

@@ -65,7 +65,11 @@ function presentedCandidates(site: Site, rows: Row[]): string[] {
  * list (a new list is read after any change) and origin.
  */
 function candidateListJson(site: Site, applicationId: number, rows: Row[], following?: Set<number>): string {
-  const followed = following ? rows.map((c) => (following.has(c.id) ? 1 : 0)).join('') : 'guest';
+  let followed = 'guest';
+  if (following) {
+    followed = '';
+    for (const c of rows) followed += following.has(c.id) ? '1' : '0';
+  }
   const key = `${applicationId} ${site.origin} ${followed}`;
   const kept = keptAnswers.get(key);
   if (kept) keptAnswers.delete(key);
