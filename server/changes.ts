@@ -11,6 +11,8 @@ export type Change = {
   topic: string;
   /** The tenant it belongs to, when it belongs to one. */
   applicationId?: number;
+  /** The voter it concerns, when it concerns one voter's own records only. */
+  userId?: number;
 };
 
 /** Called with every change; also with `{ topic: '*' }` when changes may have been missed. */
@@ -70,8 +72,12 @@ function parseChange(payload: string): Change {
   try {
     const value: unknown = JSON.parse(payload);
     if (value && typeof value === 'object' && typeof (value as Change).topic === 'string') {
-      const { topic, applicationId } = value as Change;
-      return Number.isSafeInteger(applicationId) ? { topic, applicationId } : { topic };
+      const { topic, applicationId, userId } = value as Change;
+      return {
+        topic,
+        ...(Number.isSafeInteger(applicationId) ? { applicationId } : {}),
+        ...(Number.isSafeInteger(userId) ? { userId } : {}),
+      };
     }
   } catch {
     // fall through

@@ -5,7 +5,7 @@ import type { ChangeChannel } from './changes';
 import type { Db, Row } from './db';
 import { originOfHost } from './hostOrigin';
 import type { KeptRecords } from './keptRecords';
-import { candidatesOf, findApplication, type Site } from './records';
+import { candidatesOf, findApplication, findResearch, followedBy, type Site } from './records';
 import { tokenHash } from './secrets';
 import type { Throttle } from './throttle';
 import { pathId } from './validate';
@@ -81,6 +81,16 @@ export function applicationById(ctx: Context, id: number): Promise<Row | undefin
 /** The application's candidates, from memory when they were read lately. */
 export function candidatesById(ctx: Context, applicationId: number): Promise<Row[]> {
   return ctx.kept.candidates(applicationId, () => candidatesOf(ctx.db, applicationId));
+}
+
+/** The research of the application with this id, from memory when it was read lately. */
+export function researchById(ctx: Context, applicationId: number, id: number): Promise<Row | undefined> {
+  return ctx.kept.research(applicationId, id, () => findResearch(ctx.db, applicationId, id));
+}
+
+/** The ids of the candidates the voter follows, from memory when they were read lately. */
+export function followsOf(ctx: Context, userId: number): Promise<Set<number>> {
+  return ctx.kept.followed(userId, () => followedBy(ctx.db, userId));
 }
 
 export async function applicationFrom(ctx: Context, raw: string | undefined): Promise<Row> {

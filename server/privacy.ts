@@ -68,7 +68,7 @@ export async function deleteVoter(tx: Queryable, userId: number, changes: Change
   // The voter record, intention, follows and tokens go with the account (ON DELETE CASCADE).
   await tx.query(`DELETE FROM users WHERE id = $1 AND role = 'voter'`, [userId]);
   // No instance may keep accepting the account's tokens.
-  await changes.publish({ topic: TOKENS_ENDED }, tx);
+  await changes.publish({ topic: TOKENS_ENDED, userId }, tx);
 }
 
 const iso = (value: unknown) => (value instanceof Date ? value.toISOString() : (value ?? null));

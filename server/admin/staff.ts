@@ -65,10 +65,9 @@ export const staff: Resource = {
   // An address that already has an account (it serves another campaign) gets the role here; its
   // password stays its own.
   async insert(w, values, checks) {
-    const [existing] = await w.q.query<{ id: number }>(
-      'SELECT id FROM staff WHERE email = $1',
-      [values.email],
-    );
+    const [existing] = await w.q.query<{ id: number }>('SELECT id FROM staff WHERE email = $1', [
+      values.email,
+    ]);
     let id = existing?.id;
     if (id === undefined) {
       const password = (values.password as string | null) || temporaryPassword() + temporaryPassword();

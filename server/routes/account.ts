@@ -262,7 +262,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         user.id,
         user.tokenHash,
       ]);
-      await ctx.changes.publish({ topic: TOKENS_ENDED }, tx);
+      await ctx.changes.publish({ topic: TOKENS_ENDED, userId: user.id }, tx);
     });
     return { message: 'Senha atualizada com sucesso.' };
   };

@@ -5,13 +5,21 @@
 // cache serves signed-in voters there too.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { Row } from '../db';
 import { SAME_FOR_EVERYONE } from '../cache';
 import { pageLink as linkToPage } from '../hostOrigin';
-import { applicationFrom, candidatesById, notFound, signedInUser, siteOf, type Context } from '../http';
+import {
+  applicationFrom,
+  candidatesById,
+  followsOf,
+  notFound,
+  signedInUser,
+  siteOf,
+  type Context,
+} from '../http';
 import {
   feedPage,
   findHistory,
-  followedBy,
   listDays,
   listPage,
   listProposals,
@@ -19,6 +27,7 @@ import {
   presentCandidate,
   type Kind,
   type Owner,
+  type Site,
 } from '../records';
 import { Checks, pathId, queryDay, queryInteger } from '../validate';
 
@@ -27,6 +36,31 @@ const MAX_PAGE = 1_000_000;
 const MAX_OFFSET = 10_000_000;
 
 type Params = { appId?: string; candidateId?: string; countyId?: string; id?: string };
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Origins whose candidate JSON is kept per list: the few addresses a server is reached at. */
+const MOST_ORIGINS = 8;
+const presentedLists = new WeakMap<Row[], Map<string, string[]>>();
+
+/**
+ * The candidate list's answer. The list is the same for every voter but for `is_following`, so
+ * each candidate's JSON is made once per kept list (a new list is read after any change) and
+ * origin, and only that member is written per request.
+ */
+function candidateListJson(site: Site, rows: Row[], following?: Set<number>): string {
+  let byOrigin = presentedLists.get(rows);
+  if (!byOrigin) presentedLists.set(rows, (byOrigin = new Map()));
+  let made = byOrigin.get(site.origin);
+  if (!made) {
+    made = rows.map((c) => JSON.stringify(presentCandidate(site, c)));
+    if (byOrigin.size < MOST_ORIGINS) byOrigin.set(site.origin, made);
+  }
+  const data = following
+    ? made.map((json, i) => `${json.slice(0, -1)},"is_following":${following.has(rows[i].id)}}`)
+    : made;
+  return `{"data":[${data.join(',')}]}`;
+}
 
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const owner = async (request: FastifyRequest): Promise<Owner> => {
@@ -43,7 +77,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   // A token of another campaign is no sign-in here: that voter is a guest of this one.
   const following = async (request: FastifyRequest, applicationId: number) => {
     const user = await signedInUser(ctx, request, applicationId);
-    return user ? followedBy(ctx.db, user.id) : undefined;
+    return user ? followsOf(ctx, user.id) : undefined;
   };
 
   app.get('/api/applications/:appId', SAME_FOR_EVERYONE, async (request) => {
@@ -117,14 +151,13 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     }
   }
 
-  app.get('/api/:appId/candidates', async (request) => {
+  app.get('/api/:appId/candidates', async (request, reply) => {
     const application = await applicationFrom(ctx, (request.params as Params).appId);
     const [rows, follows] = await Promise.all([
       candidatesById(ctx, application.id),
       following(request, application.id),
     ]);
-    const site = siteOf(ctx, request);
-    return { data: rows.map((c) => presentCandidate(site, c, follows)) };
+    return reply.type(JSON_TYPE).send(candidateListJson(siteOf(ctx, request), rows, follows));
   });
 
   app.get('/api/:appId/candidates/:candidateId', async (request) => {

@@ -18,7 +18,7 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
     await db.transaction(async (tx) => {
       await tx.query('DELETE FROM access_tokens WHERE token_hash = $1', [user.tokenHash]);
       // Every instance drops the token it may keep for a moment.
-      await ctx.changes.publish({ topic: TOKENS_ENDED }, tx);
+      await ctx.changes.publish({ topic: TOKENS_ENDED, userId: user.id }, tx);
     });
     return { message: 'Sessão encerrada.', data: null };
   });

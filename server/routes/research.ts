@@ -1,8 +1,8 @@
 // Researches (polls): only signed-in voters of the research's own application read and answer them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { applicationFrom, HttpError, notFound, requireUser, type Context } from '../http';
-import { findResearch, presentResearch } from '../records';
+import { applicationFrom, HttpError, notFound, requireUser, researchById, type Context } from '../http';
+import { presentResearch } from '../records';
 import { Checks, integer, members, pathId, Refusal, text } from '../validate';
 
 const NUMBER = { int: /^[+-]?\d{1,15}$/, float: /^[+-]?\d{1,15}(?:[.,]\d{1,15})?$/ } as const;
@@ -15,7 +15,7 @@ export function researchRoutes(app: FastifyInstance, ctx: Context): void {
     const params = request.params as { appId?: string; researchId?: string };
     const application = await applicationFrom(ctx, params.appId);
     const id = pathId(params.researchId);
-    const research = id === undefined ? undefined : await findResearch(db, application.id, id);
+    const research = id === undefined ? undefined : await researchById(ctx, application.id, id);
     if (!research) throw notFound();
     if (user.application_id !== application.id) {
       throw new HttpError(403, 'Esta pesquisa é de outra aplicação.');

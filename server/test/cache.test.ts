@@ -123,10 +123,15 @@ describe('guest answers', () => {
       assert.deepEqual(signedIn.body, guest.body);
       assert.equal(signedIn.headers.get('etag'), guest.headers.get('etag'));
       assert.equal(asked.length, 0, asked.join('\n'));
-      // The candidates tell a signed-in voter whom they follow: read for each request.
-      await server.get('7/candidates', token);
-      await server.get('7/candidates', token);
-      assert.equal(asked.filter((sql) => sql.includes('FROM follows')).length, 2);
+      // The candidates tell a signed-in voter whom they follow: read once, then kept with the
+      // voter's other records.
+      const followed = async () =>
+        ((await server.get('7/candidates', token)).body.data as any[])
+          .filter((c) => c.is_following)
+          .map((c) => c.id);
+      assert.deepEqual(await followed(), [12, 15]);
+      assert.deepEqual(await followed(), [12, 15]);
+      assert.equal(asked.filter((sql) => sql.includes('FROM follows')).length, 1);
     } finally {
       db.query = query;
     }

@@ -219,6 +219,66 @@ describe('two instances on one PostgreSQL database', () => {
     }
   });
 
+  it('a change on one instance reaches what the other keeps of a voter: follows and the research answered', async (t) => {
+    if (skipped(t)) return;
+    // Records kept for a minute: only the change channel can make the second drop them.
+    const [one, two] = await startPair(`campanha_kept_${process.pid}`, { demoMode: true, cacheSeconds: 60 });
+    try {
+      const { voter } = DEMO_ACCOUNTS;
+      const signIn = async () =>
+        (await json(one, 'POST', 'auth/login', { ...voter, application_id: 7 })).body.data.access_token;
+      const [token, otherSession] = [await signIn(), await signIn()];
+      const following = async () =>
+        ((await json(two, 'GET', '7/candidates', undefined, token)).body.data as any[])
+          .filter((c) => c.is_following)
+          .map((c) => c.id);
+      const heardOnTwo = (topic: string) =>
+        new Promise<void>((resolve) => {
+          const stop = two.changes.subscribe((change) => {
+            if (change.topic !== topic) return;
+            stop();
+            resolve();
+          });
+        });
+      assert.deepEqual(await following(), [12, 15]);
+
+      // Written straight in the database, announced by no one: the second keeps what it read.
+      await one.db.query('INSERT INTO follows (user_id, candidate_id) VALUES ($1, 13)', [voter.id]);
+      assert.deepEqual(await following(), [12, 15]);
+      // Any console write may have changed anyone's follows (a candidate deleted takes its follows).
+      const console = await ConsoleClient.signedIn(one.url, 'owner');
+      const content = heardOnTwo('content');
+      assert.equal((await console.put('apps/7/candidates/14', { name: 'Ana Lima' })).status, 200);
+      await content;
+      assert.deepEqual(await following(), [12, 13, 15]);
+
+      // Ending one of the voter's sessions drops what is kept of that voter.
+      await one.db.query('DELETE FROM follows WHERE user_id = $1 AND candidate_id = 12', [voter.id]);
+      const ended = heardOnTwo(TOKENS_ENDED);
+      assert.equal((await json(one, 'POST', 'auth/logout', undefined, otherSession)).status, 200);
+      await ended;
+      assert.deepEqual(await following(), [13, 15]);
+
+      // A research closed through one stops taking answers on the other at once.
+      const research = (await json(two, 'GET', '7/researches/12', undefined, token)).body.data;
+      const option = research.questions.find((q: any) => q.type === 'checkbox').options[0].id;
+      const answer = () =>
+        json(two, 'POST', '7/researches/12/answers', { answer_to: 'option', answer_to_id: option }, token);
+      assert.equal((await answer()).status, 201);
+      const closed = heardOnTwo('content');
+      assert.equal((await console.put('apps/7/researches/12', { is_active: false })).status, 200);
+      await closed;
+      const refused = await answer();
+      assert.deepEqual(
+        [refused.status, refused.body.errors],
+        [422, { research: ['Esta pesquisa está encerrada.'] }],
+      );
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+      await adminQuery(`DROP DATABASE campanha_kept_${process.pid}`);
+    }
+  });
+
   it('pass the contract tests with sign-in on one instance and every other request on another', async (t) => {
     if (skipped(t)) return;
     const env: NodeJS.ProcessEnv = { ...process.env, TEST_DATABASE_URL: admin, TEST_SECOND_INSTANCE: '1' };
