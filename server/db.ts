@@ -1,7 +1,8 @@
 // One small query interface over the two stores the server can run on: the embedded PGlite
-// (no service to install) and a PostgreSQL server through pg. Both get the same SQL.
-import { PGlite } from '@electric-sql/pglite';
+// (pglite.ts; no service to install) and a PostgreSQL server through pg. Both get the same SQL.
 import pg from 'pg';
+
+export { openPglite } from './pglite';
 
 export type Row = Record<string, any>;
 
@@ -26,74 +27,104 @@ export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
 }
 
-/** `dataDir` undefined keeps the database in memory (gone when the server stops). */
-export async function openPglite(dataDir?: string): Promise<Db> {
-  const lite = await PGlite.create(dataDir);
-  return {
-    kind: 'pglite',
-    async query<T extends Row>(sql: string, params: unknown[] = []) {
-      return (await lite.query<T>(sql, params)).rows;
-    },
-    transaction(work) {
-      return lite.transaction((tx) =>
-        work({
-          async query<T extends Row>(sql: string, params: unknown[] = []) {
-            return (await tx.query<T>(sql, params)).rows;
-          },
-        }),
-      );
-    },
-    async listen(channel, listener) {
-      const stop = await lite.listen(channel, (payload) => listener.message(payload));
-      return () => stop();
-    },
-    close: () => lite.close(),
-  };
+/** Work that must not overlap, run one at a time in the order asked. */
+export class Turns {
+  private last: Promise<unknown> = Promise.resolve();
+
+  take<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.last.then(work);
+    this.last = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** COMMIT of a transaction in which a statement had failed: nothing of it was kept. */
+export class TransactionRolledBack extends Error {
+  readonly code = '25P02';
+
+  constructor() {
+    super('The transaction was rolled back instead of committed: one of its statements had failed.');
+  }
 }
 
 /** Most statements given a name; past it (SQL built with a varying shape) they go unnamed. */
 const MOST_NAMED = 1000;
 
 /**
+ * A prepared statement whose result's columns changed under it (a migration ran while this instance
+ * was up: `SELECT c.*` gained a column). The database refuses to run it again, so it is prepared
+ * anew under another name. The SQLSTATE is the one of features the server does not support: its
+ * other cases fail the same way again, after one more try.
+ */
+export function isStalePlan(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '0A000';
+}
+
+/**
  * Statements with parameters are sent named, so each pooled connection parses and plans one once
  * and then only binds it: parsing and planning were most of a short statement's time. Statements
  * without parameters (migrations, several commands in one string) go as they are.
  */
-export function statementNamer(): (sql: string, params: unknown[]) => pg.QueryConfig | string {
+export function statementNamer() {
   const names = new Map<string, string>();
-  return (sql, params) => {
-    if (params.length === 0) return sql;
-    let name = names.get(sql);
-    if (name === undefined) {
-      if (names.size >= MOST_NAMED) return { text: sql, values: params };
-      name = `s${names.size + 1}`;
-      names.set(sql, name);
-    }
-    return { name, text: sql, values: params };
+  let made = 0;
+  return {
+    config(sql: string, params: unknown[]): pg.QueryConfig | string {
+      if (params.length === 0) return sql;
+      let name = names.get(sql);
+      if (name === undefined) {
+        if (names.size >= MOST_NAMED) return { text: sql, values: params };
+        made += 1;
+        name = `s${made}`;
+        names.set(sql, name);
+      }
+      return { name, text: sql, values: params };
+    },
+    /** The next use of `sql` is prepared again, under a new name, on every connection. */
+    forget(sql: string): void {
+      names.delete(sql);
+    },
   };
 }
 
 export async function openPostgres(connectionString: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString, max: 10 });
-  const statement = statementNamer();
-  const run = async <T extends Row>(on: pg.Pool | pg.PoolClient, sql: string, params: unknown[]) => {
-    const config = statement(sql, params);
-    const result = typeof config === 'string' ? await on.query(config) : await on.query(config);
-    return result.rows as T[];
+  const statements = statementNamer();
+  const run = async <T extends Row>(
+    on: pg.Pool | pg.PoolClient,
+    sql: string,
+    params: unknown[],
+    mayRetry: boolean,
+  ): Promise<T[]> => {
+    const config = statements.config(sql, params);
+    try {
+      const result = typeof config === 'string' ? await on.query(config) : await on.query(config);
+      return result.rows as T[];
+    } catch (error) {
+      if (typeof config === 'string' || !isStalePlan(error)) throw error;
+      statements.forget(sql);
+      // Inside a transaction the failure has ended it: only the next one gets the fresh statement.
+      if (!mayRetry) throw error;
+      return run<T>(on, sql, params, false);
+    }
   };
   // Fail at start, not at the first request, when the address is wrong.
   (await pool.connect()).release();
   return {
     kind: 'postgres',
-    query: <T extends Row>(sql: string, params: unknown[] = []) => run<T>(pool, sql, params),
+    query: <T extends Row>(sql: string, params: unknown[] = []) => run<T>(pool, sql, params, true),
     async transaction(work) {
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
+        // One statement at a time on the connection: its work may ask for several at once.
+        const inside = new Turns();
         const result = await work({
-          query: <T extends Row>(sql: string, params: unknown[] = []) => run<T>(client, sql, params),
+          query: <T extends Row>(sql: string, params: unknown[] = []) =>
+            inside.take(() => run<T>(client, sql, params, false)),
         });
-        await client.query('COMMIT');
+        // A statement of the transaction failed and `work` went on: PostgreSQL rolls back instead.
+        if ((await client.query('COMMIT')).command === 'ROLLBACK') throw new TransactionRolledBack();
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);

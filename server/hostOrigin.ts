@@ -15,8 +15,21 @@ function validHostname(name: string): boolean {
   return !/^\d+$/.test(labels[labels.length - 1]) || isIPv4(name);
 }
 
+/** Hosts already read: every request asks, and a server is reached at only a few. */
+const known = new Map<string, string | undefined>();
+const MOST_KNOWN = 64;
+
 /** `http://host[:port]` for a usable Host header, else undefined. */
 export function originOfHost(host: string): string | undefined {
+  if (known.has(host)) return known.get(host);
+  const origin = readOrigin(host);
+  // Any client can send any Host: past the bound, the ones read start over.
+  if (known.size >= MOST_KNOWN) known.clear();
+  known.set(host, origin);
+  return origin;
+}
+
+function readOrigin(host: string): string | undefined {
   const match = /^(\[[^\]]*\]|[^:]*)(?::(\d{1,5}))?$/.exec(host);
   if (!match || !validHostname(match[1])) return undefined;
   if (match[2] !== undefined && (+match[2] < 1 || +match[2] > 65535)) return undefined;

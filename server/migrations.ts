@@ -352,6 +352,22 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
     ],
   },
   {
+    version: 70,
+    sql: [
+      // A voter's sessions (sign-in sweeps the ended ones, a new password ends the others, the copy
+      // of the voter's data lists them, deleting the account takes them): read by voter, not by
+      // scanning every session.
+      `CREATE INDEX IF NOT EXISTS access_tokens_user ON access_tokens (user_id)`,
+      // The feed reads each kind's newest entries in this order.
+      `CREATE INDEX IF NOT EXISTS researches_app_published ON researches (application_id, published_at)`,
+      // A research's questions and their options, read for every research shown and answered.
+      `CREATE INDEX IF NOT EXISTS research_questions_research ON research_questions (research_id, position)`,
+      `CREATE INDEX IF NOT EXISTS research_options_question ON research_options (question_id, position)`,
+      // Deleting a voter unlinks the notifications sent to them.
+      `CREATE INDEX IF NOT EXISTS push_notifications_user ON push_notifications (user_id) WHERE user_id IS NOT NULL`,
+    ],
+  },
+  {
     version: 80,
     sql: [
       // Staff e-mails compared in the voters' normal form too, so both sign-ins agree on which

@@ -145,42 +145,19 @@ export async function followedBy(q: Queryable, userId: number): Promise<Set<numb
   return new Set(rows.map((r) => r.candidate_id));
 }
 
-/**
- * Saves a user's vote intention and reads it back as the user record shows it, in one statement.
- * Undefined when `candidateId` is not a candidate of the user's application (nothing is saved).
- */
+/** Saves a user's vote intention; the caller has checked the candidate against its campaign's. */
 export async function saveVotingIntention(
   q: Queryable,
-  site: Site,
-  user: { id: number; application_id: number },
+  userId: number,
   candidateId: number | null,
   value: number,
-): Promise<Row | undefined> {
-  const [saved] = await q.query(
-    `WITH chosen AS (
-        SELECT $2::int AS candidate_id
-         WHERE $2::int IS NULL OR EXISTS (SELECT 1 FROM candidates WHERE id = $2::int AND application_id = $4)
-      ), saved AS (
-        INSERT INTO voting_intentions (user_id, candidate_id, value) SELECT $1, candidate_id, $3 FROM chosen
-        ON CONFLICT (user_id) DO UPDATE SET candidate_id = EXCLUDED.candidate_id, value = EXCLUDED.value,
-                                            updated_at = now()
-        RETURNING candidate_id, value
-      )
-      SELECT saved.value AS intention_value,
-             EXISTS (SELECT 1 FROM follows WHERE user_id = $1 AND candidate_id = saved.candidate_id) AS followed,
-             to_json(chosen_candidate) AS candidate
-        FROM saved
-        LEFT JOIN LATERAL (${CANDIDATE_SELECT} WHERE c.id = saved.candidate_id) AS chosen_candidate ON true`,
-    [user.id, candidateId, value, user.application_id],
+): Promise<void> {
+  await q.query(
+    `INSERT INTO voting_intentions (user_id, candidate_id, value) VALUES ($1, $2, $3)
+     ON CONFLICT (user_id) DO UPDATE SET candidate_id = EXCLUDED.candidate_id, value = EXCLUDED.value,
+                                         updated_at = now()`,
+    [userId, candidateId, value],
   );
-  if (!saved) return undefined;
-  const candidate = saved.candidate as Row | null;
-  return {
-    candidate: candidate
-      ? presentCandidate(site, candidate, new Set(saved.followed ? [candidate.id] : []))
-      : null,
-    value: saved.intention_value,
-  };
 }
 
 // Events, news and researches. Dates go out as dd/mm/yyyy (the form the app's calendar filter
@@ -318,15 +295,21 @@ export async function feedPage(
   offset: number,
 ): Promise<{ results: Row[]; next_page: boolean }> {
   // The page's entries and their records in one round trip: on PGlite every query costs
-  // about a millisecond of its single thread.
+  // about a millisecond of its single thread. Each kind gives only its newest entries up to the
+  // page's end, read in the order of its index, so a page costs the same however many entries
+  // the campaign has published.
+  const upToPage = 'LIMIT $3::int + $4::int';
   const entries = await q.query<{ kind: string; event: Row | null; news: Row | null; research: Row | null }>(
     `WITH page AS (
         SELECT kind, id, at FROM (
-          SELECT 'event' AS kind, id, published_at AS at FROM events WHERE ${ownerFilter()}
+          (SELECT 'event' AS kind, id, published_at AS at FROM events WHERE ${ownerFilter()}
+            ORDER BY published_at DESC, id DESC ${upToPage})
           UNION ALL
-          SELECT 'news', id, updated_at FROM news WHERE ${ownerFilter()}
+          (SELECT 'news', id, updated_at FROM news WHERE ${ownerFilter()}
+            ORDER BY updated_at DESC, id DESC ${upToPage})
           UNION ALL
-          SELECT 'researches', id, published_at FROM researches WHERE ${ownerFilter()} AND is_active
+          (SELECT 'researches', id, published_at FROM researches WHERE ${ownerFilter()} AND is_active
+            ORDER BY published_at DESC, id DESC ${upToPage})
         ) AS feed
         ORDER BY at DESC, kind, id DESC
         LIMIT $3 OFFSET $4

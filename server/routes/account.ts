@@ -2,8 +2,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Queryable } from '../db';
-import { applicationById, applicationFrom, HttpError, requireUser, siteOf, type Context } from '../http';
-import { findCandidate, presentUser, saveVotingIntention } from '../records';
+import {
+  applicationById,
+  applicationFrom,
+  candidatesById,
+  followsOf,
+  HttpError,
+  requireUser,
+  siteOf,
+  type Context,
+} from '../http';
+import { findCandidate, presentCandidate, presentUser, saveVotingIntention } from '../records';
 import { TOKENS_ENDED } from '../keptRecords';
 import { normalEmail } from '../email';
 import { decoyHash, hashPassword, newToken, temporaryPassword, tokenHash, verifyPassword } from '../secrets';
@@ -70,6 +79,7 @@ async function candidateOf(
 }
 
 const isUniqueViolation = (error: unknown) => (error as { code?: string })?.code === '23505';
+const isForeignKeyViolation = (error: unknown) => (error as { code?: string })?.code === '23503';
 
 /** The profile and password routes are reached as POST with `_method` "PUT", or as a plain PUT. */
 function requirePut(request: FastifyRequest, body: Record<string, unknown>) {
@@ -307,21 +317,35 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (!('candidate_id' in body)) checks.add('candidate_id', 'O campo candidato é obrigatório (ou null).');
     const candidateId = integer(checks, body, 'candidate_id', { label: 'candidato' });
     const value = score(checks, body);
-    // The candidate is checked by the statement that saves; a body refused anyway has it checked
-    // here, so that every refused field is told at once.
-    if (Object.keys(checks.errors).length > 0 && typeof candidateId === 'number') {
-      await knownCandidate(db, checks, candidateId, user.application_id);
+    // The campaign's candidates and the voter's follows come from memory: saving is one statement.
+    const [candidates, follows] = await Promise.all([
+      candidatesById(ctx, user.application_id),
+      followsOf(ctx, user.id),
+    ]);
+    const chosen = typeof candidateId === 'number' ? candidateId : null;
+    // A candidate newer than the kept list (added straight in the database) is read on its own.
+    const candidate =
+      chosen === null
+        ? null
+        : (candidates.find((c) => c.id === chosen) ?? (await findCandidate(db, user.application_id, chosen)));
+    if (candidate === undefined && typeof candidateId === 'number') {
+      checks.add('candidate_id', INVALID_CANDIDATE);
     }
     checks.done();
-    const intention = await saveVotingIntention(
-      db,
-      siteOf(ctx, request),
-      user,
-      typeof candidateId === 'number' ? candidateId : null,
-      value!,
-    );
-    if (!intention) throw new Refusal({ candidate_id: [INVALID_CANDIDATE] });
-    return { message: 'Intenção de voto atualizada.', data: intention };
+    try {
+      await saveVotingIntention(db, user.id, chosen, value!);
+    } catch (error) {
+      // Deleted through another instance a moment ago, before this one heard of it.
+      if (isForeignKeyViolation(error)) throw new Refusal({ candidate_id: [INVALID_CANDIDATE] });
+      throw error;
+    }
+    return {
+      message: 'Intenção de voto atualizada.',
+      data: {
+        candidate: candidate ? presentCandidate(siteOf(ctx, request), candidate, follows) : null,
+        value,
+      },
+    };
   });
 
   app.delete('/api/voting_intentions', async (request, reply) => {

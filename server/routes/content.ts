@@ -39,27 +39,41 @@ type Params = { appId?: string; candidateId?: string; countyId?: string; id?: st
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** Origins whose candidate JSON is kept per list: the few addresses a server is reached at. */
+/** Origins whose candidate answers are kept per list: the few addresses a server is reached at. */
 const MOST_ORIGINS = 8;
-const presentedLists = new WeakMap<Row[], Map<string, string[]>>();
+/** Answers kept per list and origin: one per set of followed candidates met lately. */
+const MOST_ANSWERS = 64;
+
+type Presented = { candidates: string[]; answers: Map<string, string> };
+const presentedLists = new WeakMap<Row[], Map<string, Presented>>();
 
 /**
- * The candidate list's answer. The list is the same for every voter but for `is_following`, so
- * each candidate's JSON is made once per kept list (a new list is read after any change) and
- * origin, and only that member is written per request.
+ * The candidate list's answer. It is the same for every voter but for `is_following`, and most
+ * voters follow one of a few sets of candidates: the answer for each set is made once per kept
+ * list (a new list is read after any change) and origin.
  */
 function candidateListJson(site: Site, rows: Row[], following?: Set<number>): string {
   let byOrigin = presentedLists.get(rows);
   if (!byOrigin) presentedLists.set(rows, (byOrigin = new Map()));
-  let made = byOrigin.get(site.origin);
-  if (!made) {
-    made = rows.map((c) => JSON.stringify(presentCandidate(site, c)));
-    if (byOrigin.size < MOST_ORIGINS) byOrigin.set(site.origin, made);
+  let presented = byOrigin.get(site.origin);
+  if (!presented) {
+    const candidates = rows.map((c) => JSON.stringify(presentCandidate(site, c)));
+    presented = { candidates, answers: new Map() };
+    if (byOrigin.size < MOST_ORIGINS) byOrigin.set(site.origin, presented);
   }
+  const key = following ? rows.map((c) => (following.has(c.id) ? 1 : 0)).join('') : 'guest';
+  const kept = presented.answers.get(key);
+  if (kept !== undefined) return kept;
   const data = following
-    ? made.map((json, i) => `${json.slice(0, -1)},"is_following":${following.has(rows[i].id)}}`)
-    : made;
-  return `{"data":[${data.join(',')}]}`;
+    ? presented.candidates.map(
+        (json, i) => `${json.slice(0, -1)},"is_following":${key[i] === '1' ? 'true' : 'false'}}`,
+      )
+    : presented.candidates;
+  const answer = `{"data":[${data.join(',')}]}`;
+  const { answers } = presented;
+  if (answers.size >= MOST_ANSWERS) answers.delete(answers.keys().next().value!);
+  answers.set(key, answer);
+  return answer;
 }
 
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {

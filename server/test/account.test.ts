@@ -263,6 +263,76 @@ describe('profile and vote intention', () => {
     assert.equal(await intention(), null);
   });
 
+  it("answers the intention saved as the user record then shows it, with the voter's follows", async () => {
+    const { token } = await server.login(follower.email, follower.password);
+    for (const candidate_id of [13, 16]) {
+      const saved = await server.request('PUT', 'voting_intentions', {
+        token,
+        body: { candidate_id, value: 4 },
+      });
+      assert.equal(saved.status, 200);
+      // Signed in where the intention was saved: picture links are made of the address asked.
+      const signedIn = await server.post('auth/login', { ...follower, application_id: 7 });
+      const shown = signedIn.body.data.user.voter.voting_intention;
+      assert.deepEqual(saved.body.data, shown);
+      assert.equal(shown.candidate.is_following, candidate_id === 13);
+    }
+  });
+
+  it('refuses a candidate deleted straight in the database while the server still keeps it', async () => {
+    const { db, changes } = server.server;
+    const [made] = await db.query(
+      `INSERT INTO candidates (application_id, name) VALUES (7, 'Breve') RETURNING id`,
+    );
+    // Heard by the server, as a console write would be: the list it keeps is read again.
+    await changes.publish({ topic: 'content', applicationId: 7 });
+    const listed = (await server.get('7/candidates')).body.data.map((c: any) => c.id);
+    assert.ok(listed.includes(made.id));
+    await db.query('DELETE FROM candidates WHERE id = $1', [made.id]);
+    const { token } = await server.login(follower.email, follower.password);
+    const answer = await server.request('PUT', 'voting_intentions', {
+      token,
+      body: { candidate_id: made.id, value: 1 },
+    });
+    assert.deepEqual(
+      [answer.status, answer.body.errors],
+      [422, { candidate_id: ['O candidato selecionado é inválido.'] }],
+    );
+  });
+
+  it('answers the vote intention with its candidate as the candidates show it, a new one too', async () => {
+    const { token } = await server.login(voter.email, voter.password);
+    const shown = async (id: number) => (await server.get(`7/candidates/${id}`, token)).body.data;
+    const choose = async (candidateId: number) => {
+      const answer = await server.request('PUT', 'voting_intentions', {
+        token,
+        body: { candidate_id: candidateId, value: 5 },
+      });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.body.data.value, 5);
+      return answer.body.data.candidate;
+    };
+    // 12 is followed by this voter, 13 is not.
+    for (const id of [12, 13]) assert.deepEqual(await choose(id), await shown(id), `candidate ${id}`);
+
+    // Added straight in the database, so the kept list of candidates does not have it yet.
+    const [{ id }] = await server.server.db.query(
+      `INSERT INTO candidates (application_id, name, elective_position, political_party_id, social_networks)
+       VALUES (7, 'Candidata Recente', 'Vereadora', 2, '{"instagram": "recente"}') RETURNING id`,
+    );
+    try {
+      assert.equal((await server.get(`7/candidates/${id}`, token)).status, 404, 'not in the kept list yet');
+      const chosen = await choose(id);
+      await server.server.changes.publish({ topic: 'content', applicationId: 7 });
+      assert.deepEqual(chosen, await shown(id));
+      assert.equal(chosen.political_party.abbreviation, 'PAD');
+    } finally {
+      await server.request('PUT', 'voting_intentions', { token, body: { candidate_id: 13, value: 4 } });
+      await server.server.db.query('DELETE FROM candidates WHERE id = $1', [id]);
+      await server.server.changes.publish({ topic: 'content', applicationId: 7 });
+    }
+  });
+
   it('refuses a candidate of another campaign as vote intention', async () => {
     const { token } = await server.login(follower.email, follower.password);
     const answer = await server.request('PUT', 'voting_intentions', {

@@ -241,10 +241,20 @@ describe('candidates', () => {
     assert.ok(bad.every((c: any) => !('is_following' in c)));
 
     const { token } = await server.login(DEMO_ACCOUNTS.follower.email, DEMO_ACCOUNTS.follower.password);
-    const followed = (await server.get('7/candidates', token)).body.data
-      .filter((c: any) => c.is_following)
-      .map((c: any) => c.id);
-    assert.deepEqual(followed, [12, 13, 14]);
+    const voter = await server.login(DEMO_ACCOUNTS.voter.email, DEMO_ACCOUNTS.voter.password);
+    const followedWith = async (who: string) => {
+      const list = (await server.get('7/candidates', who)).body.data;
+      // The same records a guest reads, with the flag added.
+      assert.deepEqual(
+        list.map(({ is_following: _, ...candidate }: any) => candidate),
+        guest,
+      );
+      return list.filter((c: any) => c.is_following).map((c: any) => c.id);
+    };
+    // Each voter's own follows, however the answers before were made.
+    assert.deepEqual(await followedWith(token), [12, 13, 14]);
+    assert.deepEqual(await followedWith(voter.token), [12, 15]);
+    assert.deepEqual(await followedWith(token), [12, 13, 14]);
     assert.equal((await server.get('7/candidates/13', token)).body.data.is_following, true);
   });
 

@@ -4,7 +4,11 @@ import pg from 'pg';
 
 import { startServer, type RunningServer, type ServerOptions } from '../app';
 
-async function withClient<T>(connectionString: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+/** `work` on a connection of its own, closed after. */
+export async function withClient<T>(
+  connectionString: string,
+  work: (client: pg.Client) => Promise<T>,
+): Promise<T> {
   const client = new pg.Client({ connectionString });
   await client.connect();
   try {
