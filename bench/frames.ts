@@ -23,6 +23,32 @@ export async function throttleCpu(cdp: CDPSession, rate: number): Promise<void> 
   if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+/**
+ * The realistic scroll of the throttled runs: Chromium's own synthetic scroll gesture (as its
+ * smoothness benchmarks drive pages), a steady glide of GLIDE_SPEED pixels per second in small
+ * wheel deltas every frame, instead of 600 px jumps. BENCH_GLIDE_SPEED sets another speed.
+ */
+export const GLIDE_SPEED = Number(process.env.BENCH_GLIDE_SPEED) || 1600;
+/** One gesture's length; the next starts as soon as Chromium reports the last one done. */
+const GLIDE_DISTANCE = 1600;
+
+/** Glides the page down at `at` by one gesture; resolves once Chromium has played it out. */
+export async function glide(cdp: CDPSession, at: { x: number; y: number }): Promise<void> {
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(at.x),
+    y: Math.round(at.y),
+    // Negative: the content moves up, as when reading on.
+    yDistance: -GLIDE_DISTANCE,
+    speed: GLIDE_SPEED,
+    // Touch gestures do not scroll react-native-web's lists in headless Chromium; wheel deltas do.
+    gestureSourceType: 'mouse',
+    preventFling: true,
+  });
+}
+
+/** How a list is scrolled: 600 px wheel steps, or the glide above. */
+export type ScrollModel = 'wheel' | 'glide';
+
 /** Installs the recorder in every page of the context; it records nothing until started. */
 export async function installFrameRecorder(context: BrowserContext): Promise<void> {
   // As text: tsx wraps named functions in a helper the page does not have.
@@ -99,10 +125,11 @@ export async function frameFigures(page: Page): Promise<FrameFigures> {
 export const framesGoalMet = (f: FrameFigures) => f.p95 <= GOAL_P95_GAP_MS && f.longTasks === 0;
 
 /** The figures as printed lines, each with its label. */
-export function frameLines(f: FrameFigures, rate: number): string[] {
+export function frameLines(f: FrameFigures, rate: number, model: ScrollModel = 'wheel'): string[] {
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   return [
     `CPU throttle:                      ${rate}×`,
+    `scrolled with:                     ${model === 'wheel' ? '600 px wheel steps' : `a glide of ${GLIDE_SPEED} px/s`}`,
     `frames drawn during the scroll:    ${f.frames + f.dropped} due, ${f.dropped} dropped`,
     `gap between frames:                p50 ${ms(f.p50)}, p95 ${ms(f.p95)} (goal ≤ ${GOAL_P95_GAP_MS}), ` +
       `p99 ${ms(f.p99)}, max ${ms(f.max)}; ${f.slow} over ${GOAL_P95_GAP_MS} ms`,

@@ -27,6 +27,8 @@ export function sourceCopy(root: string, name: string, ref?: string): SourceCopy
       },
     });
   }
+  // A committed node_modules link (pointing at another checkout's packages) gives way to this one's.
+  rmSync(path.join(dir, 'node_modules'), { recursive: true, force: true });
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }

@@ -21,7 +21,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 
-import type { CDPSession, ElementHandle, Page, Response } from 'playwright-core';
+import type { Browser, CDPSession, ElementHandle, Page, Response } from 'playwright-core';
 
 import { serveWebBuild } from '../../e2e/webServer';
 import { startServer } from '../../server/app';
@@ -32,6 +32,8 @@ import {
   frameFigures,
   frameLines,
   framesGoalMet,
+  glide,
+  GLIDE_SPEED,
   installFrameRecorder,
   recordFrames,
   throttleCpu,
@@ -198,6 +200,96 @@ async function feedScroller(page: Page) {
   return handle.asElement()!;
 }
 
+/** With BENCH_PROFILE, Chromium's CPU profiler runs from here … */
+async function startProfile(cdp: CDPSession, profilePath: string | undefined) {
+  if (!profilePath) return;
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+}
+
+/** … to here, and what it took is written to that file. */
+async function keepProfile(cdp: CDPSession, profilePath: string | undefined) {
+  if (!profilePath) return;
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(profilePath, JSON.stringify(profile));
+}
+
+const logProgress = (feed: ReturnType<typeof watchFeed>, started: number) =>
+  log(`… ${feed.entries} entries, ${feed.pages} pages, ${Math.round((Date.now() - started) / 1000)} s`);
+
+/** Enters as a guest and waits for the feed; the pointer rests over the list. */
+async function enterFeed(page: Page) {
+  await page.goto(WEB_URL);
+  log('entering as a guest …');
+  await page.getByText('Entrar como convidado').click({ timeout: 60_000 });
+  await page.locator(CARD_SELECTOR).first().waitFor({ timeout: 60_000 });
+  const scroller = await feedScroller(page);
+  const box = (await scroller.boundingBox())!;
+  const pointer = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 300) };
+  await page.mouse.move(pointer.x, pointer.y);
+  return { scroller, box, pointer };
+}
+
+/**
+ * What the list shows: whether a drawn row is in sight, and whether a row whose card is still to
+ * be drawn (an empty cell, drawn a moment later) is; and whether the list is at its end.
+ */
+const inSight = (scroller: ElementHandle<Element>) =>
+  scroller.evaluate((el, selector) => {
+    const frame = el.getBoundingClientRect();
+    const seen = [...document.querySelectorAll(selector)].filter((row) => {
+      const r = row.getBoundingClientRect();
+      return r.bottom > frame.top && r.top < frame.bottom && r.height > 0;
+    });
+    return {
+      atBottom: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+      rowInView: seen.some((row) => row.childElementCount > 0),
+      waitingInView: seen.some((row) => row.childElementCount === 0),
+    };
+  }, ROW_SELECTOR);
+
+/**
+ * The throttled scroll again, in a fresh page, with the glide of a thumb instead of the wheel's
+ * 600 px jumps: every frame moves the list a little, as on a phone.
+ */
+async function glidePass(browser: Browser, throttle: number, profilePath: string | undefined) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  await installFrameRecorder(context);
+  const page = await context.newPage();
+  const feed = watchFeed(page);
+  const { scroller, pointer } = await enterFeed(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await throttleCpu(cdp, throttle);
+  await startProfile(cdp, profilePath);
+  const metricsBefore = await mainThreadMetrics(cdp);
+  log(`gliding down the feed at ${GLIDE_SPEED} px/s …`);
+  await recordFrames(page, true);
+  const started = Date.now();
+  let gestures = 0;
+  let waitingViews = 0;
+  for (;;) {
+    if (Date.now() - started > GIVE_UP_MS) throw new Error(`Gave up after ${feed.entries} entries.`);
+    await glide(cdp, pointer);
+    gestures += 1;
+    const view = await inSight(scroller);
+    if (view.waitingInView) waitingViews += 1;
+    const end = view.atBottom;
+    if (feed.finished && feed.inFlight === 0 && end) break;
+    // At the bottom with a page on its way: let it arrive instead of gliding on the spot.
+    if (end && feed.inFlight > 0) await page.waitForTimeout(5);
+    if (gestures % 50 === 0) logProgress(feed, started);
+  }
+  const seconds = (Date.now() - started) / 1000;
+  await recordFrames(page, false);
+  const metricsAfter = await mainThreadMetrics(cdp);
+  const frames = await frameFigures(page);
+  await keepProfile(cdp, profilePath);
+  await context.close();
+  const spent = (key: keyof Metrics) => Math.round((metricsAfter[key] - metricsBefore[key]) * 1000);
+  return { frames, seconds, entries: feed.entries, pages: feed.pages, spent, gestures, waitingViews };
+}
+
 type OpenFigures = {
   entries: number;
   elementsBefore: number;
@@ -333,29 +425,20 @@ async function main() {
       if (offset >= EARLY_MARK && route.request().method() === 'GET') await earlyMarkCounted;
       await route.continue();
     });
-    await page.goto(WEB_URL);
-
-    log('entering as a guest …');
-    await page.getByText('Entrar como convidado').click({ timeout: 60_000 });
-    await page.locator(CARD_SELECTOR).first().waitFor({ timeout: 60_000 });
-    const scroller = await feedScroller(page);
-    const box = (await scroller.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300));
+    const { scroller, box } = await enterFeed(page);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await throttleCpu(cdp, throttle);
     const profilePath = process.env.BENCH_PROFILE;
-    if (profilePath) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
+    await startProfile(cdp, profilePath);
     const metricsBefore = await mainThreadMetrics(cdp);
     await recordFrames(page, true);
     const started = Date.now();
     let cardsAtEarlyMark: number | null = null;
     let steps = 0;
     let blankViews = 0;
+    let waitingViews = 0;
     const opened: OpenFigures[] = [];
     const paused: Metrics = { TaskDuration: 0, ScriptDuration: 0, LayoutDuration: 0, RecalcStyleDuration: 0 };
     let pausedMs = 0;
@@ -392,15 +475,9 @@ async function main() {
         await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300));
         await recordFrames(page, true);
       }
-      const view = await scroller.evaluate((el, selector) => {
-        const frame = el.getBoundingClientRect();
-        const rowInView = [...document.querySelectorAll(selector)].some((row) => {
-          const r = row.getBoundingClientRect();
-          return r.bottom > frame.top && r.top < frame.bottom && r.height > 0;
-        });
-        return { atBottom: el.scrollTop + el.clientHeight >= el.scrollHeight - 2, rowInView };
-      }, ROW_SELECTOR);
+      const view = await inSight(scroller);
       if (!view.rowInView) blankViews += 1;
+      if (view.waitingInView) waitingViews += 1;
       if (feed.finished && feed.inFlight === 0 && view.atBottom) break;
       // At the bottom with a page on its way: let it arrive instead of spinning the wheel.
       if (view.atBottom && feed.inFlight > 0) {
@@ -408,18 +485,13 @@ async function main() {
         while (feed.inFlight > 0 && Date.now() < waitUntil) await new Promise((r) => setTimeout(r, 5));
         await nextFrames(page);
       }
-      if (steps % 100 === 0) {
-        log(`… ${feed.entries} entries, ${feed.pages} pages, ${Math.round((Date.now() - started) / 1000)} s`);
-      }
+      if (steps % 100 === 0) logProgress(feed, started);
     }
     const scrollSeconds = (Date.now() - started - pausedMs) / 1000;
     await recordFrames(page, false);
     const metricsAfter = await mainThreadMetrics(cdp);
     const frames = await frameFigures(page);
-    if (profilePath) {
-      const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(profilePath, JSON.stringify(profile));
-    }
+    await keepProfile(cdp, profilePath);
     await throttleCpu(cdp, 1);
     const cardsAtEnd = await settledCardCount(page);
     await screenshot(page, 'end');
@@ -446,6 +518,7 @@ async function main() {
         `layout ${spent('LayoutDuration')} ms, style ${spent('RecalcStyleDuration')} ms)`,
     );
     console.log(`views with no feed row in sight:   ${blankViews} of ${steps} wheel steps`);
+    console.log(`views with a card still to draw:   ${waitingViews} of ${steps} wheel steps`);
     console.log(`scroll time:                       ${scrollSeconds.toFixed(1)} s`);
     for (const f of opened) {
       const mb = (kb: number) => (kb / 1024).toFixed(1);
@@ -462,6 +535,29 @@ async function main() {
         `  open and back, mean:             ${mean(f.firstOpens)} ms (first 10), ${mean(f.lastOpens)} ms (last 10)`,
       );
     }
+    // On a slowed CPU the same scroll again with the glide, side by side with the wheel's figures.
+    const glided =
+      throttle > 1
+        ? await glidePass(
+            browser,
+            throttle,
+            profilePath && profilePath.replace(/(\.cpuprofile)?$/, '-glide$1'),
+          )
+        : null;
+    if (glided) {
+      console.log(
+        `the same feed, glided in a fresh page: ${glided.entries} entries in ${glided.pages} pages`,
+      );
+      for (const line of frameLines(glided.frames, throttle, 'glide')) console.log(line);
+      console.log(
+        `main thread during the glide:      ${glided.spent('TaskDuration')} ms busy (script ${glided.spent('ScriptDuration')} ms, ` +
+          `layout ${glided.spent('LayoutDuration')} ms, style ${glided.spent('RecalcStyleDuration')} ms)`,
+      );
+      console.log(`glide time:                        ${glided.seconds.toFixed(1)} s`);
+      console.log(
+        `ends of gestures with a card still to draw in sight: ${glided.waitingViews} of ${glided.gestures}`,
+      );
+    }
     const opensMet = opened.length === openMarks.length && opened.every(openGoalMet);
     if (openMarks.length > 0)
       console.log(
@@ -471,7 +567,8 @@ async function main() {
     console.log(ratio <= GOAL_RATIO ? 'goal met' : 'GOAL MISSED');
     if (feed.entries < SEEDED_ENTRIES) throw new Error(`The feed ended after ${feed.entries} entries.`);
     // Unthrottled, frames are printed for comparison; on a slowed CPU they are the goal.
-    const framesMet = throttle === 1 || framesGoalMet(frames);
+    // Both scroll models are printed; the glide is the goal (a phone never jumps 600 px a frame).
+    const framesMet = glided === null || framesGoalMet(glided.frames);
     process.exitCode = ratio <= GOAL_RATIO && opensMet && framesMet ? 0 : 1;
   } finally {
     await browser.close();

@@ -5,6 +5,7 @@ import type { Application } from '../api/Application';
 import { translate } from '../i18n/translate';
 import type { EventItem, FeedItem, NewsItem, ResearchItem } from './feedItem';
 import { SocialStrip } from './SocialStrip';
+import { CardPicture } from '../platform/cardPicture';
 import { VectorIcon } from '../platform/icons';
 
 // Grey dark enough on white for small text to be read (over 4.5:1).
@@ -67,7 +68,7 @@ function PictureBand({
 }) {
   return (
     <View style={styles.band}>
-      {uri !== undefined && <Image source={{ uri }} style={styles.picture} resizeMode="cover" />}
+      {uri !== undefined && <CardPicture uri={uri} height={PICTURE_HEIGHT} />}
       {label !== null && (
         <View testID="feed-card-label" style={[styles.label, { backgroundColor: primary }]}>
           <Text style={styles.labelText}>{label}</Text>
@@ -239,7 +240,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   band: { height: PICTURE_HEIGHT, width: '100%', backgroundColor: '#e0e0e0' },
-  picture: { width: '100%', height: PICTURE_HEIGHT },
   label: { position: 'absolute', left: 0, bottom: 0, paddingHorizontal: 12, paddingVertical: 6 },
   labelText: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
   body: { padding: 12 },

@@ -39,3 +39,9 @@ export type RefreshButtonProps = {
   /** The icon's colour (the tenant's text colour). */
   color: string;
 };
+
+export type CardPictureProps = {
+  uri: string;
+  /** The band's height; the picture fills its width and is cropped to cover it. */
+  height: number;
+};

@@ -19,7 +19,9 @@ export type MarkedDays = Record<string, DayMarking>;
 
 /** One of the two lists a dated screen holds: the whole list, or the one of the chosen day. */
 type PagedList = {
-  items: DatedItem[];
+  /** The entries as rows, keyed by their place, since the lists only grow at their end. Kept from
+   *  page to page: a row keeps its identity, so the list draws only the rows a page adds. */
+  rows: FeedRow[];
   /** Page number of the next request. */
   nextPage: number;
   /** The last page answered said a further page exists (or none has been answered yet). */
@@ -42,7 +44,7 @@ type Paging = {
 };
 
 const freshList = (loading: boolean): PagedList => ({
-  items: [],
+  rows: [],
   nextPage: 1,
   hasMore: true,
   pending: false,
@@ -89,13 +91,10 @@ function rowsOf(list: PagedList, spinner: LoadingItem): FeedRow[] {
   // the trailing one's: the recycling list keeps the row it shows at the top in place when the data
   // change, and would follow a spinner moved to the end of the first page down to it, which reads
   // as reaching the end and asks for every page at once.
-  if (list.items.length === 0) return list.loading || list.hasMore ? [{ key: 'waiting', item: spinner }] : [];
-  // Entries are keyed by their place, since the lists only grow at their end. The trailing spinner
-  // has a key of its own: a key that changed its kind of row would leave a cell behind in the
-  // recycling list on every page.
-  const rows: FeedRow[] = list.items.map((item, position) => ({ key: String(position), item }));
-  if (list.hasMore) rows.push({ key: 'loading', item: spinner });
-  return rows;
+  if (list.rows.length === 0) return list.loading || list.hasMore ? [{ key: 'waiting', item: spinner }] : [];
+  // The trailing spinner has a key of its own: a key that changed its kind of row would leave a
+  // cell behind in the recycling list on every page.
+  return list.hasMore ? [...list.rows, { key: 'loading', item: spinner }] : list.rows;
 }
 
 /**
@@ -146,7 +145,8 @@ export function useDatedPaging({ kind, source, application, navigation }: Option
     (list: PagedList, response: HttpResponse): boolean => {
       // Read before anything changes: an answer that cannot be shown goes to the failure handler.
       const page = pageOf(kind, response);
-      list.items = [...list.items, ...page.items];
+      const start = list.rows.length;
+      list.rows = [...list.rows, ...page.items.map((item, i): FeedRow => ({ key: String(start + i), item }))];
       list.hasMore = page.hasMore;
       list.pending = false;
       list.loading = false;

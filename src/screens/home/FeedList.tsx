@@ -1,5 +1,5 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useDeferredValue } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Application } from '../../api/Application';
@@ -32,7 +32,13 @@ const isHeader = (row: FeedRow) =>
 // A cell is reused only for a card of the same kind, so a recycled row keeps its layout.
 const typeOf = (row: FeedRow) => row.item.type;
 
-// Each row binds the tap to its own item once, so the memoised card sees the same props on every
+/** Entries, whose cards may be drawn a moment after their cell; the header and the spinner never wait. */
+const isEntry = (item: FeedItem) => item.type === 'event' || item.type === 'news' || item.type === 'research';
+
+/** About a card's height by kind (Chromium, 360 px wide): what a new cell holds until its card is drawn. */
+const WAITING_HEIGHT: Partial<Record<FeedItem['type'], number>> = { event: 288, news: 282, research: 189 };
+
+// Each row binds the tap to the item it draws, so the memoised card sees the same props on every
 // draw of the list and only new rows are drawn.
 const FeedRowView = memo(function FeedRowView({
   item,
@@ -45,10 +51,21 @@ const FeedRowView = memo(function FeedRowView({
   onPressItem: (item: FeedItem) => void;
   labelled: boolean;
 }) {
-  const onPress = useCallback(() => onPressItem(item), [item, onPressItem]);
+  // The list hands a cell its entry in the frame the cell comes near the visible part, and measures
+  // it in that same frame: drawing the card there too costs a slow phone several frames at once.
+  // The card is drawn as a deferred update instead, which React spreads over the frames between
+  // scroll frames; meanwhile a recycled cell keeps its previous card (same kind) and a new cell a
+  // blank of the kind's height, both still below the visible part.
+  const drawn = useDeferredValue<FeedItem | null>(item, isEntry(item) ? null : undefined);
+  const onPress = useCallback(() => {
+    if (drawn !== null) onPressItem(drawn);
+  }, [drawn, onPressItem]);
+  if (drawn === null) {
+    return <View testID={`feed-card-${item.type}`} style={{ height: WAITING_HEIGHT[item.type] }} />;
+  }
   return (
-    <View testID={`feed-card-${item.type}`}>
-      <FeedCard item={item} application={application} onPress={onPress} labelled={labelled} />
+    <View testID={`feed-card-${drawn.type}`}>
+      <FeedCard item={drawn} application={application} onPress={onPress} labelled={labelled} />
     </View>
   );
 });

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import type { Application } from '../../api/Application';
@@ -29,8 +30,17 @@ function captionStyle(margin: number | undefined): TextStyle | undefined {
   return style;
 }
 
-/** The bottom menu of a home: the entries whose conditions held, in the order given. */
-export function HomeMenu({ application, entries }: { application: Application; entries: MenuEntry[] }) {
+/**
+ * The bottom menu of a home: the entries whose conditions held, in the order given. Memoised: the
+ * home draws again with every feed page, the menu only when its entries change.
+ */
+export const HomeMenu = memo(function HomeMenu({
+  application,
+  entries,
+}: {
+  application: Application;
+  entries: MenuEntry[];
+}) {
   return (
     <BottomMenuBar
       ContentViews={entries.map((entry) => (
@@ -46,4 +56,4 @@ export function HomeMenu({ application, entries }: { application: Application; e
       ))}
     />
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { Application } from '../../api/Application';
 import { isObject } from '../../api/json';
@@ -91,6 +91,11 @@ export function useFeedPaging({ application, navigation, loadPage, logName }: Op
     generation: 0,
     keyCounts: new Map(),
   }).current;
+  // One spinner row for every page: the same item each time, so its cell is not drawn again.
+  const spinner = useMemo<FeedRow>(
+    () => ({ key: 'loading', item: { type: 'loading', application } }),
+    [application],
+  );
   const [rows, setRows] = useState<FeedRow[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const trigger = usePagingTrigger();
@@ -111,8 +116,8 @@ export function useFeedPaging({ application, navigation, loadPage, logName }: Op
     paging.more = true;
     // The spinner shows from the start: the first page is asked for at once, and until it is
     // answered the feed would otherwise be a picture with nothing to say that more is coming.
-    show([rowOf(paging, paging.header), rowOf(paging, { type: 'loading', application })]);
-  }, [application, paging, show]);
+    show([rowOf(paging, paging.header), spinner]);
+  }, [paging, show, spinner]);
 
   const loadNextPage = useCallback(
     function loadNextPage() {
@@ -141,7 +146,7 @@ export function useFeedPaging({ application, navigation, loadPage, logName }: Op
         const next = [...kept, ...items.map((item) => rowOf(paging, item))];
         paging.more = hasMore;
         setRefreshing(false);
-        if (hasMore) next.push(rowOf(paging, { type: 'loading', application }));
+        if (hasMore) next.push(spinner);
         show(next);
         // An empty page that names a next one leaves the spinner where it was: nothing moved the
         // end, so no scroll would ever report it again.
@@ -158,7 +163,7 @@ export function useFeedPaging({ application, navigation, loadPage, logName }: Op
 
       loadPage(offset, onGetFeedSuccess, onGetFeedError);
     },
-    [application, loadPage, logName, navigation, paging, show, trigger],
+    [loadPage, logName, navigation, paging, show, spinner, trigger],
   );
 
   const start = useCallback(
