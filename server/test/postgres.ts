@@ -3,7 +3,7 @@
 // temp folder, one local port, stopped and removed at the end. PostgreSQL refuses to run as root,
 // so as root the cluster belongs to the package's `postgres` user.
 import { execFile, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -43,6 +43,16 @@ function freePort(port: number): Promise<boolean> {
   });
 }
 
+/** The last lines of the server's log, which say why it stopped. */
+function logTail(file: string): string {
+  try {
+    const lines = readFileSync(file, 'utf8').trim().split('\n');
+    return `\n${lines.slice(-3).join('\n')}`;
+  } catch {
+    return '';
+  }
+}
+
 /** A running cluster, or the reason there can be none on this machine. */
 export async function throwAwayPostgres(): Promise<Cluster | { skip: string }> {
   const isRoot = process.getuid?.() === 0;
@@ -66,15 +76,6 @@ export async function throwAwayPostgres(): Promise<Cluster | { skip: string }> {
       ? run('runuser', ['-u', 'postgres', '--', path.join(bin, command), ...args])
       : run(path.join(bin, command), args);
 
-  let port: number | undefined;
-  for (const candidate of PORTS) {
-    if (await freePort(candidate)) {
-      port = candidate;
-      break;
-    }
-  }
-  if (port === undefined) return { skip: `No free port for PostgreSQL among ${PORTS[0]}–${PORTS.at(-1)}.` };
-
   const dir = mkdtempSync(path.join(tmpdir(), 'campanha-pg-'));
   if (owner) spawnSync('chown', ['-R', `${owner.uid}:${owner.gid}`, dir]);
   const data = path.join(dir, 'data');
@@ -90,6 +91,11 @@ export async function throwAwayPostgres(): Promise<Cluster | { skip: string }> {
   };
   // Whatever ends the test process, the cluster goes with it.
   process.once('exit', stopNow);
+  const giveUp = (reason: string) => {
+    stopNow();
+    process.removeListener('exit', stopNow);
+    return { skip: `PostgreSQL did not start: ${reason}` };
+  };
   try {
     await as('initdb', [
       '-D',
@@ -103,14 +109,26 @@ export async function throwAwayPostgres(): Promise<Cluster | { skip: string }> {
       '--locale=C.UTF-8',
       '--no-sync',
     ]);
-    const settings = [`-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', '-c fsync=off'];
-    settings.push('-c synchronous_commit=off', '-c full_page_writes=off', '-c max_connections=400');
-    await as('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', settings.join(' '), 'start']);
   } catch (error) {
-    stopNow();
-    process.removeListener('exit', stopNow);
-    return { skip: `PostgreSQL did not start: ${(error as Error).message}` };
+    return giveUp((error as Error).message);
   }
+  // Test files start their clusters side by side: a port seen free may be taken by another before
+  // this one binds it (initdb takes seconds), so a failed start moves on to the next free port.
+  let port: number | undefined;
+  let failure = `no free port among ${PORTS[0]}–${PORTS.at(-1)}`;
+  for (const candidate of PORTS) {
+    if (!(await freePort(candidate))) continue;
+    const settings = [`-p ${candidate}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', '-c fsync=off'];
+    settings.push('-c synchronous_commit=off', '-c full_page_writes=off', '-c max_connections=400');
+    try {
+      await as('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', settings.join(' '), 'start']);
+      port = candidate;
+      break;
+    } catch (error) {
+      failure = `${(error as Error).message}${logTail(path.join(dir, 'log'))}`;
+    }
+  }
+  if (port === undefined) return giveUp(failure);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     async stop() {
