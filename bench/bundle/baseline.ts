@@ -10,6 +10,24 @@ import path from 'node:path';
 /** The text the baseline draws: the mark that it has started. */
 export const BASELINE_TEXT = 'Open up App.js to start working on your app!';
 
+/**
+ * A page script that sets `window.shownAt` to the moment `text` first shows. As text: tsx would
+ * wrap a function in helpers the page does not have. A mutation observer runs right after the
+ * screen's elements are added, before the effects of that render.
+ */
+export function shownAtScript(text: string): string {
+  return `(() => {
+    const wanted = ${JSON.stringify(text)};
+    const observer = new MutationObserver(() => {
+      if (document.body && document.body.textContent.includes(wanted)) {
+        window.shownAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })()`;
+}
+
 const FILES: Record<string, string> = {
   'package.json': JSON.stringify({
     name: 'blank-baseline',

@@ -21,7 +21,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startServer } from '../../server/app';
 import { webFile } from '../../server/staticWeb';
-import { BASELINE_TEXT, exportWeb, writeBaseline } from './baseline';
+import { BASELINE_TEXT, exportWeb, shownAtScript, writeBaseline } from './baseline';
 import { biggestPackages } from './packages';
 import { launchChromium } from '../../e2e/chromium';
 
@@ -113,21 +113,8 @@ type Script = { file: string; raw: number; gzip: number };
  * what the first screen fetches ahead once it shows is left out), as files of `webDir`.
  */
 async function scriptsBefore(page: Page, webDir: string, url: string, text: string): Promise<Script[]> {
-  // Page scripts as text: tsx would wrap functions in helpers the page does not have.
-  await page.addInitScript({
-    // A mutation observer runs right after the screen's elements are added, before the effects of
-    // that render (where the screen starts fetching what comes next).
-    content: `(() => {
-      const wanted = ${JSON.stringify(text)};
-      const observer = new MutationObserver(() => {
-        if (document.body && document.body.textContent.includes(wanted)) {
-          window.shownAt = performance.now();
-          observer.disconnect();
-        }
-      });
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
-    })()`,
-  });
+  // The effects of the render that shows it are where the screen starts fetching what comes next.
+  await page.addInitScript({ content: shownAtScript(text) });
   await page.goto(url);
   await page.waitForFunction('window.shownAt !== undefined', null, { timeout: TIMEOUT });
   const fetched = (await page.evaluate(`performance

@@ -9,13 +9,13 @@
 //   BENCH_CPU_THROTTLE=4 …                   scroll with the CPU 4× slower (a low-end phone): the
 //                                            frame figures become a goal
 //   BENCH_REF=main …                         build that commit's source instead of the working tree
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { serveWebBuild } from '../../e2e/webServer';
+import { exportWeb } from '../bundle/baseline';
 import { startServer } from '../../server/app';
 import { launchChromium } from '../../e2e/chromium';
 import {
@@ -61,16 +61,8 @@ function buildWeb() {
   const copy = ref === undefined ? null : sourceCopy(ROOT, 'dated', ref);
   log(`exporting the web build (${ref ?? 'working tree'}) for ${API_URL} into dist-bench-dated/ …`);
   try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'], {
-      cwd: copy?.dir ?? ROOT,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_API_URL: API_URL,
-        EXPO_PUBLIC_REDIRECT_URL: `http://127.0.0.1:${API_PORT}/r/`,
-      },
+    exportWeb(ROOT, copy?.dir ?? ROOT, WEB_DIR, {
+      env: { EXPO_PUBLIC_API_URL: API_URL, EXPO_PUBLIC_REDIRECT_URL: `http://127.0.0.1:${API_PORT}/r/` },
     });
   } finally {
     copy?.remove();

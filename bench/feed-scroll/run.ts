@@ -16,7 +16,6 @@
 //   BENCH_CPU_THROTTLE=4 …                  scroll with the CPU 4× slower (a low-end phone), for
 //                                           the frame figures; the opens are left out
 //   BENCH_PROFILE=/tmp/feed.cpuprofile …    keep a CPU profile of the scroll (Chromium DevTools opens it)
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
@@ -24,6 +23,7 @@ import path from 'node:path';
 import type { Browser, CDPSession, ElementHandle, Page, Response } from 'playwright-core';
 
 import { serveWebBuild } from '../../e2e/webServer';
+import { exportWeb } from '../bundle/baseline';
 import { startServer } from '../../server/app';
 import { FEED_LIST_FILE, listKindOf, projectCopyWith, type ListKind } from './listVariant';
 import { launchChromium } from '../../e2e/chromium';
@@ -102,16 +102,8 @@ function buildWeb() {
     `exporting the web build (${ref ?? 'working tree'}, feed drawn with ${kind}) for ${API_URL} into dist-bench/ …`,
   );
   try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'], {
-      cwd: copy?.dir ?? ROOT,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_API_URL: API_URL,
-        EXPO_PUBLIC_REDIRECT_URL: `http://127.0.0.1:${API_PORT}/r/`,
-      },
+    exportWeb(ROOT, copy?.dir ?? ROOT, WEB_DIR, {
+      env: { EXPO_PUBLIC_API_URL: API_URL, EXPO_PUBLIC_REDIRECT_URL: `http://127.0.0.1:${API_PORT}/r/` },
     });
   } finally {
     copy?.remove();

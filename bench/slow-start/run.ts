@@ -13,15 +13,14 @@
 //                            8860); the API address is baked into the build
 import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../../e2e/chromium';
 import { startServer } from '../../server/app';
-import { webFile } from '../../server/staticWeb';
-import { BASELINE_TEXT, exportWeb, writeBaseline } from '../bundle/baseline';
+import { serveWebBuild } from '../../e2e/webServer';
+import { BASELINE_TEXT, exportWeb, shownAtScript, writeBaseline } from '../bundle/baseline';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const OUT = path.join(ROOT, 'dist-bench-slow');
@@ -97,19 +96,6 @@ function build() {
   }
 }
 
-/** The baseline build with the headers the campaign server would send. */
-function serve(webDir: string, port: number): Promise<Server> {
-  const server = createServer((req, res) => {
-    const inm = req.headers['if-none-match'];
-    const accepted = req.headers['accept-encoding'];
-    const answer = webFile(webDir, new URL(req.url ?? '/', 'http://x').pathname, inm, accepted);
-    res.writeHead(answer.status, answer.headers);
-    if (answer.open && req.method !== 'HEAD') answer.open().pipe(res);
-    else res.end();
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
-
 /** ms from navigation to `text` showing, in a fresh context (nothing cached) on the slow link. */
 async function timeToText(browser: Browser, url: string, text: string, compressed: boolean): Promise<number> {
   const context = await browser.newContext({
@@ -122,19 +108,7 @@ async function timeToText(browser: Browser, url: string, text: string, compresse
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    // Page scripts as text: tsx would wrap functions in helpers the page does not have.
-    await page.addInitScript({
-      content: `(() => {
-        const wanted = ${JSON.stringify(text)};
-        const observer = new MutationObserver(() => {
-          if (document.body && document.body.textContent.includes(wanted)) {
-            window.shownAt = performance.now();
-            observer.disconnect();
-          }
-        });
-        observer.observe(document, { childList: true, subtree: true, characterData: true });
-      })()`,
-    });
+    await page.addInitScript({ content: shownAtScript(text) });
     await page.goto(url, { timeout: TIMEOUT });
     await page.waitForFunction('window.shownAt !== undefined', null, { timeout: TIMEOUT, polling: 50 });
     return (await page.evaluate('window.shownAt')) as number;
@@ -160,7 +134,7 @@ async function main() {
     { name: 'sign-in, compressed', url: projectUrl, compressed: true, text: GUEST_LINK },
   ].map((row) => ({ ...row, times: [] as number[] }));
   const campaign = await startServer({ port: PORT_BASE, webDir: PROJECT_DIR });
-  const servers = [await serve(BASELINE_DIR, PORT_BASE + 1)];
+  const baselineHost = await serveWebBuild(BASELINE_DIR, PORT_BASE + 1);
   const browser = await launchChromium();
   try {
     log(
@@ -174,7 +148,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    for (const server of servers) await new Promise((resolve) => server.close(resolve));
+    await new Promise((resolve) => baselineHost.close(resolve));
     await campaign.close();
   }
   const seconds = (ms: number) => (ms / 1000).toFixed(2);
