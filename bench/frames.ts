@@ -11,6 +11,22 @@ export const GOAL_P95_GAP_MS = 20;
 type Recorder = { on: boolean; frames: number[]; longTasks: { start: number; duration: number }[] };
 type WithRecorder = { __frames: Recorder };
 
+/**
+ * The screen the scroll runs on: 360 × 740 CSS pixels, and on a slowed CPU (a phone) two device
+ * pixels to each, as on a low-end Android phone (BENCH_DPR sets another density). At one device
+ * pixel, as on an old desktop monitor, Chromium here misses one frame in about every 530 px
+ * scrolled on any page, a static page of plain boxes with no script included (5–6 % of its frames;
+ * none with Chromium's RasterInducingScroll feature turned off), and none at a phone's density:
+ * `npm run bench:frame-floor`.
+ */
+export function screenFor(throttle: number): {
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+} {
+  const density = Number(process.env.BENCH_DPR) || (throttle > 1 ? 2 : 1);
+  return { viewport: { width: 360, height: 740 }, deviceScaleFactor: density };
+}
+
 /** The CPU slow-down asked for with BENCH_CPU_THROTTLE (4: a low-end phone), or 1. */
 export function cpuThrottle(): number {
   const asked = Number(process.env.BENCH_CPU_THROTTLE ?? 1);
@@ -129,6 +145,7 @@ export function frameLines(f: FrameFigures, rate: number, model: ScrollModel = '
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   return [
     `CPU throttle:                      ${rate}×`,
+    `screen:                            360 × 740 at ${screenFor(rate).deviceScaleFactor} device pixel(s) each`,
     `scrolled with:                     ${model === 'wheel' ? '600 px wheel steps' : `a glide of ${GLIDE_SPEED} px/s`}`,
     `frames drawn during the scroll:    ${f.frames + f.dropped} due, ${f.dropped} dropped`,
     `gap between frames:                p50 ${ms(f.p50)}, p95 ${ms(f.p95)} (goal ≤ ${GOAL_P95_GAP_MS}), ` +

@@ -26,6 +26,7 @@ import {
   glide,
   GLIDE_SPEED,
   installFrameRecorder,
+  screenFor,
   recordFrames,
   throttleCpu,
 } from '../frames';
@@ -157,7 +158,7 @@ async function scrollToEnd(
  * 600 px jumps: every frame moves the list a little, as on a phone.
  */
 async function glidePass(browser: Browser, throttle: number) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const context = await browser.newContext(screenFor(throttle));
   await installFrameRecorder(context);
   const page = await context.newPage();
   const pages = watchPages(page);
@@ -189,9 +190,9 @@ async function main() {
   const web = await serveWebBuild(WEB_DIR, WEB_PORT);
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    await installFrameRecorder(context);
     const throttle = cpuThrottle();
+    const context = await browser.newContext(screenFor(throttle));
+    await installFrameRecorder(context);
     const page = await context.newPage();
     const pages = watchPages(page);
     // Page 2 waits until the cards of the first page are counted.

@@ -35,6 +35,7 @@ import {
   glide,
   GLIDE_SPEED,
   installFrameRecorder,
+  screenFor,
   recordFrames,
   throttleCpu,
 } from '../frames';
@@ -245,7 +246,7 @@ const inSight = (scroller: ElementHandle<Element>) =>
  * 600 px jumps: every frame moves the list a little, as on a phone.
  */
 async function glidePass(browser: Browser, throttle: number, profilePath: string | undefined) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const context = await browser.newContext(screenFor(throttle));
   await installFrameRecorder(context);
   const page = await context.newPage();
   const feed = watchFeed(page);
@@ -401,10 +402,10 @@ async function main() {
   const web = await serveWebBuild(WEB_DIR, WEB_PORT);
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const throttle = cpuThrottle();
+    const context = await browser.newContext(screenFor(throttle));
     // Frames and long tasks are recorded for the scroll's time span only.
     await installFrameRecorder(context);
-    const throttle = cpuThrottle();
     // The opens measure memory and a tap's time; on a slowed CPU only the scroll is measured.
     const openMarks = throttle > 1 ? [] : OPEN_MARKS;
     const page = await context.newPage();
