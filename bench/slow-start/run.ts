@@ -96,8 +96,15 @@ function build() {
   }
 }
 
-/** ms from navigation to `text` showing, in a fresh context (nothing cached) on the slow link. */
-async function timeToText(browser: Browser, url: string, text: string, compressed: boolean): Promise<number> {
+type Load = { shownMs: number; busyMs: number };
+
+/**
+ * ms from navigation to `text` showing, in a fresh context (nothing cached) on the slow link, and
+ * the main thread's busy time by then (Chromium's own task counter): the busy time moves far less
+ * from run to run than the time to the screen, so it shows a change of the page's own work that
+ * the link's and the machine's noise hide.
+ */
+async function timeToText(browser: Browser, url: string, text: string, compressed: boolean): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     ...(compressed ? {} : { extraHTTPHeaders: { 'accept-encoding': 'identity' } }),
@@ -106,12 +113,16 @@ async function timeToText(browser: Browser, url: string, text: string, compresse
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
+    await cdp.send('Performance.enable');
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript({ content: shownAtScript(text) });
     await page.goto(url, { timeout: TIMEOUT });
     await page.waitForFunction('window.shownAt !== undefined', null, { timeout: TIMEOUT, polling: 50 });
-    return (await page.evaluate('window.shownAt')) as number;
+    const shownMs = (await page.evaluate('window.shownAt')) as number;
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const busyMs = 1000 * (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN);
+    return { shownMs, busyMs };
   } finally {
     await context.close();
   }
@@ -132,7 +143,7 @@ async function main() {
     { name: 'baseline, compressed', url: baselineUrl, compressed: true, text: BASELINE_TEXT },
     { name: 'sign-in, as it is', url: projectUrl, compressed: false, text: GUEST_LINK },
     { name: 'sign-in, compressed', url: projectUrl, compressed: true, text: GUEST_LINK },
-  ].map((row) => ({ ...row, times: [] as number[] }));
+  ].map((row) => ({ ...row, times: [] as number[], busy: [] as number[] }));
   const campaign = await startServer({ port: PORT_BASE, webDir: PROJECT_DIR });
   const baselineHost = await serveWebBuild(BASELINE_DIR, PORT_BASE + 1);
   const browser = await launchChromium();
@@ -143,7 +154,9 @@ async function main() {
     );
     for (let run = 0; run < RUNS; run++) {
       for (const row of rows) {
-        row.times.push(await timeToText(browser, row.url, row.text, row.compressed));
+        const load = await timeToText(browser, row.url, row.text, row.compressed);
+        row.times.push(load.shownMs);
+        row.busy.push(load.busyMs);
       }
     }
   } finally {
@@ -160,6 +173,7 @@ async function main() {
       row: row.name,
       'median s': seconds(median(row.times)),
       runs: row.times.map(seconds).join(' '),
+      'main thread busy ms': Math.round(median(row.busy)),
     })),
   );
   log(
