@@ -18,6 +18,7 @@ import {
   GOAL_P95_GAP_MS,
   installFrameRecorder,
   recordFrames,
+  screenFor,
   throttleCpu,
 } from '../frames';
 
@@ -42,10 +43,8 @@ async function main() {
   try {
     for (const deviceScaleFactor of [1, 2]) {
       for (const throttle of [1, 4]) {
-        const context = await browser.newContext({
-          viewport: { width: 360, height: 740 },
-          deviceScaleFactor,
-        });
+        // The benchmarks' own screen, at each density in turn.
+        const context = await browser.newContext({ ...screenFor(throttle), deviceScaleFactor });
         await installFrameRecorder(context);
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
