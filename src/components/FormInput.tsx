@@ -19,6 +19,12 @@ import { VectorIcon } from '../platform/icons';
 const HINT_COLOR = '#757575';
 const EYE_SIZE = 48;
 
+/** The password field's show and hide icon; the splash loads their font before the sign-in screen. */
+export const PASSWORD_EYE = {
+  hidden: { family: 'FontAwesome5', name: 'eye' },
+  shown: { family: 'FontAwesome5', name: 'eye-slash' },
+} as const;
+
 export type FormInputProps = {
   /** "phone" and "CEP" mask what is typed; "password" hides it behind an eye button. */
   type?: 'phone' | 'CEP' | 'password';
@@ -150,12 +156,7 @@ export function FormInput({
           onPress={() => setHidden((wasHidden) => !wasHidden)}
           style={styles.eye}
         >
-          <VectorIcon
-            family="FontAwesome5"
-            name={hidden ? 'eye' : 'eye-slash'}
-            size={20}
-            color={HINT_COLOR}
-          />
+          <VectorIcon {...(hidden ? PASSWORD_EYE.hidden : PASSWORD_EYE.shown)} size={20} color={HINT_COLOR} />
         </Pressable>
       )}
       {counterShown && (

@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { View } from 'react-native';
@@ -72,6 +72,8 @@ function iconsNamedInSources(): [string, string][] {
     /family="(\w+)"\s+name=(?:"([\w-]+)"|\{[^}]*?'([\w-]+)'\s*:\s*'([\w-]+)'\})/g,
     // { family: 'X', icon: 'y' } in menu and link tables
     /family: '(\w+)',\s*icon: '([\w-]+)'/g,
+    // { family: 'X', name: 'y' } in icon tables
+    /family: '(\w+)',\s*name: '([\w-]+)'/g,
     // alerts and headers: iconType="X" icon="y", rightIconRSCType="X" rightIconName="y"
     /iconType="(\w+)"\s+icon="([\w-]+)"/g,
     /rightIconRSCType="(\w+)"\s+rightIconName="([\w-]+)"/g,
@@ -138,5 +140,25 @@ describe('VectorIcon', () => {
   it('draws the faces of FontAwesome5 from three fonts', () => {
     const faces = ['youtube', 'eye', 'camera'].map((name) => iconComponent('FontAwesome5', name));
     expect(new Set(faces).size).toBe(3);
+  });
+});
+
+describe('preloadIcons', () => {
+  it('loads the fonts of the faces that draw the icons named, and no other', async () => {
+    // A registry of its own: the fonts this file's other tests loaded are not loaded here.
+    await jest.isolateModulesAsync(async () => {
+      const Font = await import('expo-font');
+      const { preloadIcons } = await import('./icons');
+      const faces = ['regular', 'solid', 'brands'].map((face) => `campanha-FontAwesome5-${face}`);
+      expect(faces.map((face) => Font.isLoaded(face))).toEqual([false, false, false]);
+
+      preloadIcons([
+        { family: 'FontAwesome5', name: 'eye' },
+        { family: 'FontAwesome5', name: 'eye-slash' },
+        { family: 'AntDesign', name: 'no-such-icon' },
+      ]);
+      await waitFor(() => expect(Font.isLoaded(faces[0])).toBe(true));
+      expect(faces.map((face) => Font.isLoaded(face))).toEqual([true, false, false]);
+    });
   });
 });

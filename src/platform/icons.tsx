@@ -71,6 +71,20 @@ export type VectorIconProps = {
   style?: StyleProp<TextStyle>;
 };
 
+/**
+ * Starts loading the fonts that draw these icons, so a screen about to show draws them with its
+ * first frame: left to the icon itself, its font is only asked for once the screen is up, which on
+ * a slow link leaves the icon out for a round trip or more.
+ */
+export function preloadIcons(icons: readonly { family: string; name: string }[]): void {
+  const faces = new Set(icons.map(({ family, name }) => resolveIcon(family, name).Icon));
+  for (const Icon of faces) {
+    const loadFont = (Icon as { loadFont?: () => Promise<void> } | undefined)?.loadFont;
+    // A font that fails here is asked for again by the icon when it shows.
+    loadFont?.().catch(() => undefined);
+  }
+}
+
 /** An icon named by its font's name and its own, as the screens give them. */
 export function VectorIcon({ family, name, size, color, style }: VectorIconProps) {
   const { Icon, glyph } = resolveIcon(family, name);

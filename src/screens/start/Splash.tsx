@@ -8,12 +8,14 @@ import { User } from '../../api/User';
 import { BuildConfig } from '../../app/BuildConfig';
 import { pushScene, resetTo } from '../../app/navigation';
 import type { SceneProps } from '../../app/scenes';
+import { PASSWORD_EYE } from '../../components/FormInput';
 import { MakerFooter } from '../../components/MakerFooter';
 import { ProgressDialog } from '../../components/ProgressDialog';
 import { translate } from '../../i18n/translate';
 import { readSavedCredentials } from '../../platform/credentials';
 import { debugLog } from '../../platform/debugLog';
 import { setDocumentTitle } from '../../platform/documentTitle';
+import { preloadIcons } from '../../platform/icons';
 import { getImageSize } from '../../platform/imageSize';
 import { lockPortrait } from '../../platform/orientation';
 import type { Size } from '../../platform/types';
@@ -109,6 +111,9 @@ export function Splash({ navigation }: SceneProps<'splash'>) {
           ),
         );
       } else {
+        // The sign-in screen's password field draws its icon from a font of its own: fetched during
+        // the wait, it is there with the screen's first frame.
+        preloadIcons(Object.values(PASSWORD_EYE));
         after(measuredAt, SPLASH_DELAY_MS, () => resetTo(navigation, 'Login', { application }));
       }
     });
