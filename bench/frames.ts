@@ -143,9 +143,10 @@ export const framesGoalMet = (f: FrameFigures) => f.p95 <= GOAL_P95_GAP_MS && f.
 /** The figures as printed lines, each with its label. */
 export function frameLines(f: FrameFigures, rate: number, model: ScrollModel = 'wheel'): string[] {
   const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const { viewport, deviceScaleFactor } = screenFor(rate);
   return [
     `CPU throttle:                      ${rate}×`,
-    `screen:                            360 × 740 at ${screenFor(rate).deviceScaleFactor} device pixel(s) each`,
+    `screen:                            ${viewport.width} × ${viewport.height} at ${deviceScaleFactor} device pixel(s) each`,
     `scrolled with:                     ${model === 'wheel' ? '600 px wheel steps' : `a glide of ${GLIDE_SPEED} px/s`}`,
     `frames drawn during the scroll:    ${f.frames + f.dropped} due, ${f.dropped} dropped`,
     `gap between frames:                p50 ${ms(f.p50)}, p95 ${ms(f.p95)} (goal ≤ ${GOAL_P95_GAP_MS}), ` +
