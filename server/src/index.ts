@@ -1,3 +1,4 @@
+#!/usr/bin/env node
 // Command line: `tsx server/src/index.ts [--port N] [--host H] [--data-dir DIR|memory] [--demo]
 // [--seed-feed-entries N] [--log] [--cache-seconds N] [--web-dir DIR]`, or
 // `tsx server/src/index.ts create-owner …` (see createOwnerCommand). Settings also come from the

@@ -13,6 +13,8 @@ export type SpawnOptions = {
   demoMode?: boolean;
   seedFeedEntries?: number;
   webOrigin?: string;
+  /** Run the build in server/dist with plain node (`npm run server:build` first) instead of the sources through tsx. */
+  fromBuild?: boolean;
   /** More environment for the child (e.g. DATABASE_URL). */
   env?: Record<string, string>;
 };
@@ -21,7 +23,10 @@ export type SpawnedServer = { url: string; apiUrl: string; port: number; close()
 
 export function spawnServer(options: SpawnOptions = {}): Promise<SpawnedServer> {
   const root = path.resolve(__dirname, '..', '..');
-  const args = ['--import', 'tsx', path.join('server', 'src', 'index.ts'), `--port=${options.port ?? 0}`];
+  const entry = options.fromBuild
+    ? [path.join('server', 'dist', 'index.js')]
+    : ['--import', 'tsx', path.join('server', 'src', 'index.ts')];
+  const args = [...entry, `--port=${options.port ?? 0}`];
   args.push('--data-dir', options.dataDir ?? 'memory');
   if (options.demoMode) args.push('--demo');
   if (options.seedFeedEntries) args.push('--seed-feed-entries', String(options.seedFeedEntries));

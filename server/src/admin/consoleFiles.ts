@@ -9,7 +9,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { IMMUTABLE, webFile } from '../web/staticWeb';
 
-export const CONSOLE_DIST = path.resolve(__dirname, '..', '..', 'console', 'dist');
+/** console/dist beside server/, from src/admin (tsx) or dist/admin (the build) alike. */
+export const CONSOLE_DIST = path.resolve(__dirname, '..', '..', '..', 'console', 'dist');
 
 const NOT_BUILT = `O console da campanha ainda não foi gerado neste servidor.
 
