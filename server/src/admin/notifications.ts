@@ -123,14 +123,12 @@ async function mayGrant(
 }
 
 export function notificationRoutes(app: FastifyInstance, ctx: Context): void {
-  const base = '/admin/api/apps/:appId';
-
-  app.get(`${base}/push-settings`, async (request) => {
+  app.get('/admin/api/apps/:appId/push-settings', async (request) => {
     const grant = await requireRole(ctx, request, 'viewer');
     return shown(grant.applicationId, await settingsOf(ctx.db, grant.applicationId));
   });
 
-  app.put(`${base}/push-settings`, async (request) => {
+  app.put('/admin/api/apps/:appId/push-settings', async (request) => {
     const grant = await requireRole(ctx, request, 'owner');
     const body = members(request.body);
     const checks = new Checks();
@@ -178,7 +176,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // What would be sent, and to whom, without sending it.
-  app.post(`${base}/notifications/preview`, async (request) => {
+  app.post('/admin/api/apps/:appId/notifications/preview', async (request) => {
     const grant = await requireRole(ctx, request, 'viewer');
     const settings = await settingsOf(ctx.db, grant.applicationId);
     const message = await composed(ctx.db, grant.applicationId, members(request.body));
@@ -192,7 +190,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  app.post(`${base}/notifications`, async (request, reply) => {
+  app.post('/admin/api/apps/:appId/notifications', async (request, reply) => {
     const { grant, settings } = await mayGrant(ctx, request);
     const message = await composed(ctx.db, grant.applicationId, members(request.body));
     if (!settings.onesignal_app_id || !settings.push_api_key) {

@@ -99,9 +99,7 @@ const withTotal = (reply: FastifyReply, total: number) =>
   reply.header('x-total-count', String(total)).header('access-control-expose-headers', 'X-Total-Count');
 
 export function supporterRoutes(app: FastifyInstance, ctx: Context): void {
-  const base = '/admin/api/apps/:appId';
-
-  app.get(`${base}/supporters`, async (request, reply) => {
+  app.get('/admin/api/apps/:appId/supporters', async (request, reply) => {
     const grant = await requireRole(ctx, request, 'viewer');
     const query = request.query as Query;
     const checks = new Checks();
@@ -123,7 +121,7 @@ export function supporterRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Personal data of every voter leaves the server here: owners only, and written in the audit log
   // before the first line goes out.
-  app.get(`${base}/supporters/export`, async (request, reply) => {
+  app.get('/admin/api/apps/:appId/supporters/export', async (request, reply) => {
     const grant = await requireRole(ctx, request, 'owner');
     const checks = new Checks();
     const filter = supporterFilter(checks, request.query as Query);
@@ -147,31 +145,37 @@ export function supporterRoutes(app: FastifyInstance, ctx: Context): void {
       .send(Readable.from(lines()));
   });
 
-  app.get(`${base}/supporters/leaders`, async (request) => {
+  app.get('/admin/api/apps/:appId/supporters/leaders', async (request) => {
     const grant = await requireRole(ctx, request, 'viewer');
     return leaderCounts(ctx.db, grant.applicationId);
   });
 
   const chart = (
-    name: string,
+    url: string,
     figures: (applicationId: number, request: FastifyRequest) => Promise<unknown>,
   ) =>
-    app.get(`${base}/insights/${name}`, async (request) => {
+    app.get(url, async (request) => {
       const grant = await requireRole(ctx, request, 'viewer');
       return figures(grant.applicationId, request);
     });
 
-  chart('registrations', (applicationId, request) => {
+  chart('/admin/api/apps/:appId/insights/registrations', (applicationId, request) => {
     const checks = new Checks();
     const chosen = period(checks, request.query as Query);
     refuse(checks);
     return registrationsPerDay(ctx.db, applicationId, chosen);
   });
-  chart('intentions', (applicationId) => intentionsPerCandidate(ctx.db, applicationId));
-  chart('neighborhoods', (applicationId) => supportersPerNeighborhood(ctx.db, applicationId));
-  chart('leaders', (applicationId) => supportersPerLeader(ctx.db, applicationId));
+  chart('/admin/api/apps/:appId/insights/intentions', (applicationId) =>
+    intentionsPerCandidate(ctx.db, applicationId),
+  );
+  chart('/admin/api/apps/:appId/insights/neighborhoods', (applicationId) =>
+    supportersPerNeighborhood(ctx.db, applicationId),
+  );
+  chart('/admin/api/apps/:appId/insights/leaders', (applicationId) =>
+    supportersPerLeader(ctx.db, applicationId),
+  );
 
-  app.get(`${base}/insights/researches/:researchId`, async (request) => {
+  app.get('/admin/api/apps/:appId/insights/researches/:researchId', async (request) => {
     const grant = await requireRole(ctx, request, 'viewer');
     const researchId = pathId((request.params as { researchId: string }).researchId);
     const figures =
@@ -181,7 +185,7 @@ export function supporterRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // A research's questions one by one: each is an aggregate of its own over every answer.
-  app.get(`${base}/insights/questions/:questionId`, async (request) => {
+  app.get('/admin/api/apps/:appId/insights/questions/:questionId', async (request) => {
     const grant = await requireRole(ctx, request, 'viewer');
     const questionId = pathId((request.params as { questionId: string }).questionId);
     const figures =
@@ -192,7 +196,7 @@ export function supporterRoutes(app: FastifyInstance, ctx: Context): void {
     return figures;
   });
 
-  app.get(`${base}/insights/questions/:questionId/answers`, async (request, reply) => {
+  app.get('/admin/api/apps/:appId/insights/questions/:questionId/answers', async (request, reply) => {
     const grant = await requireRole(ctx, request, 'viewer');
     const questionId = pathId((request.params as { questionId: string }).questionId);
     const checks = new Checks();

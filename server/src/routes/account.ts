@@ -95,11 +95,9 @@ function requirePut(request: FastifyRequest, body: Record<string, unknown>) {
   }
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+/** POST /api/auth/login: a voter signs in with e-mail and password and gets a token. */
+function signInRoute(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  // Made now, so that not even the first sign-in of an unknown e-mail takes longer.
-  void decoyHash();
-
   app.post('/api/auth/login', async (request, reply) => {
     const body = members(request.body);
     const checks = new Checks();
@@ -149,7 +147,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       },
     };
   });
+}
 
+/** POST /api/:appId/voters: a voter registers. */
+function registrationRoute(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
   app.post('/api/:appId/voters', async (request, reply) => {
     const application = await applicationFrom(ctx, (request.params as { appId?: string }).appId);
     const body = members(request.body);
@@ -220,7 +222,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       data: { id: userId, name, email: address },
     });
   });
+}
 
+/** POST /api/:appId/password/forgot: a temporary password for a forgotten one. */
+function forgottenPasswordRoute(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
   app.post('/api/:appId/password/forgot', async (request) => {
     const application = await applicationFrom(ctx, (request.params as { appId?: string }).appId);
     const body = members(request.body);
@@ -258,7 +264,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     // The same answer whether or not the address has an account, so it cannot be used to probe for one.
     return { message: 'Se o e-mail estiver cadastrado, você receberá uma senha temporária em instantes.' };
   });
+}
 
+/** The signed-in voter chooses a new password (POST with `_method` "PUT", or PUT). */
+function passwordRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
   const changePassword = async (request: FastifyRequest, reply: FastifyReply) => {
     const user = await requireUser(ctx, request, reply);
     const body = members(request.body);
@@ -285,7 +295,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   };
   app.post('/api/users/password', changePassword);
   app.put('/api/users/password', changePassword);
+}
 
+/** The signed-in voter edits their profile (POST with `_method` "PUT", or PUT). */
+function profileRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
   const updateProfile = async (request: FastifyRequest, reply: FastifyReply) => {
     const user = await requireUser(ctx, request, reply);
     const body = members(request.body);
@@ -316,7 +330,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   };
   app.post('/api/users', updateProfile);
   app.put('/api/users', updateProfile);
+}
 
+/** The signed-in voter's vote intention: saved or removed. */
+function votingIntentionRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
   app.put('/api/voting_intentions', async (request, reply) => {
     const user = await requireUser(ctx, request, reply);
     const body = members(request.body);
@@ -360,4 +378,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     await db.query('DELETE FROM voting_intentions WHERE user_id = $1', [user.id]);
     return { message: 'Intenção de voto removida.', data: null };
   });
+}
+
+/** Every account route of the app: sign-in, registration, passwords, profile and vote intention. */
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  // Made now, so that not even the first sign-in of an unknown e-mail takes longer.
+  void decoyHash();
+  signInRoute(app, ctx);
+  registrationRoute(app, ctx);
+  forgottenPasswordRoute(app, ctx);
+  passwordRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  votingIntentionRoutes(app, ctx);
 }

@@ -110,71 +110,79 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     return { data: presentApplication(siteOf(ctx, request), application) };
   });
 
-  for (const prefix of ['/api/applications/:appId', '/api/:appId/candidates/:candidateId']) {
-    app.get(`${prefix}/histories`, SAME_FOR_EVERYONE, async (request) => ({
-      data: await findHistory(ctx.db, siteOf(ctx, request), await owner(request)),
-    }));
-    app.get(`${prefix}/proposals`, SAME_FOR_EVERYONE, async (request) => ({
-      data: await listProposals(ctx.db, siteOf(ctx, request), await owner(request)),
-    }));
-  }
-
-  for (const prefix of ['/api/:appId', '/api/:appId/candidates/:candidateId']) {
-    app.get(`${prefix}/feed_reduced`, SAME_FOR_EVERYONE, async (request) => {
-      const checks = new Checks();
-      const offset = queryInteger(checks, request.query as Record<string, unknown>, 'offset', {
-        label: 'offset',
-        min: 0,
-        max: MAX_OFFSET,
-        fallback: 0,
-      });
-      checks.done();
-      return { data: await feedPage(ctx.db, siteOf(ctx, request), await owner(request), offset) };
+  // A campaign's own content and one candidate's answer alike: `owner` tells which it is.
+  const histories = async (request: FastifyRequest) => ({
+    data: await findHistory(ctx.db, siteOf(ctx, request), await owner(request)),
+  });
+  const proposals = async (request: FastifyRequest) => ({
+    data: await listProposals(ctx.db, siteOf(ctx, request), await owner(request)),
+  });
+  const feed = async (request: FastifyRequest) => {
+    const checks = new Checks();
+    const offset = queryInteger(checks, request.query as Record<string, unknown>, 'offset', {
+      label: 'offset',
+      min: 0,
+      max: MAX_OFFSET,
+      fallback: 0,
     });
-
-    for (const kind of ['events', 'news'] as Kind[]) {
-      app.get(`${prefix}/${kind}`, SAME_FOR_EVERYONE, async (request) => {
-        const query = request.query as Record<string, unknown>;
-        const checks = new Checks();
-        const paginate = query.paginate;
-        if (paginate !== undefined && !['0', '1', 'true', 'false'].includes(paginate as string)) {
-          checks.add('paginate', 'O parâmetro paginate deve ser 0 ou 1.');
-        }
-        const page = queryInteger(checks, query, 'page', {
-          label: 'page',
-          min: 1,
-          max: MAX_PAGE,
-          fallback: 1,
-        });
-        const day = queryDay(checks, query, 'date');
-        checks.done();
-        const who = await owner(request);
-        const site = siteOf(ctx, request);
-        if (paginate !== '1' && paginate !== 'true') {
-          // Unpaged: everything, within a bound that keeps one answer small.
-          const all = await listPage(ctx.db, site, kind, who, day, 500, 0);
-          return { data: all.rows, links: { next: null } };
-        }
-        const { rows, total } = await listPage(ctx.db, site, kind, who, day, PER_PAGE, (page - 1) * PER_PAGE);
-        const lastPage = Math.max(1, Math.ceil(total / PER_PAGE));
-        const pageLink = (n: number) => linkToPage(site.origin, request.url, n);
-        return {
-          data: rows,
-          links: {
-            first: pageLink(1),
-            last: pageLink(lastPage),
-            prev: page > 1 ? pageLink(Math.min(page - 1, lastPage)) : null,
-            next: page < lastPage ? pageLink(page + 1) : null,
-          },
-          meta: { current_page: page, last_page: lastPage, per_page: PER_PAGE, total },
-        };
-      });
-
-      app.get(`${prefix}/${kind}_dates`, SAME_FOR_EVERYONE, async (request) => ({
-        data: { dates: await listDays(ctx.db, kind, await owner(request)) },
-      }));
+    checks.done();
+    return { data: await feedPage(ctx.db, siteOf(ctx, request), await owner(request), offset) };
+  };
+  const list = (kind: Kind) => async (request: FastifyRequest) => {
+    const query = request.query as Record<string, unknown>;
+    const checks = new Checks();
+    const paginate = query.paginate;
+    if (paginate !== undefined && !['0', '1', 'true', 'false'].includes(paginate as string)) {
+      checks.add('paginate', 'O parâmetro paginate deve ser 0 ou 1.');
     }
-  }
+    const page = queryInteger(checks, query, 'page', {
+      label: 'page',
+      min: 1,
+      max: MAX_PAGE,
+      fallback: 1,
+    });
+    const day = queryDay(checks, query, 'date');
+    checks.done();
+    const who = await owner(request);
+    const site = siteOf(ctx, request);
+    if (paginate !== '1' && paginate !== 'true') {
+      // Unpaged: everything, within a bound that keeps one answer small.
+      const all = await listPage(ctx.db, site, kind, who, day, 500, 0);
+      return { data: all.rows, links: { next: null } };
+    }
+    const { rows, total } = await listPage(ctx.db, site, kind, who, day, PER_PAGE, (page - 1) * PER_PAGE);
+    const lastPage = Math.max(1, Math.ceil(total / PER_PAGE));
+    const pageLink = (n: number) => linkToPage(site.origin, request.url, n);
+    return {
+      data: rows,
+      links: {
+        first: pageLink(1),
+        last: pageLink(lastPage),
+        prev: page > 1 ? pageLink(Math.min(page - 1, lastPage)) : null,
+        next: page < lastPage ? pageLink(page + 1) : null,
+      },
+      meta: { current_page: page, last_page: lastPage, per_page: PER_PAGE, total },
+    };
+  };
+  const days = (kind: Kind) => async (request: FastifyRequest) => ({
+    data: { dates: await listDays(ctx.db, kind, await owner(request)) },
+  });
+
+  app.get('/api/applications/:appId/histories', SAME_FOR_EVERYONE, histories);
+  app.get('/api/applications/:appId/proposals', SAME_FOR_EVERYONE, proposals);
+  app.get('/api/:appId/feed_reduced', SAME_FOR_EVERYONE, feed);
+  app.get('/api/:appId/events', SAME_FOR_EVERYONE, list('events'));
+  app.get('/api/:appId/events_dates', SAME_FOR_EVERYONE, days('events'));
+  app.get('/api/:appId/news', SAME_FOR_EVERYONE, list('news'));
+  app.get('/api/:appId/news_dates', SAME_FOR_EVERYONE, days('news'));
+
+  app.get('/api/:appId/candidates/:candidateId/histories', SAME_FOR_EVERYONE, histories);
+  app.get('/api/:appId/candidates/:candidateId/proposals', SAME_FOR_EVERYONE, proposals);
+  app.get('/api/:appId/candidates/:candidateId/feed_reduced', SAME_FOR_EVERYONE, feed);
+  app.get('/api/:appId/candidates/:candidateId/events', SAME_FOR_EVERYONE, list('events'));
+  app.get('/api/:appId/candidates/:candidateId/events_dates', SAME_FOR_EVERYONE, days('events'));
+  app.get('/api/:appId/candidates/:candidateId/news', SAME_FOR_EVERYONE, list('news'));
+  app.get('/api/:appId/candidates/:candidateId/news_dates', SAME_FOR_EVERYONE, days('news'));
 
   app.get('/api/:appId/candidates', async (request, reply) => {
     const application = await applicationFrom(ctx, (request.params as Params).appId);
