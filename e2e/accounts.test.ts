@@ -3,8 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO_ACCOUNTS } from '../server/seed';
-import { ACCOUNT_JOURNEY_PASSWORD, ACCOUNT_JOURNEY_USERS } from '../server/seedAccounts';
+import { DEMO_ACCOUNTS } from '../server/src/demo/seed';
+import { ACCOUNT_JOURNEY_PASSWORD, ACCOUNT_JOURNEY_USERS } from '../server/src/demo/seedAccounts';
 import { API_URL, startJourney, WEB_URL, type Journey } from './harness';
 import { browserStorage, focused, guestLink, hides, holdAnswers, shows, signIn } from './steps';
 

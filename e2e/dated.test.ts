@@ -3,8 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO } from '../server/seed';
-import { DATED_NEWS, DATED_NEWS_CANDIDATE } from '../server/seedDated';
+import { DEMO } from '../server/src/demo/seed';
+import { DATED_NEWS, DATED_NEWS_CANDIDATE } from '../server/src/demo/seedDated';
 import { API_URL, startJourney, type Journey } from './harness';
 import { apiRequest, enterAsGuest, focused, hides, recordApiRequests, shows, SCREEN_TIMEOUT } from './steps';
 
