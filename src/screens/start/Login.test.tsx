@@ -276,12 +276,12 @@ describe('signing in', () => {
       const application = await tenant(type);
       const view = await showLogin(application);
       // A browser seals each record and writes it to IndexedDB, which takes some milliseconds.
-    const write = secureStore.setItem;
-    jest.spyOn(secureStore, 'setItem').mockImplementation(async (key, value) => {
-      await new Promise((resolve) => setTimeout(resolve, 30));
-      return write(key, value);
-    });
-    // What the protected store held the moment the home came: a reload then must sign in again.
+      const write = secureStore.setItem;
+      jest.spyOn(secureStore, 'setItem').mockImplementation(async (key, value) => {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        return write(key, value);
+      });
+      // What the protected store held the moment the home came: a reload then must sign in again.
       let keptWhenHomeShowed: Record<string, string> | undefined;
       view.navigationRef.addListener('state', () => {
         if (keptWhenHomeShowed === undefined && view.stack()[0] === home) {
