@@ -351,7 +351,7 @@ describe('start-up', () => {
     expect(await credentials.readSavedCredentials()).toBeNull();
   });
 
-  it('pushes the password change above the splash with the signed-in user', async () => {
+  it('pushes the password change above the splash with the signed-in user, its session kept', async () => {
     serveApp(7, { body: { data: appRecord(7) } });
     serveLogin(signedIn({ change_password: true }));
     await credentials.saveCredentials('ana@example.com', 'segredo');
@@ -364,6 +364,8 @@ describe('start-up', () => {
     expect(params.application.getAppID()).toBe(7);
     expect(params.user.isAvalible()).toBe(true);
     expect(params.user.getId()).toBe(5);
+    // For the sign-in after the change to end.
+    expect(JSON.parse(memorySecureStoreContents()[HELD_SESSIONS_KEY])).toEqual({ [THIS_COPY]: 'token-1' });
   });
 
   it.each([
@@ -420,18 +422,5 @@ describe('the sessions of earlier starts', () => {
     await waitForIO(() => expect(again.stack()).toEqual(['HomeParty']));
     expect(held()).toEqual({ [THIS_COPY]: 'token-2' });
     await waitForIO(() => expect(logouts()).toEqual(['Bearer token-0', 'Bearer token-1']));
-  });
-
-  it('keeps the session of a temporary password, for the sign-in after the change to end', async () => {
-    serveApp(7, { body: { data: appRecord(7) } });
-    serveLogin(signedIn({ change_password: true }));
-    await credentials.saveCredentials('ana@example.com', 'segredo');
-
-    const view = await startAndMeasure();
-    await advance(2000);
-
-    await waitForIO(() => expect(view.stack()).toEqual(['splash', 'UserPasswordChange']));
-    expect(held()).toEqual({ [THIS_COPY]: 'token-1' });
-    expect(logouts()).toEqual([]);
   });
 });
