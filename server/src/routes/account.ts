@@ -313,14 +313,13 @@ function profileRoutes(app: FastifyInstance, ctx: Context): void {
     checks.done();
     await db.transaction(async (tx) => {
       await tx.query('UPDATE users SET name = $2, updated_at = now() WHERE id = $1', [user.id, name]);
-      // A member left out of the body keeps its stored value.
+      // The app sends the CEP and the phone whenever the voter has one, so an update without
+      // them (or with them empty) is one where the voter removed them.
       await tx.query(
         `INSERT INTO voters (user_id, neighborhood_id, cep, telephone) VALUES ($1, $2, $3, $4)
          ON CONFLICT (user_id) DO UPDATE SET
-           neighborhood_id = EXCLUDED.neighborhood_id,
-           cep = CASE WHEN $5::boolean THEN EXCLUDED.cep ELSE voters.cep END,
-           telephone = CASE WHEN $6::boolean THEN EXCLUDED.telephone ELSE voters.telephone END`,
-        [user.id, neighborhoodId, cep ?? null, phone ?? null, 'cep' in body, 'telephone' in body],
+           neighborhood_id = EXCLUDED.neighborhood_id, cep = EXCLUDED.cep, telephone = EXCLUDED.telephone`,
+        [user.id, neighborhoodId, cep ?? null, phone ?? null],
       );
     });
     return {
