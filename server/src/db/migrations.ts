@@ -377,6 +377,14 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
       `CREATE UNIQUE INDEX staff_email ON staff (email)`,
     ],
   },
+  {
+    version: 90,
+    sql: [
+      // Each campaign counts its days and shows its times in its own zone, whatever the host's;
+      // Brasília time is the electoral calendar's.
+      `ALTER TABLE applications ADD COLUMN IF NOT EXISTS time_zone text NOT NULL DEFAULT 'America/Sao_Paulo'`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {
