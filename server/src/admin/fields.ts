@@ -166,7 +166,8 @@ async function readField(checks: Checks, body: Record<string, unknown>, f: Field
         checks.add(f.name, `O campo ${f.label} deve ser uma lista de nomes e valores.`);
         return undefined;
       }
-      const kept: Record<string, string> = {};
+      // A map, so that names like __proto__ are kept as names and never reach the prototype.
+      const kept = new Map<string, string>();
       for (const [key, item] of entries) {
         if (item === null || item === '') continue;
         const bad =
@@ -184,9 +185,9 @@ async function readField(checks: Checks, body: Record<string, unknown>, f: Field
           );
           return undefined;
         }
-        kept[key] = item;
+        kept.set(key, item);
       }
-      return kept;
+      return Object.fromEntries(kept);
     }
     case 'hosts': {
       const list = Array.isArray(value)
@@ -223,7 +224,7 @@ export async function readFields(
   const values: Row = {};
   for (const f of fields) {
     if (f.readOnly) continue;
-    if (!(f.name in body) && !(creating && f.required)) continue;
+    if (!Object.hasOwn(body, f.name) && !(creating && f.required)) continue;
     const value = await readField(checks, body, f, w);
     if (value !== undefined) values[f.name] = value;
   }
