@@ -43,3 +43,39 @@ describe('names every object inherits', () => {
   });
 });
 
+describe('picture fields hold pictures', () => {
+  const refused = [
+    '/pictures/../../admin/api/apps/7/staff',
+    '/media/../admin/api/apps/7/staff',
+    '/media/x.png',
+    `/media/${'a'.repeat(64)}.gif`,
+    '/pictures/"><script>alert(1)</script>.png',
+    '/pictures/party-main.png?x=1',
+    '/pictures/nao-existe.png',
+    '/admin/api/apps/7/staff',
+    `SITE/admin/api/apps/7/staff`,
+    `SITE/pictures/..%2f..%2fadmin`,
+  ];
+  it('anything after /media/ or /pictures/ that this server does not serve as a picture is refused', async () => {
+    for (const value of refused) {
+      const link = value.replace('SITE', server.server.url);
+      const answer = await editor.put('apps/7/candidates/12', { link_header_image: link });
+      assert.equal(answer.status, 422, `${link}: ${JSON.stringify(answer.body)}`);
+      assert.equal(typeof answer.body.errors.link_header_image, 'string');
+    }
+  });
+
+  it("this server's pictures and other http addresses are kept", async () => {
+    const media = `/media/${'0123456789abcdef'.repeat(4)}.webp`;
+    for (const [sent, stored] of [
+      ['/pictures/party-main.png', '/pictures/party-main.png'],
+      [`${server.server.url}${media}`, media],
+      ['https://fotos.example/a.png', 'https://fotos.example/a.png'],
+    ]) {
+      const answer = await editor.put('apps/7/candidates/12', { link_header_image: sent });
+      assert.equal(answer.status, 200, `${sent}: ${JSON.stringify(answer.body)}`);
+      const [row] = await server.server.db.query('SELECT link_header_image FROM candidates WHERE id = 12');
+      assert.equal(row.link_header_image, stored);
+    }
+  });
+});

@@ -626,7 +626,13 @@ function usualValue(field: Field): fc.Arbitrary<unknown> {
         '<iframe src="https://x.org"></iframe>',
       );
     case 'picture':
-      return fc.constantFrom('https://x.org/a.png', `/media/${'a'.repeat(64)}.png`, 'javascript:alert(1)');
+      return fc.constantFrom(
+        'https://x.org/a.png',
+        `/media/${'a'.repeat(64)}.png`,
+        'javascript:alert(1)',
+        '/pictures/../../admin/api/apps/90/staff',
+        '/media/"><img src=x onerror=alert(1)>',
+      );
     case 'boolean':
       return fc.boolean();
     case 'integer':

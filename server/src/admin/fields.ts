@@ -4,6 +4,7 @@ import type { Queryable, Row } from '../db/db';
 import { link, type Site } from '../db/records';
 import { Checks, integer, text } from '../shared/validate';
 import { cleanHtml, shownHtml } from './html';
+import { isOwnPicturePath } from './media';
 
 export type Kind =
   | 'text'
@@ -52,9 +53,17 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** A picture field holds an address on this server (kept as a path, whatever the console's host) or any http(s) one. */
+/**
+ * A picture field holds a picture of this server (kept as a path, whatever the console's host) or
+ * any http(s) address. A path is only ever one this server serves as a picture: anything else after
+ * /media/ or /pictures/ (other routes, quotes, markup) is refused.
+ */
 function picture(checks: Checks, f: Field, value: string, site: Site): string | undefined {
-  if (value.startsWith('/media/') || value.startsWith('/pictures/')) return value;
+  const refuseOwn = () => {
+    checks.add(f.name, `O campo ${f.label} deve ser uma imagem enviada a este servidor.`);
+    return undefined;
+  };
+  if (value.startsWith('/')) return isOwnPicturePath(value) ? value : refuseOwn();
   let url: URL;
   try {
     url = new URL(value);
@@ -66,8 +75,10 @@ function picture(checks: Checks, f: Field, value: string, site: Site): string | 
     checks.add(f.name, `O campo ${f.label} deve ser um endereço http ou https.`);
     return undefined;
   }
-  if (url.origin === new URL(site.origin).origin && /^\/(media|pictures)\//.test(url.pathname)) {
-    return url.pathname;
+  if (url.origin === new URL(site.origin).origin) {
+    return isOwnPicturePath(url.pathname) && url.search === '' && url.hash === ''
+      ? url.pathname
+      : refuseOwn();
   }
   return url.toString();
 }
