@@ -79,3 +79,32 @@ describe('picture fields hold pictures', () => {
     }
   });
 });
+
+describe('true or false fields take only true or false', () => {
+  const values: [string, unknown][] = [
+    ['null', null],
+    ['an empty text', ''],
+    ['the text "false"', 'false'],
+    ['zero', 0],
+  ];
+  for (const [what, value] of values) {
+    it(`is_active as ${what} is refused, naming the field, and the app stays on`, async () => {
+      const answer = await owner.put('apps/7', { is_active: value });
+      assert.equal(answer.status, 422, JSON.stringify(answer.body));
+      assert.equal(typeof answer.body.errors.is_active, 'string');
+      const [row] = await server.server.db.query('SELECT is_active FROM applications WHERE id = 7');
+      assert.equal(row.is_active, true);
+    });
+  }
+
+  it('a research published as null is refused as well', async () => {
+    const answer = await editor.post('apps/7/researches', {
+      title: 'Pesquisa nula',
+      begin_period_at: '2026-01-01',
+      end_period_at: '2026-02-01',
+      is_active: null,
+    });
+    assert.equal(answer.status, 422, JSON.stringify(answer.body));
+    assert.equal(typeof answer.body.errors.is_active, 'string');
+  });
+});

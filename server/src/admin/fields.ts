@@ -152,8 +152,8 @@ async function readField(checks: Checks, body: Record<string, unknown>, f: Field
       return read;
     }
     case 'boolean':
+      // Only true or false: a null read as "off" would switch an app off by accident.
       if (typeof value === 'boolean') return value;
-      if (value === undefined || value === null) return false;
       checks.add(f.name, `O campo ${f.label} deve ser verdadeiro ou falso.`);
       return undefined;
     case 'integer':
