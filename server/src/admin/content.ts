@@ -78,6 +78,8 @@ const proposals: Resource = {
   summary: byTitle,
 };
 
+const ONE_BIOGRAPHY = 'Já existe uma biografia para este candidato.';
+
 const histories: Resource = {
   name: 'histories',
   table: 'histories',
@@ -89,6 +91,7 @@ const histories: Resource = {
   ],
   filters: ['candidate_id'],
   summary: (row) => (row.candidate_id ? `candidato ${row.candidate_id}` : 'campanha'),
+  unique: [{ index: 'histories_one_per_candidate', field: 'candidate_id', message: ONE_BIOGRAPHY }],
   // The app shows one biography per candidate (and one for the campaign itself).
   async check(checks, values, w, id) {
     if (!('candidate_id' in values) && id !== undefined) return;
@@ -97,7 +100,7 @@ const histories: Resource = {
           AND ($3::int IS NULL OR id <> $3::int)`,
       [w.applicationId, values.candidate_id ?? null, id ?? null],
     );
-    if (rows.length > 0) checks.add('candidate_id', 'Já existe uma biografia para este candidato.');
+    if (rows.length > 0) checks.add('candidate_id', ONE_BIOGRAPHY);
   },
 };
 

@@ -385,6 +385,21 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
       `ALTER TABLE applications ADD COLUMN IF NOT EXISTS time_zone text NOT NULL DEFAULT 'America/Sao_Paulo'`,
     ],
   },
+  {
+    version: 140,
+    sql: [
+      // One biography per candidate (and one for the campaign itself), held by the database so two
+      // saves at once cannot both make one. Where there are more, the app shows the first (lowest
+      // id); the others are set aside whole, not lost, before the index goes on.
+      `CREATE TABLE histories_set_aside AS
+         SELECT h.*, now() AS set_aside_at FROM histories h
+          WHERE EXISTS (SELECT 1 FROM histories k
+                         WHERE k.application_id = h.application_id
+                           AND k.candidate_id IS NOT DISTINCT FROM h.candidate_id AND k.id < h.id)`,
+      `DELETE FROM histories h USING histories_set_aside a WHERE a.id = h.id`,
+      `CREATE UNIQUE INDEX histories_one_per_candidate ON histories (application_id, coalesce(candidate_id, 0))`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {
