@@ -14,6 +14,7 @@ let cluster: Cluster | undefined;
 let skip: string | undefined;
 let server: TestServer;
 let owner: ConsoleClient;
+let singleOwner: ConsoleClient;
 
 before(async () => {
   if (!process.env.TEST_DATABASE_URL) {
@@ -27,6 +28,7 @@ before(async () => {
   }
   server = await TestServer.start({ rateLimit: { perEmail: 1e9, perAddress: 1e9 } });
   owner = await ConsoleClient.signedIn(server.server.url, 'owner', server.signInUrl);
+  singleOwner = await ConsoleClient.signedIn(server.server.url, 'singleOwner', server.signInUrl);
 });
 after(async () => {
   await server?.close();
@@ -40,6 +42,40 @@ function skipped(t: TestContext): boolean {
   if (skip) t.skip(skip);
   return skip !== undefined;
 }
+
+describe('two owners taking each other out at once', () => {
+  const staffId = async (email: string) =>
+    (await server.server.db.query<{ id: number }>('SELECT id FROM staff WHERE email = $1', [email]))[0].id;
+  type Move = (client: ConsoleClient, target: number) => Promise<{ status: number }>;
+  const demote: Move = (client, target) => client.put(`apps/8/staff/${target}`, { role: 'editor' });
+  const remove: Move = (client, target) => client.delete(`apps/8/staff/${target}`);
+  const races: [string, Move, Move][] = [
+    ['both demote', demote, demote],
+    ['both remove', remove, remove],
+    ['one demotes, one removes', demote, remove],
+  ];
+
+  for (const [what, first, second] of races) {
+    it(`${what}: one of them is refused and the campaign keeps an owner`, async (t) => {
+      if (skipped(t)) return;
+      const [a, b] = [await staffId('dono@demo.test'), await staffId('dono8@demo.test')];
+      for (let round = 0; round < ROUNDS; round++) {
+        await server.server.db.query(
+          `INSERT INTO staff_roles (staff_id, application_id, role) VALUES ($1, 8, 'owner'), ($2, 8, 'owner')
+           ON CONFLICT (staff_id, application_id) DO UPDATE SET role = 'owner'`,
+          [a, b],
+        );
+        const answers = await Promise.all([first(owner, b), second(singleOwner, a)]);
+        const owners = await server.server.db.query(
+          "SELECT staff_id FROM staff_roles WHERE application_id = 8 AND role = 'owner'",
+        );
+        const statuses = answers.map((answer) => answer.status).sort();
+        assert.equal(owners.length, 1, `round ${round}: ${statuses.join(', ')}`);
+        assert.deepEqual(statuses, [200, 422], `round ${round}`);
+      }
+    });
+  }
+});
 
 describe('two biographies of one candidate saved at once', () => {
   it('one is kept, the others are refused on the candidate', async (t) => {

@@ -949,4 +949,55 @@ describe('generated requests against the console admin API', () => {
       }
     }
   });
+
+  it('leave the campaign an owner whatever owners change of each other at once', async () => {
+    const db = server.server.db;
+    const partnerEmail = `socia${OWN_DOMAIN}`;
+    await createOwner(db, {
+      email: partnerEmail,
+      name: 'Sócia',
+      password: OWN_PASSWORD,
+      applicationId: FUZZ_APP,
+    });
+    const partner = new ConsoleClient(server.server.url);
+    assert.equal((await partner.signIn(partnerEmail, OWN_PASSWORD)).status, 200);
+    const ids = await Promise.all(
+      [FUZZ_STAFF, partnerEmail].map(
+        async (email) => (await db.query('SELECT id FROM staff WHERE email = $1', [email]))[0].id as number,
+      ),
+    );
+    const move = fc.record({
+      by: fc.constantFrom(0, 1),
+      of: fc.constantFrom(0, 1),
+      change: fc.constantFrom('viewer', 'editor', 'owner', 'remove'),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(move, { minLength: 2, maxLength: 4 }), async (moves) => {
+        await openFuzzSession();
+        await db.query(
+          `INSERT INTO staff_roles (staff_id, application_id, role) VALUES ($1, $2, 'owner')
+           ON CONFLICT (staff_id, application_id) DO UPDATE SET role = 'owner'`,
+          [ids[1], FUZZ_APP],
+        );
+        const fuzz = new ConsoleClient(server.server.url);
+        fuzz.cookie = fuzzCookie;
+        const clients = [fuzz, partner];
+        const answers = await Promise.all(
+          moves.map(({ by, of, change }) => {
+            const path = `apps/${FUZZ_APP}/staff/${ids[of]}`;
+            return change === 'remove' ? clients[by].delete(path) : clients[by].put(path, { role: change });
+          }),
+        );
+        for (const answer of answers)
+          assert.ok([200, 403, 404, 422].includes(answer.status), JSON.stringify(answer.body));
+        const owners = await db.query(
+          "SELECT 1 FROM staff_roles WHERE application_id = $1 AND role = 'owner'",
+          [FUZZ_APP],
+        );
+        assert.ok(owners.length >= 1, JSON.stringify(answers.map((a) => a.status)));
+      }),
+      { numRuns: Math.max(20, Math.round(RUNS / 10)) },
+    );
+    await openFuzzSession();
+  });
 });

@@ -10,6 +10,15 @@ import { ROLES } from './roles';
 
 const MIN_PASSWORD = 8;
 
+/**
+ * Staff changes of one application, one at a time until each commits: two owners demoting or
+ * removing each other at once would otherwise each see the other still there, and both go.
+ * (NO KEY UPDATE: registrations, which only point at the application, are not held up.)
+ */
+async function lockStaffOf(w: WriteContext): Promise<void> {
+  await w.q.query('SELECT 1 FROM applications WHERE id = $1 FOR NO KEY UPDATE', [w.applicationId]);
+}
+
 async function ownersLeft(w: WriteContext, exceptStaffId: number): Promise<number> {
   const rows = await w.q.query<{ n: number }>(
     "SELECT count(*)::int AS n FROM staff_roles WHERE application_id = $1 AND role = 'owner' AND staff_id <> $2",
@@ -55,6 +64,7 @@ export const staff: Resource = {
     }
     staffPassword(checks, values);
     if (id !== undefined && values.role !== undefined && values.role !== 'owner') {
+      await lockStaffOf(w);
       const [current] = await w.q.query(
         'SELECT role FROM staff_roles WHERE application_id = $1 AND staff_id = $2',
         [w.applicationId, id],
@@ -115,6 +125,7 @@ export const staff: Resource = {
     }
   },
   async remove(w, id) {
+    await lockStaffOf(w);
     const [current] = await w.q.query(
       'SELECT role FROM staff_roles WHERE application_id = $1 AND staff_id = $2',
       [w.applicationId, id],
