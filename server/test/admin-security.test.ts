@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { DEMO_ACCOUNTS } from '../src/demo/seed';
 import { ConsoleClient } from './consoleClient';
 import { TestServer } from './helpers';
 
@@ -106,5 +107,96 @@ describe('true or false fields take only true or false', () => {
     });
     assert.equal(answer.status, 422, JSON.stringify(answer.body));
     assert.equal(typeof answer.body.errors.is_active, 'string');
+  });
+});
+
+describe("staff never take over a voter's account", () => {
+  const account = async (id: number) =>
+    (
+      await server.server.db.query(
+        'SELECT name, email, password_hash, temp_password_hash, leader FROM users WHERE id = $1',
+        [id],
+      )
+    )[0];
+
+  it("a voter's e-mail given for a new leader makes that voter a leader, their own data untouched", async () => {
+    const { voter } = DEMO_ACCOUNTS;
+    const before = await account(voter.id);
+    const answer = await editor.post('apps/7/leaders', {
+      name: 'Outro Nome',
+      email: voter.email.toUpperCase(),
+    });
+    assert.equal(answer.status, 201, JSON.stringify(answer.body));
+    assert.equal(answer.body.id, voter.id);
+    assert.deepEqual(await account(voter.id), { ...before, leader: true });
+    await server.login(voter.email, voter.password);
+  });
+
+  const changes: [string, Record<string, unknown>, string][] = [
+    ['e-mail', { email: 'tomada@atacante.test' }, 'email'],
+    ['name', { name: 'Nome Trocado' }, 'name'],
+    ['e-mail and name', { name: 'Nome Trocado', email: 'tomada@atacante.test' }, 'email'],
+  ];
+  for (const [what, body, field] of changes) {
+    it(`the ${what} of a leader who signs in is the leader's own: refused beside the field`, async () => {
+      const { leader } = DEMO_ACCOUNTS;
+      const before = await account(leader.id);
+      const shown = (await editor.get(`apps/7/leaders/${leader.id}`)).body;
+      const answer = await editor.put(`apps/7/leaders/${leader.id}`, { ...shown, ...body });
+      assert.equal(answer.status, 422, JSON.stringify(answer.body));
+      assert.equal(typeof answer.body.errors[field], 'string');
+      assert.deepEqual(await account(leader.id), before);
+      await server.login(leader.email, leader.password);
+    });
+  }
+
+  it('a leader who signs in may still be sent back whole, as the console does', async () => {
+    const { leader } = DEMO_ACCOUNTS;
+    const shown = (await editor.get(`apps/7/leaders/${leader.id}`)).body;
+    const answer = await editor.put(`apps/7/leaders/${leader.id}`, shown);
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  });
+
+  it('a voter who only asked for a temporary password counts as signing in', async () => {
+    const { scoreOnly } = DEMO_ACCOUNTS;
+    await editor.post('apps/7/leaders', { name: 'x', email: scoreOnly.email });
+    const forgot = await server.post('7/password/forgot', { email: scoreOnly.email });
+    assert.equal(forgot.status, 200, JSON.stringify(forgot.body));
+    await server.server.db.query('UPDATE users SET password_hash = NULL WHERE id = $1', [scoreOnly.id]);
+    await server.server.db.query('DELETE FROM voters WHERE user_id = $1', [scoreOnly.id]);
+    const answer = await editor.put(`apps/7/leaders/${scoreOnly.id}`, { email: 'pedido@atacante.test' });
+    assert.equal(answer.status, 422, JSON.stringify(answer.body));
+    assert.equal(typeof answer.body.errors.email, 'string');
+  });
+
+  it('the CSV import of leaders marks registered voters as they are and changes nobody', async () => {
+    const { follower } = DEMO_ACCOUNTS;
+    const before = await account(follower.id);
+    const csv = `name,email\nNome Trocado,${follower.email}\nPessoa Nova,nova.lideranca@demo.test\n`;
+    const answer = await editor.request('POST', 'apps/7/imports/leaders', { raw: csv, type: 'text/csv' });
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    assert.deepEqual(await account(follower.id), { ...before, leader: true });
+  });
+
+  it("a leader account no one signs in with yet is the campaign's to correct", async () => {
+    const made = await editor.post('apps/7/leaders', { name: 'Lider Novo', email: 'lider.novo@demo.test' });
+    assert.equal(made.status, 201, JSON.stringify(made.body));
+    const answer = await editor.put(`apps/7/leaders/${made.body.id}`, {
+      name: 'Líder Novo',
+      email: 'lider.corrigido@demo.test',
+    });
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    assert.equal(answer.body.email, 'lider.corrigido@demo.test');
+    const taken = await editor.put(`apps/7/leaders/${made.body.id}`, { email: DEMO_ACCOUNTS.voter.email });
+    assert.equal(taken.status, 422, JSON.stringify(taken.body));
+  });
+
+  it("a candidate's account is no leader to be", async () => {
+    const [candidate] = await server.server.db.query(
+      "SELECT email FROM users WHERE role = 'candidate' AND application_id = 7 LIMIT 1",
+    );
+    const answer = await editor.post('apps/7/leaders', { name: 'x', email: candidate.email });
+    assert.equal(answer.status, 422, JSON.stringify(answer.body));
+    assert.equal(answer.body.errors.email, 'Este e-mail já é de outra conta.');
   });
 });
