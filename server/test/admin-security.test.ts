@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { DEMO_ACCOUNTS } from '../src/demo/seed';
 import { ConsoleClient } from './consoleClient';
-import { TestServer } from './helpers';
+import { registration, TestServer } from './helpers';
 
 let server: TestServer;
 let owner: ConsoleClient;
@@ -198,5 +198,86 @@ describe("staff never take over a voter's account", () => {
     const answer = await editor.post('apps/7/leaders', { name: 'x', email: candidate.email });
     assert.equal(answer.status, 422, JSON.stringify(answer.body));
     assert.equal(answer.body.errors.email, 'Este e-mail já é de outra conta.');
+  });
+});
+
+describe("a campaign's own cities and neighbourhoods are its own", () => {
+  let city: number;
+  let cityHood: number;
+  let sharedCity: number;
+  let sharedCityHood: number;
+
+  before(async () => {
+    const made = await owner.post('apps/8/counties', { name: 'Cidade da Campanha 8', uf_id: 1 });
+    assert.equal(made.status, 201, JSON.stringify(made.body));
+    city = made.body.id;
+    cityHood = (await owner.post('apps/8/neighborhoods', { name: 'Bairro de 8', county_id: city })).body.id;
+    const [shared] = await server.server.db.query(
+      'SELECT id FROM counties WHERE application_id IS NULL LIMIT 1',
+    );
+    sharedCity = shared.id;
+    const inShared = await owner.post('apps/8/neighborhoods', {
+      name: 'Bairro de 8 na cidade de todos',
+      county_id: sharedCity,
+    });
+    assert.equal(inShared.status, 201, JSON.stringify(inShared.body));
+    sharedCityHood = inShared.body.id;
+  });
+
+  const ids = (answer: { body: { data: { id: number }[] } }) => answer.body.data.map((row) => row.id);
+
+  it('the city lists show it to its campaign only', async () => {
+    for (const [path, shown] of [
+      ['counties', false],
+      ['7/counties', false],
+      ['8/counties', true],
+    ] as const) {
+      const answer = await server.get(path);
+      assert.equal(answer.status, 200);
+      assert.equal(ids(answer).includes(city), shown, path);
+      assert.ok(ids(answer).includes(sharedCity), path);
+    }
+  });
+
+  it('the neighbourhood lists show its neighbourhoods to its campaign only', async () => {
+    for (const [path, status] of [
+      [`counties/${city}/neighborhoods`, 404],
+      [`7/counties/${city}/neighborhoods`, 404],
+      [`8/counties/${city}/neighborhoods`, 200],
+    ] as const) {
+      assert.equal((await server.get(path)).status, status, path);
+    }
+    assert.deepEqual(ids(await server.get(`8/counties/${city}/neighborhoods`)), [cityHood]);
+    for (const [path, shown] of [
+      [`counties/${sharedCity}/neighborhoods`, false],
+      [`7/counties/${sharedCity}/neighborhoods`, false],
+      [`8/counties/${sharedCity}/neighborhoods`, true],
+    ] as const) {
+      assert.equal(ids(await server.get(path)).includes(sharedCityHood), shown, path);
+    }
+  });
+
+  it("another campaign's voters cannot register or live there", async () => {
+    for (const hood of [cityHood, sharedCityHood]) {
+      const refused = await server.post(
+        '7/voters',
+        registration({ email: `bairro${hood}@demo.test`, neighborhood_id: hood }),
+      );
+      assert.equal(refused.status, 422, JSON.stringify(refused.body));
+      assert.ok(refused.body.errors.neighborhood_id);
+      const accepted = await server.post(
+        '8/voters',
+        registration({ email: `bairro${hood}@demo.test`, neighborhood_id: hood }),
+      );
+      assert.equal(accepted.status, 201, JSON.stringify(accepted.body));
+    }
+    const { voter } = DEMO_ACCOUNTS;
+    const { token } = await server.login(voter.email, voter.password);
+    const moved = await server.request('PUT', 'users', {
+      token,
+      body: { name: 'Eleitor', neighborhood_id: cityHood },
+    });
+    assert.equal(moved.status, 422, JSON.stringify(moved.body));
+    assert.ok(moved.body.errors.neighborhood_id);
   });
 });
