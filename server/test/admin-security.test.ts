@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from '../src/admin/staffAccounts';
 import { DEMO_ACCOUNTS } from '../src/demo/seed';
 import { ConsoleClient } from './consoleClient';
 import { registration, TestServer } from './helpers';
@@ -279,5 +280,104 @@ describe("a campaign's own cities and neighbourhoods are its own", () => {
     });
     assert.equal(moved.status, 422, JSON.stringify(moved.body));
     assert.ok(moved.body.errors.neighborhood_id);
+  });
+});
+
+describe("one campaign's owner and another campaign's staff", () => {
+  // dono8 owns campaign 8 only; editor@demo.test edits campaign 7 only.
+  let owner8: ConsoleClient;
+  let person: ConsoleClient;
+  let personId: number;
+  before(async () => {
+    owner8 = await ConsoleClient.signedIn(server.server.url, 'singleOwner', server.signInUrl);
+    person = await ConsoleClient.signedIn(server.server.url, 'editor', server.signInUrl);
+    personId = (await person.get('session')).body.staff.id;
+  });
+
+  it('adding an existing account tells nothing of it and gives it no role until the person accepts', async () => {
+    const added = await owner8.post('apps/8/staff', {
+      email: 'EDITOR@demo.test',
+      name: 'Quem Será',
+      role: 'owner',
+    });
+    assert.equal(added.status, 201, JSON.stringify(added.body));
+    assert.equal(added.body.name, 'Quem Será');
+    assert.equal(added.body.invited, true);
+    assert.equal(added.body.password, undefined);
+    assert.ok(!JSON.stringify(added.body).includes(DEMO_STAFF.editor.name));
+    const listed = (await owner8.get('apps/8/staff')).body.find((s: any) => s.id === personId);
+    assert.deepEqual([listed.name, listed.invited], ['Quem Será', true]);
+    // Nothing of campaign 8 is open to the person yet.
+    assert.equal((await person.get('apps/8/candidates')).status, 403);
+    const session = (await person.get('session')).body;
+    assert.deepEqual(
+      session.applications.map((a: any) => a.id),
+      [7],
+    );
+    assert.deepEqual(
+      session.invitations.map((i: any) => [i.id, i.role, i.invited_by]),
+      [[8, 'owner', DEMO_STAFF.singleOwner.email]],
+    );
+  });
+
+  it('the person accepts at the next sign-in and then works there with the role offered', async () => {
+    const signIn = new ConsoleClient(server.server.url);
+    const answer = await signIn.signIn(DEMO_STAFF.editor.email, DEMO_STAFF_PASSWORD);
+    assert.deepEqual(
+      answer.body.invitations.map((i: any) => i.id),
+      [8],
+    );
+    const accepted = await signIn.post('session/invitations/8', {});
+    assert.equal(accepted.status, 200, JSON.stringify(accepted.body));
+    assert.deepEqual(accepted.body.applications.map((a: any) => `${a.id} ${a.role}`).sort(), [
+      '7 editor',
+      '8 owner',
+    ]);
+    assert.deepEqual(accepted.body.invitations, []);
+    assert.equal((await signIn.get('apps/8/candidates')).status, 200);
+    assert.equal((await signIn.post('session/invitations/8', {})).status, 404);
+    const log = (await owner8.get('apps/8/audit?resource=staff')).body;
+    assert.ok(
+      log.some((e: any) => e.summary.includes('convite aceito')),
+      JSON.stringify(log),
+    );
+    await owner8.put(`apps/8/staff/${personId}`, { role: 'viewer' });
+    assert.equal((await owner8.delete(`apps/8/staff/${personId}`)).status, 200);
+  });
+
+  it("a campaign changes the member's role, never the person's name, address or password", async () => {
+    for (const [body, field] of [
+      [{ name: 'Nome Trocado' }, 'name'],
+      [{ email: 'outro@demo.test' }, 'email'],
+      [{ password: 'senhanova123' }, 'password'],
+    ] as const) {
+      const answer = await owner.put(`apps/7/staff/${personId}`, body);
+      assert.equal(answer.status, 422, JSON.stringify(answer.body));
+      assert.equal(typeof answer.body.errors[field], 'string');
+    }
+    const [row] = await server.server.db.query('SELECT name, email FROM staff WHERE id = $1', [personId]);
+    assert.deepEqual(row, { name: DEMO_STAFF.editor.name, email: DEMO_STAFF.editor.email });
+    const shown = (await owner.get(`apps/7/staff/${personId}`)).body;
+    const same = await owner.put(`apps/7/staff/${personId}`, { ...shown, role: 'viewer' });
+    assert.equal(same.status, 200, JSON.stringify(same.body));
+    assert.equal((await owner.put(`apps/7/staff/${personId}`, { role: 'editor' })).status, 200);
+  });
+
+  it('an invitation may be declined, or withdrawn by the campaign, and then gives nothing', async () => {
+    const invite = () =>
+      owner8.post('apps/8/staff', { email: DEMO_STAFF.viewer.email, name: 'Convidada', role: 'editor' });
+    assert.equal((await invite()).status, 201);
+    assert.equal((await invite()).status, 422);
+    const viewer = await ConsoleClient.signedIn(server.server.url, 'viewer', server.signInUrl);
+    const declined = await viewer.delete('session/invitations/8');
+    assert.equal(declined.status, 200, JSON.stringify(declined.body));
+    assert.deepEqual(declined.body.invitations, []);
+    assert.equal((await viewer.post('session/invitations/8', {})).status, 404);
+    assert.equal((await invite()).status, 201);
+    const viewerId = (await viewer.get('session')).body.staff.id;
+    const withdrawn = await owner8.delete(`apps/8/staff/${viewerId}`);
+    assert.equal(withdrawn.status, 200, JSON.stringify(withdrawn.body));
+    assert.equal((await viewer.post('session/invitations/8', {})).status, 404);
+    assert.equal((await viewer.get('apps/8/candidates')).status, 403);
   });
 });

@@ -42,6 +42,8 @@ export type WriteContext = {
   site: Site;
   applicationId: number;
   frameHosts: string[];
+  /** Who writes, for what names them beside the audit log (an invitation). */
+  staffEmail?: string;
   /** Members the create answer adds once (a password the server made). */
   answer?: Row;
 };

@@ -77,6 +77,7 @@ export async function writeContext(
     site: siteOf(ctx, request),
     applicationId: grant.applicationId,
     frameHosts: rows[0]?.frame_hosts ?? [],
+    staffEmail: grant.staff.email,
   };
 }
 
