@@ -71,7 +71,10 @@ describe('two owners taking each other out at once', () => {
         );
         const statuses = answers.map((answer) => answer.status).sort();
         assert.equal(owners.length, 1, `round ${round}: ${statuses.join(', ')}`);
-        assert.deepEqual(statuses, [200, 422], `round ${round}`);
+        // The one that lost is refused as the last owner, or (when it came in after the other
+        // was done) as no longer an owner.
+        assert.equal(statuses[0], 200, `round ${round}: ${statuses.join(', ')}`);
+        assert.ok([403, 422].includes(statuses[1]), `round ${round}: ${statuses.join(', ')}`);
       }
     });
   }
