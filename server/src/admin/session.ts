@@ -108,47 +108,34 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context, throttle: Sign
     return sessionBody(ctx.db, staff);
   });
 
-  // Accepting an invitation makes the person a member with the role offered, in that campaign's log.
-  app.post('/admin/api/session/invitations/:appId', async (request) => {
+  // Accepting an invitation makes the person a member with the role offered; either answer is
+  // written in that campaign's log.
+  const answerInvitation = (accept: boolean) => async (request: FastifyRequest) => {
     const staff = await requireStaff(ctx, request);
     await ctx.db.transaction(async (tx) => {
       const { applicationId, role } = await takeInvitation(tx, staff.id, params(request).appId);
-      await tx.query(
-        `INSERT INTO staff_roles (staff_id, application_id, role) VALUES ($1, $2, $3)
-         ON CONFLICT (staff_id, application_id) DO NOTHING`,
-        [staff.id, applicationId, role],
-      );
+      if (accept) {
+        await tx.query(
+          `INSERT INTO staff_roles (staff_id, application_id, role) VALUES ($1, $2, $3)
+           ON CONFLICT (staff_id, application_id) DO NOTHING`,
+          [staff.id, applicationId, role],
+        );
+      }
       await record(
         tx,
         { staff, role, applicationId },
         {
-          action: 'create',
+          action: accept ? 'create' : 'delete',
           resource: 'staff',
           recordId: staff.id,
-          summary: `${staff.email} (${role}): convite aceito`,
+          summary: `${staff.email} (${role}): convite ${accept ? 'aceito' : 'recusado'}`,
         },
       );
     });
     return sessionBody(ctx.db, staff);
-  });
-
-  app.delete('/admin/api/session/invitations/:appId', async (request) => {
-    const staff = await requireStaff(ctx, request);
-    await ctx.db.transaction(async (tx) => {
-      const { applicationId, role } = await takeInvitation(tx, staff.id, params(request).appId);
-      await record(
-        tx,
-        { staff, role, applicationId },
-        {
-          action: 'delete',
-          resource: 'staff',
-          recordId: staff.id,
-          summary: `${staff.email}: convite recusado`,
-        },
-      );
-    });
-    return sessionBody(ctx.db, staff);
-  });
+  };
+  app.post('/admin/api/session/invitations/:appId', answerInvitation(true));
+  app.delete('/admin/api/session/invitations/:appId', answerInvitation(false));
 
   app.delete('/admin/api/session', async (request, reply) => {
     const hash = sessionHash(request);
