@@ -66,7 +66,8 @@ const config: ExpoConfig = {
     // not be read, and nothing else on the phone is worth a backup.
     allowBackup: false,
   },
-  web: { bundler: 'metro', output: 'single', favicon: pictures.favicon },
+  // The export writes the campaign's favicon and home-screen icons (scripts/webManifest.mjs).
+  web: { bundler: 'metro', output: 'single' },
   plugins: [
     'expo-font',
     ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: false }],

@@ -49,7 +49,6 @@ const IDENTITY: [string, (config: Config) => unknown][] = [
   ['the adaptive foreground', (c) => fileHash(c.android.adaptiveIcon.foregroundImage)],
   ['the adaptive background', (c) => fileHash(c.android.adaptiveIcon.backgroundImage)],
   ['the themed icon', (c) => fileHash(c.android.adaptiveIcon.monochromeImage)],
-  ['the favicon', (c) => fileHash(c.web.favicon)],
   ['the splash picture', (c) => fileHash(pluginOptions(c, 'expo-splash-screen').image)],
   ['the splash colour', (c) => pluginOptions(c, 'expo-splash-screen').backgroundColor],
   ['the notification icon', (c) => fileHash(pluginOptions(c, 'onesignal-expo-plugin').smallIcons[0])],

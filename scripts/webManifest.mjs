@@ -1,7 +1,7 @@
 // @ts-check
-// The web build's app manifest and home-screen icons, from the campaign's generated pictures: what
-// a phone's browser shows when the voter adds the web app to the home screen. The favicon is
-// Expo's own (web.favicon in app.config.ts).
+// The web build's icons, from the campaign's generated pictures: the favicon over the generic one of
+// public/ (which the development server shows), and the app manifest with the home-screen icons
+// that a phone's browser shows when the voter adds the web app to the home screen.
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -17,8 +17,8 @@ const ICONS = [
 ];
 
 /**
- * Writes manifest.json and the icons into the web build in `dir`, and links them from its
- * index.html (once).
+ * Writes the favicon, manifest.json and its icons into the web build in `dir`, and links the
+ * manifest from its index.html (once).
  * @param {string} dir
  * @param {import('./campaign.mjs').Campaign} campaign
  */
@@ -26,6 +26,7 @@ export function addWebManifest(dir, campaign) {
   const picture = (/** @type {string} */ name) => path.join(campaign.dir, 'generated', name);
   for (const icon of ICONS) copyFileSync(picture(icon.from), path.join(dir, icon.name));
   copyFileSync(picture(GENERATED.appleTouchIcon), path.join(dir, 'apple-touch-icon.png'));
+  copyFileSync(picture(GENERATED.favicon), path.join(dir, 'favicon.png'));
   const manifest = {
     name: campaign.displayName,
     short_name: campaign.displayName,

@@ -10,7 +10,7 @@ import { readCampaign } from './campaign.mjs';
 import { addWebManifest } from './webManifest.mjs';
 
 describe("the web build's manifest", () => {
-  it('names the campaign and links its icons from the page, once however often it is added', () => {
+  it('names the campaign, brings its favicon and icons, and links them from the page, once however often it is added', () => {
     const campaign = readCampaign({ EXPO_PUBLIC_APP_ID: '8' });
     const dir = mkdtempSync(path.join(tmpdir(), 'campanha-web-'));
     try {
@@ -28,6 +28,7 @@ describe("the web build's manifest", () => {
         '/icon-192.png': 'web-192.png',
         '/icon-512.png': 'web-512.png',
         '/icon-maskable-512.png': 'web-maskable-512.png',
+        '/favicon.png': 'favicon.png',
       };
       assert.deepEqual(
         manifest.icons.map((icon: { src: string; purpose: string }) => [icon.src, icon.purpose]),
