@@ -370,7 +370,9 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
           else await plainUpdate(resource, w, id, values);
           await resource.saveNested?.(checks, body, w, id);
           finish(checks);
-          const after = (await findOne(tx, resource, w.site, grant.applicationId, id))!;
+          // Gone when another request deleted it while this one waited for it.
+          const after = await findOne(tx, resource, w.site, grant.applicationId, id);
+          if (!after) throw notFound();
           changed = Object.keys(after).filter(
             (key) => !key.endsWith('_at') && JSON.stringify(before[key]) !== JSON.stringify(after[key]),
           );

@@ -3,6 +3,7 @@
 // application, and never below one owner.
 import type { Row } from '../db/db';
 import { hashPassword, temporaryPassword } from '../shared/secrets';
+import { notFound } from '../plugins/http';
 import { Checks, email } from '../shared/validate';
 import type { Field, WriteContext } from './fields';
 import { finish, type Resource } from './resources';
@@ -79,8 +80,8 @@ export const staff: Resource = {
       if (address !== undefined) values.email = address;
     }
     staffPassword(checks, values);
+    if (id !== undefined) await lockStaffOf(w);
     if (id !== undefined && values.role !== undefined && values.role !== 'owner') {
-      await lockStaffOf(w);
       const [current] = await w.q.query(
         'SELECT role FROM staff_roles WHERE application_id = $1 AND staff_id = $2',
         [w.applicationId, id],
@@ -133,6 +134,12 @@ export const staff: Resource = {
       [id],
     );
     const invited = await invitation(w, id);
+    // Removed by someone else while this change waited for theirs.
+    const [member] = await w.q.query(
+      'SELECT 1 FROM staff_roles WHERE application_id = $1 AND staff_id = $2',
+      [w.applicationId, id],
+    );
+    if (!invited && !member) throw notFound();
     if (values.email !== undefined && values.email !== current.email) {
       checks.add('email', 'Só a própria pessoa pode mudar o seu e-mail.');
     }
