@@ -36,6 +36,7 @@ import { deletionPageRoutes } from './routes/deletionPage';
 import { privacyRoutes } from './routes/privacy';
 import { publicRoutes } from './routes/public';
 import { researchRoutes } from './routes/research';
+import { refuseDemoInPublic } from './demo/guard';
 import { seedIfEmpty } from './demo/seed';
 import { preloadedApplicationId, webBuildRoutes } from './web/staticWeb';
 import { link } from './db/records';
@@ -51,8 +52,14 @@ export type ServerOptions = {
   dataDir?: string;
   /** A PostgreSQL server to use instead of PGlite. */
   databaseUrl?: string;
-  /** Writes mail that would be sent (temporary passwords) to the readable outbox at /dev/outbox. */
+  /**
+   * Demo mode: writes the demo campaigns into an empty database, adds the console's demo accounts and
+   * writes mail that would be sent (temporary passwords) to the readable outbox at /dev/outbox. Refused
+   * on a public address (an https PUBLIC_URL or a HOST that is not a loopback address).
+   */
   demoMode?: boolean;
+  /** Writes the demo campaigns into an empty database without the rest of demo mode. Default: `demoMode`. */
+  demoData?: boolean;
   /** Extra feed entries for the party, written with the demo data into an empty database. */
   seedFeedEntries?: number;
   /** Origins the web app is served from, or "*"; default: any http://localhost or 127.0.0.1 port. */
@@ -296,9 +303,10 @@ function sweepEndedSessions(db: Db): { stop(): Promise<unknown> } {
   };
 }
 
-/** Opens (and if needed creates and seeds) the database, then listens. */
+/** Opens (and if needed creates, and in demo mode seeds) the database, then listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
+  if (options.demoMode) refuseDemoInPublic(host, options.publicUrl);
   const db = options.databaseUrl
     ? await openPostgres(options.databaseUrl)
     : await openPglite(options.dataDir ? path.resolve(options.dataDir) : undefined);
@@ -307,7 +315,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   try {
     await migrate(db);
     changes = await ChangeChannel.open(db);
-    await seedIfEmpty(db, { extraFeedEntries: options.seedFeedEntries });
+    if (options.demoData ?? options.demoMode)
+      await seedIfEmpty(db, { extraFeedEntries: options.seedFeedEntries });
     // The console's demo accounts exist only where demo mode is on: their passwords are public.
     if (options.demoMode) await seedDemoStaff(db);
     let port = options.port ?? 8020;

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Command line: `tsx server/src/index.ts [--port N] [--host H] [--data-dir DIR|memory] [--demo]
 // [--seed-feed-entries N] [--log] [--cache-seconds N] [--web-dir DIR]`, or
-// `tsx server/src/index.ts create-owner …` (see createOwnerCommand). Settings also come from the
+// `tsx server/src/index.ts create-owner …` (see createOwnerCommand), or `… seed --demo` (see
+// seedCommand). The demo data is written only when asked for, with --demo or DEMO_MODE=1. Settings also come from the
 // environment (flags win). Prints one JSON line with the address on stdout once listening, so a script
 // can start it on port 0.
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { createOwner } from './admin/staffAccounts';
 import { startServer } from './app';
 import { openPglite, openPostgres } from './db/db';
 import { migrate } from './db/migrations';
+import { seedIfEmpty } from './demo/seed';
 import { startPushStandIn } from './push/standIn';
 import { httpAddress } from './shared/validate';
 
@@ -57,13 +59,8 @@ async function createOwnerCommand(args: string[]) {
   if (type !== 'one' && type !== 'many' && type !== 'group') fail(usage);
   if (values.password !== undefined && values.password.length < 8)
     fail('The password needs 8 characters or more.');
-  const env = process.env;
-  const dataDir = values['data-dir'] ?? env.DATA_DIR ?? DEFAULT_DATA_DIR;
-  const db = env.DATABASE_URL
-    ? await openPostgres(env.DATABASE_URL)
-    : await openPglite(dataDir === 'memory' ? undefined : path.resolve(dataDir));
+  const db = await openMigrated(values['data-dir']);
   try {
-    await migrate(db);
     const made = await createOwner(db, {
       email: values.email.trim(),
       name: values.name.trim(),
@@ -81,6 +78,48 @@ async function createOwnerCommand(args: string[]) {
   }
 }
 
+/** The server's database (DATABASE_URL, else the data folder), migrated. */
+async function openMigrated(dataDirFlag: string | undefined) {
+  const env = process.env;
+  const dataDir = dataDirFlag ?? env.DATA_DIR ?? DEFAULT_DATA_DIR;
+  const db = env.DATABASE_URL
+    ? await openPostgres(env.DATABASE_URL)
+    : await openPglite(dataDir === 'memory' ? undefined : path.resolve(dataDir));
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
+
+/**
+ * `seed --demo [--data-dir DIR] [--seed-feed-entries N]`: writes the demo campaigns into an empty
+ * database and stops, for a server then started without demo mode.
+ */
+async function seedCommand(args: string[]) {
+  const { values } = parseArgs({
+    args,
+    options: {
+      demo: { type: 'boolean' },
+      'data-dir': { type: 'string' },
+      'seed-feed-entries': { type: 'string' },
+    },
+  });
+  if (!values.demo) fail('Usage: seed --demo [--data-dir DIR] [--seed-feed-entries N]');
+  const extraFeedEntries = whole('--seed-feed-entries', values['seed-feed-entries'], 1_000_000);
+  const db = await openMigrated(values['data-dir']);
+  try {
+    const seeded = await seedIfEmpty(db, { extraFeedEntries });
+    process.stderr.write(
+      seeded ? 'The demo campaigns are written.\n' : 'The database already holds campaigns: nothing written.\n',
+    );
+  } finally {
+    await db.close();
+  }
+}
+
 function pushEndpoint(value: string | undefined): string | undefined {
   if (!value) return undefined;
   const url = httpAddress(value);
@@ -90,6 +129,7 @@ function pushEndpoint(value: string | undefined): string | undefined {
 
 async function main() {
   if (process.argv[2] === 'create-owner') return createOwnerCommand(process.argv.slice(3));
+  if (process.argv[2] === 'seed') return seedCommand(process.argv.slice(3));
   const { values } = parseArgs({
     options: {
       port: { type: 'string' },

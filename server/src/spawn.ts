@@ -8,8 +8,9 @@ import { createInterface } from 'node:readline';
 export type SpawnOptions = {
   /** Default 0: a free port. */
   port?: number;
-  /** A PGlite data folder; default "memory" (a fresh empty database, seeded). */
+  /** A PGlite data folder; default "memory" (a fresh empty database). */
   dataDir?: string;
+  /** `--demo`: the demo campaigns written into an empty database, the outbox and the demo staff. */
   demoMode?: boolean;
   seedFeedEntries?: number;
   webOrigin?: string;

@@ -19,7 +19,7 @@ after(() => rmSync(dataDir, { recursive: true, force: true }));
 
 describe('server/src/index.ts', () => {
   it('keeps its data in the data folder across a restart, and seeds only once', async () => {
-    const first = await spawnServer({ dataDir });
+    const first = await spawnServer({ dataDir, demoMode: true });
     const account = registration();
     const registered = await fetch(`${first.apiUrl}/7/voters`, {
       method: 'POST',
@@ -29,7 +29,7 @@ describe('server/src/index.ts', () => {
     assert.equal(registered.status, 201);
     await first.close();
 
-    const second = await spawnServer({ dataDir });
+    const second = await spawnServer({ dataDir, demoMode: true });
     try {
       const login = await fetch(`${second.apiUrl}/auth/login`, {
         method: 'POST',
@@ -39,11 +39,52 @@ describe('server/src/index.ts', () => {
       assert.equal(login.status, 200);
       const candidates = (await (await fetch(`${second.apiUrl}/7/candidates`)).json()).data;
       assert.equal(candidates.filter((c: { name: string }) => c.name === 'Beta Souza').length, 1);
-      // Demo mode is off unless asked for: no outbox.
-      assert.equal((await fetch(`${second.url}/dev/outbox`)).status, 404);
     } finally {
       await second.close();
     }
+  });
+
+  it('writes the demo campaigns only when asked: --demo, or `seed --demo` before a start without it', async () => {
+    const bare = await spawnServer();
+    try {
+      assert.equal((await fetch(`${bare.apiUrl}/applications/7`)).status, 404);
+      // Demo mode is off unless asked for: no outbox.
+      assert.equal((await fetch(`${bare.url}/dev/outbox`)).status, 404);
+    } finally {
+      await bare.close();
+    }
+    const folder = mkdtempSync(path.join(tmpdir(), 'campanha-seed-'));
+    try {
+      const seed = (...args: string[]) =>
+        execFileAsync(process.execPath, ['--import', 'tsx', 'server/src/index.ts', 'seed', ...args], {
+          cwd: path.resolve(__dirname, '..', '..'),
+          env: { ...process.env, DATABASE_URL: '', DATA_DIR: folder },
+        });
+      await assert.rejects(seed(), /Usage: seed --demo/);
+      assert.match((await seed('--demo')).stderr, /demo campaigns are written/);
+      assert.match((await seed('--demo')).stderr, /already holds campaigns/);
+      const server = await spawnServer({ dataDir: folder });
+      try {
+        assert.equal((await fetch(`${server.apiUrl}/applications/7`)).status, 200);
+        assert.equal((await fetch(`${server.url}/dev/outbox`)).status, 404);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses demo mode on a public address, naming the setting', async () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ PUBLIC_URL: 'https://campanha.example' }, /PUBLIC_URL is https/],
+      [{ HOST: '0.0.0.0' }, /HOST is 0\.0\.0\.0, not a loopback address/],
+    ];
+    for (const [env, refusal] of cases)
+      await assert.rejects(spawnServer({ demoMode: true, env }), refusal);
+    // The same settings without demo mode start.
+    const server = await spawnServer({ env: { HOST: '0.0.0.0', PUBLIC_URL: 'https://campanha.example' } });
+    await server.close();
   });
 
   it('turns demo mode on from the environment', async () => {

@@ -29,7 +29,7 @@ const sql = <T = any>(text: string, params: unknown[] = []) =>
 const count = async (text: string, params: unknown[] = []) => (await sql<{ n: number }>(text, params))[0].n;
 
 before(async () => {
-  server = await startServer({ port: 0 });
+  server = await startServer({ port: 0, demoMode: true });
   await generateVoters(server.db, APP, VOTERS, { batch: 'teste' });
 });
 after(() => server.close());
