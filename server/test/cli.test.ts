@@ -135,6 +135,26 @@ describe('server/src/index.ts', () => {
         assert.equal((await new ConsoleClient(server.url).signIn('dono@demo.test')).status, 401);
         const record = await client.get(`apps/${made.applicationId}`);
         assert.deepEqual([record.body.type_application, record.body.is_active], ['many', true]);
+        // The states are there from the start: the campaign creates its cities and neighbourhoods.
+        const app = `apps/${made.applicationId}`;
+        const [pe] = (await client.get(`${app}/ufs?q=Pernambuco`)).body;
+        assert.deepEqual([pe.abbreviation, pe.ibge_code], ['PE', 26]);
+        const city = await client.request('POST', `${app}/counties`, { body: { name: 'Caruaru', uf_id: pe.id } });
+        assert.equal(city.status, 201, JSON.stringify(city.body));
+        const hood = await client.request('POST', `${app}/neighborhoods`, {
+          body: { name: 'Maurício de Nassau', county_id: city.body.id },
+        });
+        assert.equal(hood.status, 201, JSON.stringify(hood.body));
+        const imported = await client.request('POST', `${app}/imports/counties`, {
+          raw: 'name,uf\nPetrolina,PE\nCampinas,sp\n',
+          type: 'text/csv',
+        });
+        assert.deepEqual([imported.status, imported.body], [200, { imported: 2 }]);
+        const app7Cities = (await (await fetch(`${server.apiUrl}/counties`)).json()).data;
+        assert.deepEqual(
+          app7Cities.map((c: any) => [c.name, c.uf.abbreviation]).sort(),
+          [['Campinas', 'SP'], ['Caruaru', 'PE'], ['Petrolina', 'PE']],
+        );
       } finally {
         await server.close();
       }
