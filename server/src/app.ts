@@ -33,6 +33,7 @@ import { seedDemoStaff } from './admin/staffAccounts';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { deletionPageRoutes } from './routes/deletionPage';
+import { healthRoutes } from './routes/health';
 import { privacyRoutes } from './routes/privacy';
 import { publicRoutes } from './routes/public';
 import { researchRoutes } from './routes/research';
@@ -148,6 +149,7 @@ export async function buildApp(
   changes: ChangeChannel,
   settings: Settings,
   options: ServerOptions = {},
+  isStopping: () => boolean = () => false,
 ): Promise<FastifyInstance> {
   const requestTimeout = (options.requestTimeoutSeconds ?? CONNECTION_DEFAULTS.requestTimeoutSeconds) * 1000;
   const app = Fastify({
@@ -243,6 +245,7 @@ export async function buildApp(
     return reply.code(500).send({ message: 'Erro interno do servidor.' });
   });
 
+  healthRoutes(app, db, isStopping);
   limitAccountRoutes(app, throttle);
   await compressAnswers(app);
   const cache = guestCache(app, { seconds: cacheSeconds });
@@ -332,7 +335,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       pushEndpoint: options.pushEndpoint ?? DEFAULT_PUSH_ENDPOINT,
       pushTimeLimitMs: options.pushTimeLimitMs ?? DEFAULT_PUSH_TIME_LIMIT_MS,
     };
-    app = await buildApp(db, changes, settings, options);
+    let stopping = false;
+    app = await buildApp(db, changes, settings, options, () => stopping);
     await app.listen({ port, host });
     const address = app.server.address();
     if (address && typeof address === 'object') port = address.port;
@@ -347,6 +351,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       db,
       changes,
       close() {
+        stopping = true;
         // Requests on their way get a moment to finish; a connection still busy after it (a client
         // that keeps a request open) is cut, so stopping never waits on a client.
         const cut = setTimeout(() => running.server.closeAllConnections(), CLOSE_GRACE_MS);

@@ -113,7 +113,9 @@ async function seedCommand(args: string[]) {
   try {
     const seeded = await seedIfEmpty(db, { extraFeedEntries });
     process.stderr.write(
-      seeded ? 'The demo campaigns are written.\n' : 'The database already holds campaigns: nothing written.\n',
+      seeded
+        ? 'The demo campaigns are written.\n'
+        : 'The database already holds campaigns: nothing written.\n',
     );
   } finally {
     await db.close();

@@ -80,8 +80,7 @@ describe('server/src/index.ts', () => {
       [{ PUBLIC_URL: 'https://campanha.example' }, /PUBLIC_URL is https/],
       [{ HOST: '0.0.0.0' }, /HOST is 0\.0\.0\.0, not a loopback address/],
     ];
-    for (const [env, refusal] of cases)
-      await assert.rejects(spawnServer({ demoMode: true, env }), refusal);
+    for (const [env, refusal] of cases) await assert.rejects(spawnServer({ demoMode: true, env }), refusal);
     // The same settings without demo mode start.
     const server = await spawnServer({ env: { HOST: '0.0.0.0', PUBLIC_URL: 'https://campanha.example' } });
     await server.close();
@@ -139,7 +138,9 @@ describe('server/src/index.ts', () => {
         const app = `apps/${made.applicationId}`;
         const [pe] = (await client.get(`${app}/ufs?q=Pernambuco`)).body;
         assert.deepEqual([pe.abbreviation, pe.ibge_code], ['PE', 26]);
-        const city = await client.request('POST', `${app}/counties`, { body: { name: 'Caruaru', uf_id: pe.id } });
+        const city = await client.request('POST', `${app}/counties`, {
+          body: { name: 'Caruaru', uf_id: pe.id },
+        });
         assert.equal(city.status, 201, JSON.stringify(city.body));
         const hood = await client.request('POST', `${app}/neighborhoods`, {
           body: { name: 'Maurício de Nassau', county_id: city.body.id },
@@ -151,10 +152,11 @@ describe('server/src/index.ts', () => {
         });
         assert.deepEqual([imported.status, imported.body], [200, { imported: 2 }]);
         const app7Cities = (await (await fetch(`${server.apiUrl}/counties`)).json()).data;
-        assert.deepEqual(
-          app7Cities.map((c: any) => [c.name, c.uf.abbreviation]).sort(),
-          [['Campinas', 'SP'], ['Caruaru', 'PE'], ['Petrolina', 'PE']],
-        );
+        assert.deepEqual(app7Cities.map((c: any) => [c.name, c.uf.abbreviation]).sort(), [
+          ['Campinas', 'SP'],
+          ['Caruaru', 'PE'],
+          ['Petrolina', 'PE'],
+        ]);
       } finally {
         await server.close();
       }
