@@ -8,6 +8,7 @@ import { ChangeChannel } from './db/changes';
 import { compressAnswers } from './plugins/compression';
 import {
   capConnectionsPerAddress,
+  capRequestsPerForwardedAddress,
   clientErrorHandler,
   frameworkErrors,
   refuseConnect,
@@ -42,6 +43,7 @@ import { seedIfEmpty } from './demo/seed';
 import { preloadedApplicationId, webBuildRoutes } from './web/staticWeb';
 import { link } from './db/records';
 import { Throttle } from './plugins/throttle';
+import { trustedProxies } from './plugins/trustProxy';
 import { Refusal } from './shared/validate';
 
 export type ServerOptions = {
@@ -93,8 +95,16 @@ export type ServerOptions = {
    * and balancers keep one, since a connection closed just as it is reused fails that request.
    */
   idleTimeoutSeconds?: number;
-  /** Connections one client address may hold open at once; 0: no cap. Default 256. */
+  /**
+   * Connections one client address may hold open at once; 0: no cap. Default 256. Behind a trusted
+   * proxy, requests in flight per forwarded address instead.
+   */
   maxConnectionsPerAddress?: number;
+  /**
+   * TRUST_PROXY: the proxies in front (addresses or CIDR ranges, comma-separated) whose
+   * X-Forwarded-For names the client. Default none: the header is ignored.
+   */
+  trustProxy?: string;
   /** Days a session may go unused before its token ends (fractions allowed). Default 30. */
   tokenIdleDays?: number;
   /** The push service's REST API address for the console's notifications. Default: the real service. */
@@ -152,7 +162,9 @@ export async function buildApp(
   isStopping: () => boolean = () => false,
 ): Promise<FastifyInstance> {
   const requestTimeout = (options.requestTimeoutSeconds ?? CONNECTION_DEFAULTS.requestTimeoutSeconds) * 1000;
+  const proxies = trustedProxies(options.trustProxy);
   const app = Fastify({
+    trustProxy: proxies?.trustProxy ?? false,
     bodyLimit: options.bodyLimit ?? 64 * 1024,
     // A request whose headers or body trickle in (or never come) would hold its socket for ever:
     // past the limit it gets 408 (clientErrorHandler) and the connection is closed. Node looks for
@@ -170,10 +182,9 @@ export async function buildApp(
     frameworkErrors,
   });
   refuseConnect(app.server);
-  capConnectionsPerAddress(
-    app.server,
-    options.maxConnectionsPerAddress ?? CONNECTION_DEFAULTS.maxConnectionsPerAddress,
-  );
+  const maxConnections = options.maxConnectionsPerAddress ?? CONNECTION_DEFAULTS.maxConnectionsPerAddress;
+  capConnectionsPerAddress(app.server, maxConnections, proxies);
+  if (proxies) capRequestsPerForwardedAddress(app, maxConnections, proxies);
   const cacheSeconds = options.cacheSeconds ?? CACHE_SECONDS;
   // Application records are trusted as long as guest answers, which are made of them.
   const kept = new KeptRecords(changes, cacheSeconds > 0 ? cacheSeconds : APPLICATION_SECONDS);

@@ -183,6 +183,7 @@ async function main() {
       env.MAX_CONNECTIONS_PER_ADDRESS,
       1_000_000,
     ),
+    trustProxy: env.TRUST_PROXY || undefined,
     tokenIdleDays: whole('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 3650) || undefined,
     pushEndpoint: standIn?.endpoint ?? pushEndpoint(env.PUSH_ENDPOINT),
     pushTimeLimitMs: whole('PUSH_TIME_LIMIT_MS', env.PUSH_TIME_LIMIT_MS, 600_000, 100),
