@@ -20,7 +20,14 @@ export type SpawnOptions = {
   env?: Record<string, string>;
 };
 
-export type SpawnedServer = { url: string; apiUrl: string; port: number; close(): Promise<void> };
+export type SpawnedServer = {
+  url: string;
+  apiUrl: string;
+  port: number;
+  /** The server process's id, for a signal of the caller's own. */
+  pid: number;
+  close(): Promise<void>;
+};
 
 export function spawnServer(options: SpawnOptions = {}): Promise<SpawnedServer> {
   const root = path.resolve(__dirname, '..', '..');
@@ -59,6 +66,7 @@ export function spawnServer(options: SpawnOptions = {}): Promise<SpawnedServer> 
         url,
         apiUrl,
         port,
+        pid: child.pid!,
         close() {
           if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
           return exited;

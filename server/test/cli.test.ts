@@ -165,6 +165,45 @@ describe('server/src/index.ts', () => {
     }
   });
 
+  it('keeps a data folder to one process, naming the one that holds it; a killed holder does not block it', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'campanha-lock-'));
+    try {
+      const holder = await spawnServer({ dataDir: folder });
+      const inUse = new RegExp(`data folder .* is in use by process ${holder.pid}\\b`);
+      await assert.rejects(spawnServer({ dataDir: folder }), inUse);
+      await assert.rejects(
+        execFileAsync(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            'server/src/index.ts',
+            'create-owner',
+            '--data-dir',
+            folder,
+            '--new-app',
+            'X',
+            '--email',
+            'x@campanha.test',
+            '--name',
+            'X',
+          ],
+          { cwd: path.resolve(__dirname, '..', '..'), env: { ...process.env, DATABASE_URL: '' } },
+        ).catch((error) => Promise.reject(new Error(error.stderr))),
+        inUse,
+      );
+      // Killed outright, the holder leaves its lock behind: the next start takes it over.
+      process.kill(holder.pid, 'SIGKILL');
+      await holder.close();
+      const next = await spawnServer({ dataDir: folder });
+      await next.close();
+      // A clean stop gives it back.
+      await (await spawnServer({ dataDir: folder })).close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('refuses a port out of range', async () => {
     await assert.rejects(spawnServer({ port: 70000 }), /PORT must be a whole number/);
   });
