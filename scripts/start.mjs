@@ -64,6 +64,8 @@ consoleBuild.on('exit', (code) =>
 // `npm start` is the demo: it asks for demo mode unless DEMO_MODE says otherwise.
 run('Campaign server', bin('tsx'), ['server/src/index.ts'], {
   DEMO_MODE: process.env.DEMO_MODE ?? '1',
+  // The terminal shows the app's and the server's output together: the request log would drown it.
+  LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
   PUSH_STAND_IN: process.env.PUSH_STAND_IN ?? '1',
 });
 run('Web app', bin('expo'), ['start', '--web', '--port', webPort]);

@@ -2,7 +2,12 @@
 // `startServer` is what tests and scripts call; `index.ts` is the command line.
 import path from 'node:path';
 
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 
 import { ChangeChannel } from './db/changes';
 import { compressAnswers } from './plugins/compression';
@@ -42,6 +47,7 @@ import { refuseDemoInPublic } from './demo/guard';
 import { seedIfEmpty } from './demo/seed';
 import { preloadedApplicationId, webBuildRoutes } from './web/staticWeb';
 import { link } from './db/records';
+import { loggedUrl, loggerOptions, type LogLevel } from './plugins/logging';
 import { Throttle } from './plugins/throttle';
 import { trustedProxies } from './plugins/trustProxy';
 import { Refusal } from './shared/validate';
@@ -71,8 +77,14 @@ export type ServerOptions = {
   publicUrl?: string;
   /** Largest request body in bytes (default 64 KiB); larger ones get 413. */
   bodyLimit?: number;
-  /** Fastify's request log, to stderr. */
-  log?: boolean;
+  /** The request log's level (JSON lines on stderr, see logging.ts). Default "silent". */
+  logLevel?: LogLevel;
+  /**
+   * Seconds a stopping server lets requests in flight finish before it cuts their connections.
+   * Default 10: less than a supervisor waits before it kills (systemd 90 s, Docker 10 s after
+   * which it kills, so set it lower there).
+   */
+  stopGraceSeconds?: number;
   /** Throttle of sign-in, registration and forgotten password; members left out keep their default. */
   rateLimit?: Partial<RateLimits>;
   /** An exported web build to serve at `/`, from this server's own origin. */
@@ -130,6 +142,9 @@ export type RunningServer = {
   db: Db;
   /** This instance's end of the change channel shared by every instance on the database. */
   changes: ChangeChannel;
+  /** The request log's logger, for the process's own lines (silent unless `logLevel` says). */
+  log: FastifyBaseLogger;
+  /** Stops as a supervisor asks: see `stopGraceSeconds`. */
   close(): Promise<void>;
 };
 
@@ -176,7 +191,7 @@ export async function buildApp(
       requestTimeout,
       connectionsCheckingInterval: Math.min(1000, requestTimeout / 2),
     },
-    logger: options.log ? { level: 'info', stream: process.stderr } : false,
+    logger: loggerOptions(options.logLevel ?? 'silent'),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     clientErrorHandler,
     frameworkErrors,
@@ -252,7 +267,8 @@ export async function buildApp(
       return reply.code(422).send({ message: 'Os dados informados são inválidos.' });
     }
     request.log.error(error);
-    if (!options.log) process.stderr.write(`${request.method} ${request.url}: ${error.stack ?? error}\n`);
+    if ((options.logLevel ?? 'silent') === 'silent')
+      process.stderr.write(`${request.method} ${loggedUrl(request.url)}: ${error.stack ?? error}\n`);
     return reply.code(500).send({ message: 'Erro interno do servidor.' });
   });
 
@@ -290,8 +306,8 @@ function startPreloads(ctx: Context, webDir: string) {
   };
 }
 
-/** How long a stopping server waits for requests on their way before it cuts their connections. */
-const CLOSE_GRACE_MS = 2000;
+/** How long a stopping server waits for requests in flight when no setting says otherwise. */
+export const STOP_GRACE_SECONDS = 10;
 
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
@@ -361,12 +377,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       port,
       db,
       changes,
+      log: running.log,
       close() {
+        if (closing) return closing;
         stopping = true;
-        // Requests on their way get a moment to finish; a connection still busy after it (a client
-        // that keeps a request open) is cut, so stopping never waits on a client.
-        const cut = setTimeout(() => running.server.closeAllConnections(), CLOSE_GRACE_MS);
-        closing ??= running
+        // New connections are refused at once and idle ones closed; requests in flight get the
+        // grace time to finish. A connection still busy after it (a client that keeps a request
+        // open) is cut, so stopping never waits on a client.
+        const graceMs = (options.stopGraceSeconds ?? STOP_GRACE_SECONDS) * 1000;
+        const cut = setTimeout(() => {
+          running.log.warn({ graceMs }, 'requests still in flight at the end of the grace time: cut');
+          running.server.closeAllConnections();
+        }, graceMs);
+        closing = running
           .close()
           .finally(() => clearTimeout(cut))
           .then(() => sweep.stop())

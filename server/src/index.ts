@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Command line: `tsx server/src/index.ts [--port N] [--host H] [--data-dir DIR|memory] [--demo]
-// [--seed-feed-entries N] [--log] [--cache-seconds N] [--web-dir DIR]`, or
+// [--seed-feed-entries N] [--log-level L] [--cache-seconds N] [--web-dir DIR]`, or
 // `tsx server/src/index.ts create-owner …` (see createOwnerCommand), or `… seed --demo` (see
 // seedCommand). The demo data is written only when asked for, with --demo or DEMO_MODE=1. Settings also come from the
 // environment (flags win). Prints one JSON line with the address on stdout once listening, so a script
@@ -9,7 +9,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { createOwner } from './admin/staffAccounts';
-import { startServer } from './app';
+import { startServer, type RunningServer } from './app';
+import { LOG_LEVELS, type LogLevel } from './plugins/logging';
 import { openPglite, openPostgres } from './db/db';
 import { migrate } from './db/migrations';
 import { seedIfEmpty } from './demo/seed';
@@ -139,13 +140,14 @@ async function main() {
       'data-dir': { type: 'string' },
       demo: { type: 'boolean' },
       'seed-feed-entries': { type: 'string' },
-      log: { type: 'boolean' },
+      'log-level': { type: 'string' },
       'cache-seconds': { type: 'string' },
       'web-dir': { type: 'string' },
     },
   });
   const env = process.env;
   const dataDir = values['data-dir'] ?? env.DATA_DIR ?? DEFAULT_DATA_DIR;
+  const logLevel = logLevelOf(values['log-level'] ?? (env.LOG_LEVEL || 'info'));
   // The demo has no way out to the push service: a local stand-in takes its notifications.
   const standIn =
     !env.PUSH_ENDPOINT && TRUE.includes((env.PUSH_STAND_IN ?? '').toLowerCase())
@@ -165,7 +167,8 @@ async function main() {
     ),
     webOrigin: env.WEB_ORIGIN || undefined,
     publicUrl: env.PUBLIC_URL || undefined,
-    log: values.log ?? TRUE.includes((env.LOG ?? '').toLowerCase()),
+    logLevel,
+    stopGraceSeconds: whole('STOP_TIMEOUT', env.STOP_TIMEOUT, 3600),
     rateLimit: {
       perAddress: whole('RATE_LIMIT_PER_ADDRESS', env.RATE_LIMIT_PER_ADDRESS, 1_000_000_000),
       perEmail: whole('RATE_LIMIT_PER_EMAIL', env.RATE_LIMIT_PER_EMAIL, 1_000_000_000),
@@ -189,17 +192,44 @@ async function main() {
     pushTimeLimitMs: whole('PUSH_TIME_LIMIT_MS', env.PUSH_TIME_LIMIT_MS, 600_000, 100),
   });
   process.stdout.write(`${JSON.stringify({ url: server.url, apiUrl: server.apiUrl, port: server.port })}\n`);
-  process.stderr.write(
-    `Campaign server at ${server.apiUrl} (${env.DATABASE_URL ? 'PostgreSQL' : dataDir === 'memory' ? 'in memory' : dataDir})\n`,
-  );
-  const stop = () => {
+  const database = env.DATABASE_URL ? 'PostgreSQL' : dataDir === 'memory' ? 'in memory' : dataDir;
+  if (logLevel === 'silent') process.stderr.write(`Campaign server at ${server.apiUrl} (${database})\n`);
+  else server.log.info({ apiUrl: server.apiUrl, database }, 'campaign server started');
+  stopOnSignals(server);
+}
+
+/**
+ * A supervisor's SIGTERM (or Ctrl-C's SIGINT): stop taking connections, let the requests in flight
+ * finish (up to STOP_TIMEOUT), close the database, exit 0. A second signal stops at once.
+ */
+function stopOnSignals(server: RunningServer) {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      server.log.warn({ signal }, 'second stop signal: stopping now');
+      process.exit(1);
+    }
+    stopping = true;
+    server.log.info({ signal }, 'stopping: requests in flight may finish');
     server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        server.log.info('stopped');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        server.log.error({ err: error }, 'could not stop cleanly');
+        process.exit(1);
+      },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+function logLevelOf(value: string): LogLevel {
+  if (!(LOG_LEVELS as readonly string[]).includes(value))
+    fail(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${value}").`);
+  return value as LogLevel;
 }
 
 main().catch((error) => fail(`The campaign server could not start: ${error?.stack ?? error}`));

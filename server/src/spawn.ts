@@ -42,6 +42,8 @@ export function spawnServer(options: SpawnOptions = {}): Promise<SpawnedServer> 
     ...process.env,
     DATABASE_URL: '',
     DEMO_MODE: '',
+    // Warnings and errors only: the request log of a test or a benchmark is noise kept in memory.
+    LOG_LEVEL: 'warn',
     ...options.env,
   };
   if (options.webOrigin) env.WEB_ORIGIN = options.webOrigin;
