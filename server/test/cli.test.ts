@@ -151,8 +151,8 @@ describe('server/src/index.ts', () => {
           type: 'text/csv',
         });
         assert.deepEqual([imported.status, imported.body], [200, { imported: 2 }]);
-        const app7Cities = (await (await fetch(`${server.apiUrl}/counties`)).json()).data;
-        assert.deepEqual(app7Cities.map((c: any) => [c.name, c.uf.abbreviation]).sort(), [
+        const cities = (await (await fetch(`${server.apiUrl}/${made.applicationId}/counties`)).json()).data;
+        assert.deepEqual(cities.map((c: any) => [c.name, c.uf.abbreviation]).sort(), [
           ['Campinas', 'SP'],
           ['Caruaru', 'PE'],
           ['Petrolina', 'PE'],
