@@ -337,6 +337,8 @@ function sweepEndedSessions(db: Db): { stop(): Promise<unknown> } {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   if (options.demoMode) refuseDemoInPublic(host, options.publicUrl);
+  // A wrong setting stops the start before the database is opened and migrated for nothing.
+  trustedProxies(options.trustProxy);
   const db = options.databaseUrl
     ? await openPostgres(options.databaseUrl)
     : await openPglite(options.dataDir ? path.resolve(options.dataDir) : undefined);
