@@ -6,10 +6,10 @@ import type { AddressInfo } from 'node:net';
 import type { Locator, Page, Request, Route } from 'playwright-core';
 
 import { pictureBytes } from '../server/pictures';
+import { SCREEN_TIMEOUT } from './chromium';
 import { API_URL } from './harness';
 
-/** Long enough for a start-up: the record, the picture's size and the splash's 3 s on a busy machine. */
-export const SCREEN_TIMEOUT = 20_000;
+export { SCREEN_TIMEOUT };
 
 /** Waits for the element to show, allowing a whole start-up. */
 export function shows(locator: Locator): Promise<void> {
