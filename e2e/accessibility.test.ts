@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO, DEMO_ACCOUNTS } from '../server/seed';
-import { cardsNotNamedByTheirTitle, seriousFindings, type AxeFinding } from './axe';
-import { startJourney, type Journey } from './harness';
+import { arrivalFaults, cardsNotNamedByTheirTitle, seriousFindings, type AxeFinding } from './axe';
+import { API_URL, startJourney, type Journey } from './harness';
 import { enterAsGuest, guestLink, hides, shows, signIn } from './steps';
 
 // Colour contrast that comes from the campaign's own colours (or colours the app's design fixes)
@@ -12,7 +12,20 @@ const CAMPAIGN_CHOICE = new Set(['color-contrast']);
 
 const figures: { screen: string; findings: AxeFinding[] }[] = [];
 
-async function expectAccessible(journey: Journey, screen: string): Promise<void> {
+/** The campaign's name, which every page title ends with. */
+async function campaignName(appId: number): Promise<string> {
+  return (await (await fetch(`${API_URL}/applications/${appId}`)).json()).data.name;
+}
+
+/**
+ * The screen (or dialog) on show breaks no rule axe knows, its cards are named by their titles,
+ * the focus is on it (inside the dialog when one shows, each dialog named for itself) and, when
+ * `pageTitle` is given, the browser's tab reads it.
+ */
+async function expectAccessible(journey: Journey, screen: string, pageTitle?: string): Promise<void> {
+  const { faults: standing, seen } = await arrivalFaults(journey.page);
+  assert.deepEqual(standing, [], `${screen}: ${JSON.stringify(seen)}`);
+  if (pageTitle !== undefined) assert.equal(seen.title, pageTitle, `${screen}: the page title`);
   const findings = await seriousFindings(journey.page);
   figures.push({ screen, findings });
   const faults = findings.filter((f) => !CAMPAIGN_CHOICE.has(f.rule));
@@ -37,15 +50,18 @@ after(() => {
 
 describe('accessibility of the party tenant', () => {
   let journey: Journey;
+  let titled: (screen: string) => string;
   before(async () => {
     journey = await startJourney({ appId: DEMO.party });
+    const campaign = await campaignName(DEMO.party);
+    titled = (screen) => `${screen} — ${campaign}`;
   });
   after(async () => journey?.close());
 
   it('the sign-in screen and its refusal alert', async () => {
     const { page } = journey;
     await shows(guestLink(page));
-    await expectAccessible(journey, 'sign-in');
+    await expectAccessible(journey, 'sign-in', titled('Entrar'));
     await signIn(page, DEMO_ACCOUNTS.voter.email, 'senha-errada');
     await shows(page.getByTestId('alert-overlay'));
     await expectAccessible(journey, 'sign-in refusal alert');
@@ -58,32 +74,34 @@ describe('accessibility of the party tenant', () => {
     await enterAsGuest(page);
     const home = page.getByTestId('home-party');
     await shows(home.getByRole('button', { name: 'Candidatos', exact: true }));
-    await expectAccessible(journey, 'party home');
+    await expectAccessible(journey, 'party home', titled('Início'));
     await home.getByRole('button', { name: 'Candidatos', exact: true }).click();
     const list = page.getByTestId('candidates-screen');
     await shows(list.getByTestId(`candidate-card-${DEMO.mainCandidate}-expanded`));
-    await expectAccessible(journey, 'candidates');
-    await list
-      .getByRole('button', { name: /^Ver perfil: / })
-      .first()
-      .click();
+    await expectAccessible(journey, 'candidates', titled('Candidatos'));
+    const profileButton = list.getByRole('button', { name: /^Ver perfil: / }).first();
+    const candidate = (await profileButton.getAttribute('aria-label'))!.replace(/^Ver perfil: /, '');
+    await profileButton.click();
     await shows(page.getByTestId('home-candidate'));
-    await expectAccessible(journey, 'candidate home');
+    await expectAccessible(journey, 'candidate home', titled(candidate));
   });
 
   it('the no-connection screen', async () => {
     await journey.stopServer();
     await journey.restartApp();
     await shows(journey.page.getByRole('button', { name: 'Tentar novamente' }));
-    await expectAccessible(journey, 'no connection');
+    await expectAccessible(journey, 'no connection', titled('Sem conexão'));
     await journey.startServerAgain();
   });
 });
 
 describe('accessibility of the screens a voter opens from the homes', () => {
   let journey: Journey;
+  let titled: (screen: string) => string;
   before(async () => {
     journey = await startJourney({ appId: DEMO.party });
+    const campaign = await campaignName(DEMO.party);
+    titled = (screen) => `${screen} — ${campaign}`;
   });
   after(async () => journey?.close());
 
@@ -97,11 +115,11 @@ describe('accessibility of the screens a voter opens from the homes', () => {
     await shows(guestLink(page));
     await page.getByRole('button', { name: 'Criar conta', exact: true }).click();
     await shows(page.getByTestId('user-register').getByLabel('Nome', { exact: true }));
-    await expectAccessible(journey, 'registration');
+    await expectAccessible(journey, 'registration', titled('Criar conta'));
     await back('user-register');
     await page.getByRole('link', { name: 'Esqueci minha senha', exact: true }).click();
     await shows(page.getByTestId('user-password-reset').getByLabel('E-mail', { exact: true }));
-    await expectAccessible(journey, 'password reset');
+    await expectAccessible(journey, 'password reset', titled('Recuperar senha'));
     await back('user-password-reset');
   });
 
@@ -114,33 +132,37 @@ describe('accessibility of the screens a voter opens from the homes', () => {
     await menu('Agenda');
     const schedule = page.getByTestId('schedule-screen');
     await shows(schedule.getByRole('button', { name: /^Evento: / }).first());
-    await expectAccessible(journey, 'schedule');
+    await expectAccessible(journey, 'schedule', titled('Agenda'));
     await page.getByRole('button', { name: 'Filtrar por data', exact: true }).click();
     await shows(page.getByTestId('date-filter-calendar'));
-    await expectAccessible(journey, 'day filter');
+    await expectAccessible(journey, 'day filter', titled('Agenda'));
     await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
     await hides(page.getByTestId('date-filter-overlay'));
-    await schedule
-      .getByRole('button', { name: /^Evento: / })
-      .first()
-      .click();
+    const eventCard = schedule.getByRole('button', { name: /^Evento: / }).first();
+    const eventTitle = (await eventCard.getAttribute('aria-label'))!.replace(/^Evento: /, '');
+    await eventCard.click();
     await shows(page.getByTestId('event-screen').getByRole('button', { name: 'Compartilhar', exact: true }));
-    await expectAccessible(journey, 'event');
+    await expectAccessible(journey, 'event', titled(eventTitle));
     await back('event-screen');
+    // Back on the list, the keyboard carries on from the card that opened the event.
+    await page.waitForFunction(
+      (name) => document.activeElement?.getAttribute('aria-label') === name,
+      `Evento: ${eventTitle}`,
+      { timeout: 3_000 },
+    );
     await back('schedule-screen');
 
     await menu('Notícias');
     const news = page.getByTestId('news-screen');
     await shows(news.getByRole('button', { name: /^Notícia: / }).first());
-    await expectAccessible(journey, 'news');
-    await news
-      .getByRole('button', { name: /^Notícia: / })
-      .first()
-      .click();
+    await expectAccessible(journey, 'news', titled('Notícias'));
+    const newsCard = news.getByRole('button', { name: /^Notícia: / }).first();
+    const newsTitle = (await newsCard.getAttribute('aria-label'))!.replace(/^Notícia: /, '');
+    await newsCard.click();
     await shows(
       page.getByTestId('news-open-screen').getByRole('button', { name: 'Compartilhar', exact: true }),
     );
-    await expectAccessible(journey, 'news detail');
+    await expectAccessible(journey, 'news detail', titled(newsTitle));
     await back('news-open-screen');
     await back('news-screen');
 
@@ -151,20 +173,32 @@ describe('accessibility of the screens a voter opens from the homes', () => {
     await shows(
       page.getByTestId('research-open').getByRole('button', { name: 'Iniciar pesquisa', exact: true }),
     );
-    await expectAccessible(journey, 'research');
+    await expectAccessible(journey, 'research', titled('Pesquisa'));
     await back('research-open');
 
     await menu('Meu perfil');
     await shows(page.getByTestId('user-perfil').getByLabel('Nome', { exact: true }));
-    await expectAccessible(journey, 'profile');
+    await expectAccessible(journey, 'profile', titled('Meu perfil'));
+    const profile = page.getByTestId('user-perfil');
+    // Each picker takes the focus from the field that opened it and is named by its title.
+    for (const [field, title] of [
+      [/^Bairro: /, 'Selecionar bairro'],
+      [/^Vereador: /, 'Selecionar candidato'],
+    ] as const) {
+      await profile.getByRole('button', { name: field }).click();
+      await shows(page.getByRole('dialog', { name: title, exact: true }));
+      await expectAccessible(journey, title);
+      await page.getByTestId('option-picker').getByRole('button', { name: 'Cancelar', exact: true }).click();
+      await hides(page.getByTestId('option-picker'));
+    }
     await back('user-perfil');
 
     await menu('Selfie');
     await shows(page.getByTestId('camera-screen').getByRole('button', { name: 'Tirar foto' }));
-    await expectAccessible(journey, 'selfie camera');
+    await expectAccessible(journey, 'selfie camera', titled('Camera'));
     await page.getByTestId('camera-screen').getByRole('button', { name: 'Tirar foto' }).click();
     await shows(page.getByTestId('image-show').getByRole('button', { name: 'Tirar outra foto' }));
-    await expectAccessible(journey, 'selfie preview');
+    await expectAccessible(journey, 'selfie preview', titled('Visualizar'));
   });
 
   it("a candidate's biography, proposals and topic", async () => {
@@ -178,15 +212,15 @@ describe('accessibility of the screens a voter opens from the homes', () => {
     await shows(
       page.getByTestId('biography-screen').getByText('Foi vereadora por dois mandatos', { exact: false }),
     );
-    await expectAccessible(journey, 'biography');
+    await expectAccessible(journey, 'biography', titled('Biografia'));
     await back('biography-screen');
     await candidateHome.getByRole('button', { name: 'Propostas', exact: true }).click();
     const proposals = page.getByTestId('proposes-screen');
     await shows(proposals.getByRole('button', { name: 'Educação', exact: true }));
-    await expectAccessible(journey, 'proposals');
+    await expectAccessible(journey, 'proposals', titled('Propostas'));
     await proposals.getByRole('button', { name: 'Educação', exact: true }).click();
     await shows(page.getByTestId('topic-screen').getByRole('heading', { name: 'Educação', exact: true }));
-    await expectAccessible(journey, 'topic');
+    await expectAccessible(journey, 'topic', titled('Educação'));
   });
 });
 
@@ -195,7 +229,11 @@ describe('accessibility of the group and switched-off tenants', () => {
     const journey = await startJourney({ appId: DEMO.group });
     try {
       await shows(journey.page.getByTestId('select-application'));
-      await expectAccessible(journey, 'choice of application');
+      await expectAccessible(
+        journey,
+        'choice of application',
+        `Escolha do aplicativo — ${await campaignName(DEMO.group)}`,
+      );
     } finally {
       await journey.close();
     }
@@ -205,7 +243,11 @@ describe('accessibility of the group and switched-off tenants', () => {
     const journey = await startJourney({ appId: DEMO.inactive });
     try {
       await shows(journey.page.getByTestId('inative-app'));
-      await expectAccessible(journey, 'switched-off application');
+      await expectAccessible(
+        journey,
+        'switched-off application',
+        `Aplicativo desativado — ${await campaignName(DEMO.inactive)}`,
+      );
     } finally {
       await journey.close();
     }

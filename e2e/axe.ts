@@ -72,3 +72,65 @@ export function cardsNotNamedByTheirTitle(page: Page): Promise<{ checked: number
     return { checked, wrong };
   }, CARDS);
 }
+
+/** Where a keyboard or screen-reader user stands: the focus, the dialogs on show, the page title. */
+export type Arrival = {
+  title: string;
+  /** The focused element as "role:name" ("body" when nothing is focused). */
+  focus: string;
+  /** Whether the focus is on an element the user can see (not in a covered scene). */
+  focusShown: boolean;
+  dialogs: { role: string; name: string; holdsFocus: boolean }[];
+};
+
+// Written as text: the test runner's compiler would wrap page-side helper functions in a naming
+// function that does not exist in the page.
+const READ_ARRIVAL = `(() => {
+  const shown = (element) => element.getClientRects().length > 0 && !element.closest('[aria-hidden="true"]');
+  const nameOf = (element) => {
+    const labelledBy = element.getAttribute('aria-labelledby');
+    if (labelledBy) return labelledBy.split(/\\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join(' ').trim();
+    return (element.getAttribute('aria-label') ?? '').trim();
+  };
+  const active = document.activeElement;
+  const onBody = active === null || active === document.body;
+  return {
+    title: document.title,
+    focus: onBody ? 'body' : (active.getAttribute('role') ?? active.tagName.toLowerCase()) + ':' + (nameOf(active) || (active.textContent ?? '').trim().slice(0, 40)),
+    focusShown: !onBody && shown(active),
+    dialogs: Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"]')).filter(shown).map((dialog) => ({
+      role: dialog.getAttribute('role'),
+      name: nameOf(dialog),
+      holdsFocus: !onBody && dialog.contains(active),
+    })),
+  };
+})()`;
+
+export function arrival(page: Page): Promise<Arrival> {
+  return page.evaluate(READ_ARRIVAL) as Promise<Arrival>;
+}
+
+/**
+ * What is wrong with where the user stands: the focus left behind a dialog or on nothing, a
+ * dialog without a name of its own. Waits a moment for the focus to settle first.
+ */
+export async function arrivalFaults(page: Page): Promise<{ faults: string[]; seen: Arrival }> {
+  const faultsOf = (seen: Arrival) => {
+    const faults: string[] = [];
+    for (const dialog of seen.dialogs) {
+      if (dialog.name === '' || dialog.name === 'Aviso')
+        faults.push(`a ${dialog.role} named "${dialog.name}"`);
+    }
+    if (seen.dialogs.length > 0 && !seen.dialogs.some((d) => d.holdsFocus)) {
+      faults.push(`the focus (${seen.focus}) is outside the dialog`);
+    } else if (!seen.focusShown) faults.push(`the focus is on ${seen.focus}, not on the screen on show`);
+    return faults;
+  };
+  const deadline = Date.now() + 3_000;
+  for (;;) {
+    const seen = await arrival(page);
+    const faults = faultsOf(seen);
+    if (faults.length === 0 || Date.now() > deadline) return { faults, seen };
+    await page.waitForTimeout(100);
+  }
+}

@@ -143,6 +143,7 @@ export function OptionPickers({ pickers: p, application }: OptionPickersProps) {
         application={application}
         release={p.closePicker}
         showAlert={shownFor('city')}
+        contentLabel={translate('SelecteCity')}
         contentLayout={
           <PickerPanel<CityEntry>
             title={translate('SelecteCity')}
@@ -162,6 +163,7 @@ export function OptionPickers({ pickers: p, application }: OptionPickersProps) {
         application={application}
         release={p.closePicker}
         showAlert={shownFor('neighborhood')}
+        contentLabel={translate('SelecteNeighborhood')}
         contentLayout={
           <PickerPanel<NeighborhoodEntry>
             title={translate('SelecteNeighborhood')}
@@ -196,6 +198,7 @@ export function OptionPickers({ pickers: p, application }: OptionPickersProps) {
         application={application}
         release={p.closePicker}
         showAlert={shownFor('leader')}
+        contentLabel={translate('SelecteLeader')}
         contentLayout={
           <PickerPanel<LeaderEntry>
             title={translate('SelecteLeader')}
@@ -216,6 +219,7 @@ export function OptionPickers({ pickers: p, application }: OptionPickersProps) {
         application={application}
         release={p.closePicker}
         showAlert={shownFor('candidate')}
+        contentLabel={translate('SelecteCandidate')}
         contentLayout={
           <PickerPanel<Candidato>
             title={translate('SelecteCandidate')}
