@@ -5,6 +5,8 @@ import type { PageTitle } from '../platform/documentTitle';
 import { PRIVACY_TEXTS } from '../screens/account/privacy';
 import type { SceneKey, SceneParams } from './scenes';
 
+export const NO_CONNECTION_TITLE = 'Sem conexão';
+
 const titleOf = (item: FeedItem, fallback: string) => ('title' in item && item.title) || fallback;
 
 // Each scene's name for the page title: its header's title where it has one.
@@ -12,7 +14,7 @@ const SCREEN_NAMES: { [K in SceneKey]: (params: SceneParams[K]) => string | unde
   // Named after the campaign alone, once its record has come.
   splash: () => undefined,
   Login: () => translate('Enter'),
-  NoConnection: () => 'Sem conexão',
+  NoConnection: () => NO_CONNECTION_TITLE,
   HomeParty: () => 'Início',
   Candidates: () => translate('Candidates'),
   HomeCandidate: ({ candidato }) => candidato.getCandidatoName(),
