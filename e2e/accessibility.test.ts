@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO, DEMO_ACCOUNTS } from '../server/seed';
-import { arrivalFaults, cardsNotNamedByTheirTitle, seriousFindings, type AxeFinding } from './axe';
+import { arrivalFaults, cardsNotNamedByWhatTheyShow, seriousFindings, type AxeFinding } from './axe';
 import { API_URL, startJourney, type Journey } from './harness';
-import { enterAsGuest, guestLink, hides, shows, signIn } from './steps';
+import { cardsOf, enterAsGuest, guestLink, hides, shows, signIn, titleOf } from './steps';
 
 // Colour contrast that comes from the campaign's own colours (or colours the app's design fixes)
 // is the campaign's choice; every other serious or critical finding is the app's fault.
@@ -30,16 +30,16 @@ async function expectAccessible(journey: Journey, screen: string, pageTitle?: st
   figures.push({ screen, findings });
   const faults = findings.filter((f) => !CAMPAIGN_CHOICE.has(f.rule));
   assert.deepEqual(faults, [], `${screen}: ${faults.map((f) => `${f.rule} (${f.elements})`).join(', ')}`);
-  const cards = await cardsNotNamedByTheirTitle(journey.page);
-  assert.deepEqual(cards.wrong, [], `${screen}: cards named without their title`);
-  if (cards.checked) titled.push(`${screen}: ${cards.checked}`);
+  const cards = await cardsNotNamedByWhatTheyShow(journey.page);
+  assert.deepEqual(cards.wrong, [], `${screen}: cards not named by what they show`);
+  if (cards.checked) namedCards.push(`${screen}: ${cards.checked}`);
 }
 
-// The screens whose feed cards were checked for their title in their name, with how many cards.
-const titled: string[] = [];
+// The screens whose cards and candidate rows were checked for their names, with how many.
+const namedCards: string[] = [];
 
 after(() => {
-  console.log(`cards named by their title: ${titled.join(', ')}`);
+  console.log(`cards named by what they show: ${namedCards.join(', ')}`);
   for (const { screen, findings } of figures) {
     const text =
       findings.map((f) => `${f.rule} ${f.impact} ×${f.elements} ${JSON.stringify(f.where)}`).join(', ') ||
@@ -131,15 +131,16 @@ describe('accessibility of the screens a voter opens from the homes', () => {
 
     await menu('Agenda');
     const schedule = page.getByTestId('schedule-screen');
-    await shows(schedule.getByRole('button', { name: /^Evento: / }).first());
+    await shows(cardsOf(schedule, 'event').first());
     await expectAccessible(journey, 'schedule', titled('Agenda'));
     await page.getByRole('button', { name: 'Filtrar por data', exact: true }).click();
     await shows(page.getByTestId('date-filter-calendar'));
     await expectAccessible(journey, 'day filter', titled('Agenda'));
     await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
     await hides(page.getByTestId('date-filter-overlay'));
-    const eventCard = schedule.getByRole('button', { name: /^Evento: / }).first();
-    const eventTitle = (await eventCard.getAttribute('aria-label'))!.replace(/^Evento: /, '');
+    const eventCard = cardsOf(schedule, 'event').first();
+    const eventTitle = await titleOf(eventCard);
+    const eventCardName = await eventCard.getAttribute('aria-label');
     await eventCard.click();
     await shows(page.getByTestId('event-screen').getByRole('button', { name: 'Compartilhar', exact: true }));
     await expectAccessible(journey, 'event', titled(eventTitle));
@@ -147,17 +148,17 @@ describe('accessibility of the screens a voter opens from the homes', () => {
     // Back on the list, the keyboard carries on from the card that opened the event.
     await page.waitForFunction(
       (name) => document.activeElement?.getAttribute('aria-label') === name,
-      `Evento: ${eventTitle}`,
+      eventCardName,
       { timeout: 3_000 },
     );
     await back('schedule-screen');
 
     await menu('Notícias');
     const news = page.getByTestId('news-screen');
-    await shows(news.getByRole('button', { name: /^Notícia: / }).first());
+    await shows(cardsOf(news, 'news').first());
     await expectAccessible(journey, 'news', titled('Notícias'));
-    const newsCard = news.getByRole('button', { name: /^Notícia: / }).first();
-    const newsTitle = (await newsCard.getAttribute('aria-label'))!.replace(/^Notícia: /, '');
+    const newsCard = cardsOf(news, 'news').first();
+    const newsTitle = await titleOf(newsCard);
     await newsCard.click();
     await shows(
       page.getByTestId('news-open-screen').getByRole('button', { name: 'Compartilhar', exact: true }),
@@ -166,10 +167,7 @@ describe('accessibility of the screens a voter opens from the homes', () => {
     await back('news-open-screen');
     await back('news-screen');
 
-    await home()
-      .getByRole('button', { name: /^Pesquisa: / })
-      .first()
-      .click();
+    await cardsOf(home(), 'research').first().click();
     await shows(
       page.getByTestId('research-open').getByRole('button', { name: 'Iniciar pesquisa', exact: true }),
     );

@@ -8,17 +8,17 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 export type AxeFinding = { rule: string; impact: string; elements: number; help: string; where: string[] };
 
-// A feed card is one touch target named by its kind and title ("Evento: Comício"). axe takes the
-// whole card's text as its label, and reads react-native-web's text blocks run together without
-// spaces ("Notícia24/12/2026Frente…"), so no name could match it: the cards are checked for
-// label-in-name by `cardsNamedByTheirTitle` instead.
 const CARDS = '[data-testid^="feed-card-"]';
+// The rows of the candidates list and of the candidate picker, and their buttons.
+const CANDIDATE_ROWS =
+  '[data-testid^="candidate-card-"] [role="button"][aria-label], [data-testid="option-picker"] [role="button"][aria-label]';
 
-// axe joins the texts of react-native-web's blocks without a space ("Ana PradoVereadora"), so a name
-// "Ana Prado, Vereadora" never holds them. Each element axe finds is looked at again with the
-// text as the browser lays it out (innerText puts a break between blocks), by axe's own rule:
-// the shown words, in order, among the words of the name.
-const LABEL_IN_NAME = `axe.run({ exclude: [['${CARDS} [role="button"]']] },
+// axe joins the texts of react-native-web's blocks without a space ("Ana PradoVereadora",
+// "Notícia24/12/2026Frente…"), so a name "Ana Prado, Vereadora" never holds them. Each element axe
+// finds is looked at again with the text as the browser lays it out (innerText puts a break
+// between blocks), by axe's own rule: the shown words, in order, among the words of the name.
+// Feed cards, named by all they show, are held to it like every other control.
+const LABEL_IN_NAME = `axe.run(document,
     { resultTypes: ['violations'], runOnly: ['label-content-name-mismatch'] }).then((r) => {
   const words = (text) => text.normalize('NFKD').toLowerCase().replace(/[^\\p{L}\\p{N}]+/gu, ' ').trim().split(/\\s+/).filter(Boolean);
   const holds = (name, shown) => name.some((_, i) => shown.every((word, j) => name[i + j] === word));
@@ -53,24 +53,27 @@ export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
   );
 }
 
-/** How many feed cards with a title the page shows, and those whose name does not hold it. */
-export function cardsNotNamedByTheirTitle(page: Page): Promise<{ checked: number; wrong: string[] }> {
-  return page.evaluate((cards) => {
-    const wrong: string[] = [];
+/**
+ * How many feed cards and candidate rows the page shows, and those whose name does not begin
+ * with what they show (the words as the browser lays them out, in order).
+ */
+export function cardsNotNamedByWhatTheyShow(page: Page): Promise<{ checked: number; wrong: string[] }> {
+  return page.evaluate(`(() => {
+    const words = (text) => text.normalize('NFKD').toLowerCase().replace(/[^\\p{L}\\p{N}]+/gu, ' ').trim().split(/\\s+/).filter(Boolean);
+    const wrong = [];
     let checked = 0;
-    for (const card of Array.from(document.querySelectorAll(`${cards} [role="button"][aria-label]`))) {
+    const targets = document.querySelectorAll('${CARDS} [role="button"][aria-label], ${CANDIDATE_ROWS}');
+    for (const card of Array.from(targets)) {
+      if (card.getClientRects().length === 0) continue;
       const name = card.getAttribute('aria-label') ?? '';
-      // The title is the card's boldest line; a card may have none (a research without title).
-      const title = Array.from(card.querySelectorAll('div[dir="auto"]')).find(
-        (text) => getComputedStyle(text).fontWeight === '700' && getComputedStyle(text).fontSize === '17px',
-      );
-      const shown = title?.textContent?.trim() ?? '';
-      if (!shown) continue;
+      const shown = words(card.innerText);
+      if (shown.length === 0) continue;
       checked += 1;
-      if (!name.includes(shown)) wrong.push(`${name} / ${shown}`);
+      const named = words(name);
+      if (!shown.every((word, i) => named[i] === word)) wrong.push(name + ' / ' + card.innerText.replace(/\\s+/g, ' '));
     }
     return { checked, wrong };
-  }, CARDS);
+  })()`) as Promise<{ checked: number; wrong: string[] }>;
 }
 
 /** Where a keyboard or screen-reader user stands: the focus, the dialogs on show, the page title. */

@@ -7,7 +7,7 @@ import { DEMO } from '../server/seed';
 import { DEMO_VIDEO_PATH, MOVING_FRAME_PATH } from '../server/seedContent';
 import { API_URL, startJourney, WEB_URL, type Journey } from './harness';
 import { E2E_API_PORT } from './ports.mjs';
-import { enterAsGuest, hides, startPictureHostWithoutCors, shows, SCREEN_TIMEOUT } from './steps';
+import { cardTitled, enterAsGuest, hides, startPictureHostWithoutCors, shows, SCREEN_TIMEOUT } from './steps';
 
 const ORIGIN = `http://127.0.0.1:${E2E_API_PORT}`;
 const CLOSING = `Frente Popular Demo\nDisponível em:\n${ORIGIN}/r/${DEMO.party}`;
@@ -135,9 +135,7 @@ describe('campaign content', () => {
   it('an event card opens the event, whose picture is shared as a JPEG with the exact text', async () => {
     const { page } = journey;
     const event = await firstOfFeed('event');
-    await home()
-      .getByRole('button', { name: `Evento: ${event.title}` })
-      .click();
+    await cardTitled(home(), event.title).click();
     const screen = page.getByTestId('event-screen');
     await shows(screen.getByRole('heading', { name: event.title, exact: true }));
     await shows(screen.getByTestId('content-picture'));
@@ -185,9 +183,7 @@ describe('campaign content', () => {
   it('a news card opens the news item with its sender and body; a picture host without CORS leaves the text to share', async () => {
     const { page } = journey;
     const news = await firstOfFeed('news');
-    await home()
-      .getByRole('button', { name: `Notícia: ${news.title}` })
-      .click();
+    await cardTitled(home(), news.title).click();
     const screen = page.getByTestId('news-open-screen');
     await shows(screen.getByRole('heading', { name: news.title, exact: true }));
     await shows(screen.getByText(String(news.updated_at), { exact: true }));

@@ -37,6 +37,27 @@ export async function enterAsGuest(page: Page): Promise<void> {
   await guestLink(page).click();
 }
 
+/**
+ * The cards of one kind inside `scope` (a feed, the schedule, the news list), as the buttons they
+ * are. A card is named by what it shows, so it is found by its kind here, or by its title.
+ */
+export function cardsOf(scope: Locator, kind: 'event' | 'news' | 'research'): Locator {
+  return scope.locator(`[data-testid="feed-card-${kind}"]`).getByRole('button');
+}
+
+/** The card inside `scope` whose title is `title`. */
+export function cardTitled(scope: Locator, title: string): Locator {
+  return scope
+    .locator('[data-testid^="feed-card-"]')
+    .filter({ has: scope.page().getByTestId('card-title').getByText(title, { exact: true }) })
+    .getByRole('button');
+}
+
+/** The title a card shows. */
+export async function titleOf(card: Locator): Promise<string> {
+  return (await card.getByTestId('card-title').textContent()) ?? '';
+}
+
 /** The captions of the bottom menu inside `screen`, left to right. */
 export function menuCaptions(screen: Locator): Promise<string[]> {
   return screen
