@@ -2,15 +2,52 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO, DEMO_ACCOUNTS } from '../server/seed';
-import { arrivalFaults, cardsNotNamedByWhatTheyShow, seriousFindings, type AxeFinding } from './axe';
+import {
+  arrivalFaults,
+  asAxeColours,
+  cardsNotNamedByWhatTheyShow,
+  contrastFindings,
+  seriousFindings,
+  type AxeFinding,
+} from './axe';
 import { API_URL, startJourney, type Journey } from './harness';
 import { cardsOf, enterAsGuest, guestLink, hides, shows, signIn, titleOf } from './steps';
 
-// Colour contrast that comes from the campaign's own colours (or colours the app's design fixes)
-// is the campaign's choice; every other serious or critical finding is the app's fault.
+// Colour contrast is looked at on its own (below): only what the campaign's colours make of it is
+// the campaign's choice. Every other serious or critical finding is the app's fault.
 const CAMPAIGN_CHOICE = new Set(['color-contrast']);
 
+// Texts whose colour the design fixes, kept though they fall short of 4.5:1: the maker's line in
+// half-transparent black over the campaign's colour, and the light-grey placeholder of the
+// account forms' selection fields.
+const FIXED_BY_DESIGN = [/^Desenvolvido por /, /^Selecionar (bairro|cidade|liderança|candidato)$/];
+
+// The colours of the tenant on show (as axe writes them): a text in one of them, or on one, is
+// the campaign's choice. Set by each group of checks for its tenant.
+let campaignColours: string[] = [];
+
+/** The tenant's own colours, as its record gives them (the fallbacks are the app's). */
+async function coloursOf(journey: Journey, appId: number): Promise<string[]> {
+  const record = (await (await fetch(`${API_URL}/applications/${appId}`)).json()).data;
+  return asAxeColours(journey.page, Object.values(record.colors ?? {}) as string[]);
+}
+
 const figures: { screen: string; findings: AxeFinding[] }[] = [];
+
+const MONTHS = [
+  'Janeiro',
+  'Fevereiro',
+  'Março',
+  'Abril',
+  'Maio',
+  'Junho',
+  'Julho',
+  'Agosto',
+  'Setembro',
+  'Outubro',
+  'Novembro',
+  'Dezembro',
+];
 
 /** The campaign's name, which every page title ends with. */
 async function campaignName(appId: number): Promise<string> {
@@ -28,6 +65,13 @@ async function expectAccessible(journey: Journey, screen: string, pageTitle?: st
   if (pageTitle !== undefined) assert.equal(seen.title, pageTitle, `${screen}: the page title`);
   const findings = await seriousFindings(journey.page);
   figures.push({ screen, findings });
+  const appsOwnContrast = (await contrastFindings(journey.page)).filter(
+    (f) =>
+      !campaignColours.includes(f.fg) &&
+      !campaignColours.includes(f.bg) &&
+      !FIXED_BY_DESIGN.some((text) => text.test(f.text)),
+  );
+  assert.deepEqual(appsOwnContrast, [], `${screen}: texts in colours the app chose, short of contrast`);
   const faults = findings.filter((f) => !CAMPAIGN_CHOICE.has(f.rule));
   assert.deepEqual(faults, [], `${screen}: ${faults.map((f) => `${f.rule} (${f.elements})`).join(', ')}`);
   const cards = await cardsNotNamedByWhatTheyShow(journey.page);
@@ -53,6 +97,7 @@ describe('accessibility of the party tenant', () => {
   let titled: (screen: string) => string;
   before(async () => {
     journey = await startJourney({ appId: DEMO.party });
+    campaignColours = await coloursOf(journey, DEMO.party);
     const campaign = await campaignName(DEMO.party);
     titled = (screen) => `${screen} — ${campaign}`;
   });
@@ -100,6 +145,7 @@ describe('accessibility of the screens a voter opens from the homes', () => {
   let titled: (screen: string) => string;
   before(async () => {
     journey = await startJourney({ appId: DEMO.party });
+    campaignColours = await coloursOf(journey, DEMO.party);
     const campaign = await campaignName(DEMO.party);
     titled = (screen) => `${screen} — ${campaign}`;
   });
@@ -136,6 +182,36 @@ describe('accessibility of the screens a voter opens from the homes', () => {
     await page.getByRole('button', { name: 'Filtrar por data', exact: true }).click();
     await shows(page.getByTestId('date-filter-calendar'));
     await expectAccessible(journey, 'day filter', titled('Agenda'));
+    // Tab walks the arrows, the month's own days and "Cancelar": the days of the neighbouring
+    // months can be pressed but are no stops of their own, and every stop is a named control.
+    const [monthName, year] = (await page
+      .getByTestId('date-filter-calendar.header.title')
+      .textContent())!.split(' ');
+    const shownMonth = `${year}-${String(MONTHS.indexOf(monthName!) + 1).padStart(2, '0')}`;
+    const stops: { id: string; role: string | null; name: string | null }[] = [];
+    for (let i = 0; i < 60 && stops.at(-1)?.name !== 'Cancelar'; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => ({
+          id: document.activeElement?.getAttribute('data-testid') ?? '',
+          role: document.activeElement?.getAttribute('role') ?? null,
+          name: document.activeElement?.getAttribute('aria-label') ?? null,
+        })),
+      );
+    }
+    assert.equal(stops.at(-1)?.name, 'Cancelar', 'Tab reaches "Cancelar"');
+    const days = stops.filter((stop) => stop.id.startsWith('date-filter-calendar.day_'));
+    assert.ok(days.length >= 28, `the month's days are stops (${days.length})`);
+    assert.deepEqual(
+      days.filter((day) => !day.id.includes(`day_${shownMonth}-`)).map((day) => day.id),
+      [],
+      'no day of another month is a stop',
+    );
+    assert.deepEqual(
+      stops.filter((stop) => stop.role === null || !stop.name),
+      [],
+      'every stop is a named control',
+    );
     await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
     await hides(page.getByTestId('date-filter-overlay'));
     const eventCard = cardsOf(schedule, 'event').first();
@@ -225,6 +301,7 @@ describe('accessibility of the screens a voter opens from the homes', () => {
 describe('accessibility of the group and switched-off tenants', () => {
   it('the choice of application', async () => {
     const journey = await startJourney({ appId: DEMO.group });
+    campaignColours = await coloursOf(journey, DEMO.group);
     try {
       await shows(journey.page.getByTestId('select-application'));
       await expectAccessible(
@@ -239,6 +316,7 @@ describe('accessibility of the group and switched-off tenants', () => {
 
   it('the farewell of a switched-off application', async () => {
     const journey = await startJourney({ appId: DEMO.inactive });
+    campaignColours = await coloursOf(journey, DEMO.inactive);
     try {
       await shows(journey.page.getByTestId('inative-app'));
       await expectAccessible(

@@ -273,12 +273,7 @@ describe('feed taps', () => {
       { type: 'news', id: 2, candidate_name: 'Maria' },
       ['item', 'application'],
     ],
-    [
-      /^Transporte, Opine,/,
-      'ResearchOpen',
-      { type: 'research', id: 3 },
-      ['research', 'application', 'user'],
-    ],
+    [/^Transporte, Opine,/, 'ResearchOpen', { type: 'research', id: 3 }, ['research', 'application', 'user']],
   ])('%s opens %s', async (card, scene, item, names) => {
     const { user, navigationRef, given } = await openPartyHome(true);
     await user.press(screen.getByRole('button', { name: card }));

@@ -13,7 +13,8 @@ import { cityRowText, type CityEntry, type LeaderEntry, type NeighborhoodEntry }
 import type { Pickers } from './usePickers';
 
 const CLEAR_RED = '#d32f2f';
-const NOTICE_GREY = '#9e9e9e';
+// Grey, and readable on the picker's white (4.9:1).
+const NOTICE_GREY = '#707070';
 
 type PanelProps<T> = {
   title: string;
