@@ -4,7 +4,6 @@ import { after, before, describe, it } from 'node:test';
 import { DEMO, DEMO_ACCOUNTS } from '../server/seed';
 import {
   arrivalFaults,
-  asAxeColours,
   cardsNotNamedByWhatTheyShow,
   contrastFindings,
   seriousFindings,
@@ -13,24 +12,14 @@ import {
 import { API_URL, startJourney, type Journey } from './harness';
 import { cardsOf, enterAsGuest, guestLink, hides, shows, signIn, titleOf } from './steps';
 
-// Colour contrast is looked at on its own (below): only what the campaign's colours make of it is
-// the campaign's choice. Every other serious or critical finding is the app's fault.
+// Colour contrast is looked at on its own (contrastFindings): only what the campaign's colours
+// make of it is the campaign's choice. Every other serious or critical finding is the app's fault.
 const CAMPAIGN_CHOICE = new Set(['color-contrast']);
 
 // Texts whose colour the design fixes, kept though they fall short of 4.5:1: the maker's line in
 // half-transparent black over the campaign's colour, and the light-grey placeholder of the
 // account forms' selection fields.
 const FIXED_BY_DESIGN = [/^Desenvolvido por /, /^Selecionar (bairro|cidade|liderança|candidato)$/];
-
-// The colours of the tenant on show (as axe writes them): a text in one of them, or on one, is
-// the campaign's choice. Set by each group of checks for its tenant.
-let campaignColours: string[] = [];
-
-/** The tenant's own colours, as its record gives them (the fallbacks are the app's). */
-async function coloursOf(journey: Journey, appId: number): Promise<string[]> {
-  const record = (await (await fetch(`${API_URL}/applications/${appId}`)).json()).data;
-  return asAxeColours(journey.page, Object.values(record.colors ?? {}) as string[]);
-}
 
 const figures: { screen: string; findings: AxeFinding[] }[] = [];
 
@@ -66,10 +55,7 @@ async function expectAccessible(journey: Journey, screen: string, pageTitle?: st
   const findings = await seriousFindings(journey.page);
   figures.push({ screen, findings });
   const appsOwnContrast = (await contrastFindings(journey.page)).filter(
-    (f) =>
-      !campaignColours.includes(f.fg) &&
-      !campaignColours.includes(f.bg) &&
-      !FIXED_BY_DESIGN.some((text) => text.test(f.text)),
+    (f) => !f.campaigns && !FIXED_BY_DESIGN.some((text) => text.test(f.text)),
   );
   assert.deepEqual(appsOwnContrast, [], `${screen}: texts in colours the app chose, short of contrast`);
   const faults = findings.filter((f) => !CAMPAIGN_CHOICE.has(f.rule));
@@ -97,7 +83,6 @@ describe('accessibility of the party tenant', () => {
   let titled: (screen: string) => string;
   before(async () => {
     journey = await startJourney({ appId: DEMO.party });
-    campaignColours = await coloursOf(journey, DEMO.party);
     const campaign = await campaignName(DEMO.party);
     titled = (screen) => `${screen} — ${campaign}`;
   });
@@ -145,7 +130,6 @@ describe('accessibility of the screens a voter opens from the homes', () => {
   let titled: (screen: string) => string;
   before(async () => {
     journey = await startJourney({ appId: DEMO.party });
-    campaignColours = await coloursOf(journey, DEMO.party);
     const campaign = await campaignName(DEMO.party);
     titled = (screen) => `${screen} — ${campaign}`;
   });
@@ -301,7 +285,6 @@ describe('accessibility of the screens a voter opens from the homes', () => {
 describe('accessibility of the group and switched-off tenants', () => {
   it('the choice of application', async () => {
     const journey = await startJourney({ appId: DEMO.group });
-    campaignColours = await coloursOf(journey, DEMO.group);
     try {
       await shows(journey.page.getByTestId('select-application'));
       await expectAccessible(
@@ -316,7 +299,6 @@ describe('accessibility of the group and switched-off tenants', () => {
 
   it('the farewell of a switched-off application', async () => {
     const journey = await startJourney({ appId: DEMO.inactive });
-    campaignColours = await coloursOf(journey, DEMO.inactive);
     try {
       await shows(journey.page.getByTestId('inative-app'));
       await expectAccessible(

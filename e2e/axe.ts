@@ -138,31 +138,50 @@ export async function arrivalFaults(page: Page): Promise<{ faults: string[]; see
   }
 }
 
-/** A text axe finds short of the contrast it needs, with its colours as axe measured them (#rrggbb). */
-export type ContrastFinding = { text: string; fg: string; bg: string; ratio: number; html: string };
+/**
+ * A text axe finds short of the contrast it needs, with its colours as axe measured them, and
+ * whether one of them is the campaign's.
+ */
+export type ContrastFinding = {
+  text: string;
+  fg: string;
+  bg: string;
+  ratio: number;
+  campaigns: boolean;
+  html: string;
+};
 
-const READ_CONTRAST = `axe.run(document, { resultTypes: ['violations'], runOnly: ['color-contrast'] }).then((r) =>
-  r.violations.flatMap((v) => v.nodes.map((n) => {
+// Where a colour comes from: the app's own are in its style sheets (class names in the page), a
+// campaign's reach the page as the style of the element that draws in it (an inline style). A
+// text colour is the campaign's when the element that sets it sets it inline; a background when
+// the nearest element under the text that has one sets it inline.
+const READ_CONTRAST = `axe.run(document, { resultTypes: ['violations'], runOnly: ['color-contrast'] }).then((r) => {
+  const inlineColour = (element) => {
+    for (let node = element; node && node !== document.body; node = node.parentElement) {
+      if (node.style.color) return true;
+      const parent = node.parentElement;
+      if (!parent || getComputedStyle(parent).color !== getComputedStyle(node).color) return false;
+    }
+    return false;
+  };
+  const inlineBackground = (element) => {
+    for (let node = element; node && node !== document.body; node = node.parentElement) {
+      const background = getComputedStyle(node).backgroundColor;
+      if (background !== 'rgba(0, 0, 0, 0)' && background !== 'transparent') return node.style.backgroundColor !== '';
+    }
+    return false;
+  };
+  return r.violations.flatMap((v) => v.nodes.map((n) => {
     const data = (n.any[0] && n.any[0].data) || {};
     const element = document.querySelector(n.target[0]);
     return { text: ((element && element.textContent) || '').trim().slice(0, 80), fg: data.fgColor, bg: data.bgColor,
-      ratio: data.contrastRatio, html: n.html.slice(0, 160) };
-  })))`;
+      ratio: data.contrastRatio, campaigns: element !== null && (inlineColour(element) || inlineBackground(element)),
+      html: n.html.slice(0, 160) };
+  }));
+})`;
 
-/** Every text on the page whose contrast falls short, with its colours. */
+/** Every text on the page whose contrast falls short, with its colours and where they come from. */
 export async function contrastFindings(page: Page): Promise<ContrastFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
   return page.evaluate(READ_CONTRAST) as Promise<ContrastFinding[]>;
-}
-
-/** CSS colours as axe writes them (#rrggbb), as the page's own style engine reads them. */
-export function asAxeColours(page: Page, colours: string[]): Promise<string[]> {
-  return page.evaluate(`(${JSON.stringify(colours)}).map((colour) => {
-    const probe = document.createElement('div');
-    probe.style.color = colour;
-    document.body.appendChild(probe);
-    const [r, g, b] = getComputedStyle(probe).color.match(/\\d+(\\.\\d+)?/g).map(Number);
-    probe.remove();
-    return '#' + [r, g, b].map((n) => Math.round(n).toString(16).padStart(2, '0')).join('');
-  })`) as Promise<string[]>;
 }
