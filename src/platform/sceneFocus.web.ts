@@ -5,6 +5,7 @@ const HEADING = '[role="heading"], h1, h2, h3, h4, h5, h6';
 
 /** A scene that has not drawn anything to focus by then (a stalled download) is left alone. */
 const GIVE_UP_MS = 30_000;
+const POLL_MS = 250;
 
 // Per covered scene, the control the keyboard was on when another scene came over it.
 const leftOn = new Map<string, HTMLElement>();
@@ -60,12 +61,16 @@ export function focusArrivingScene(sceneKey: string, scene: RefObject<unknown>):
   }
 
   const observer = new MutationObserver(() => schedule());
+  // Not every way the focus is lost shows in the page (a dialog's focus handed back to a control
+  // that has since been hidden): the scene looks again now and then as well.
+  const poll = setInterval(() => schedule(), POLL_MS);
   const timer = setTimeout(() => stop(), GIVE_UP_MS);
   function stop() {
     stopped = true;
     if (frame !== null) cancelAnimationFrame(frame);
     observer.disconnect();
     document.removeEventListener('focusout', schedule, true);
+    clearInterval(poll);
     clearTimeout(timer);
   }
   // Tried after the draw, when what the scene shows has its size.
