@@ -213,6 +213,10 @@ describe('campaign content', () => {
 
   it("the main candidate's biography shows its embedded frame, sandboxed, and its video", async () => {
     const { page } = journey;
+    // The player stays while its video is on its way (the demo server holds no video file: its
+    // answer, a 404, is the next test's).
+    const videoUrl = ORIGIN + DEMO_VIDEO_PATH;
+    await page.route(videoUrl, () => undefined);
     await home().getByRole('button', { name: 'Candidatos', exact: true }).click();
     await page.getByRole('button', { name: 'Ver perfil: Úrsula Campos', exact: true }).click();
     const candidateHome = page.getByTestId('home-candidate');
@@ -234,6 +238,18 @@ describe('campaign content', () => {
     await shows(video);
     assert.equal(await video.getAttribute('src'), ORIGIN + DEMO_VIDEO_PATH);
     assert.equal(Math.round((await video.boundingBox())!.width), 320);
+    await back(screen);
+    await page.unroute(videoUrl);
+  });
+
+  it('a biography video that cannot be loaded says so in place of the player', async () => {
+    const { page } = journey;
+    assert.equal((await fetch(ORIGIN + DEMO_VIDEO_PATH)).status, 404);
+    await page.getByTestId('home-candidate').getByRole('button', { name: 'Biografia', exact: true }).click();
+    const screen = page.getByTestId('biography-screen');
+    await shows(screen.getByRole('alert').getByText('Não foi possível carregar o vídeo.', { exact: true }));
+    assert.equal(await screen.locator('video').count(), 0);
+    assert.equal(Math.round((await screen.getByTestId('video-unavailable').boundingBox())!.width), 320);
     await back(screen);
   });
 
