@@ -23,21 +23,6 @@ const FIXED_BY_DESIGN = [/^Desenvolvido por /, /^Selecionar (bairro|cidade|lider
 
 const figures: { screen: string; findings: AxeFinding[] }[] = [];
 
-const MONTHS = [
-  'Janeiro',
-  'Fevereiro',
-  'Março',
-  'Abril',
-  'Maio',
-  'Junho',
-  'Julho',
-  'Agosto',
-  'Setembro',
-  'Outubro',
-  'Novembro',
-  'Dezembro',
-];
-
 /** The campaign's name, which every page title ends with. */
 async function campaignName(appId: number): Promise<string> {
   return (await (await fetch(`${API_URL}/applications/${appId}`)).json()).data.name;
@@ -168,10 +153,13 @@ describe('accessibility of the screens a voter opens from the homes', () => {
     await expectAccessible(journey, 'day filter', titled('Agenda'));
     // Tab walks the arrows, the month's own days and "Cancelar": the days of the neighbouring
     // months can be pressed but are no stops of their own, and every stop is a named control.
-    const [monthName, year] = (await page
-      .getByTestId('date-filter-calendar.header.title')
-      .textContent())!.split(' ');
-    const shownMonth = `${year}-${String(MONTHS.indexOf(monthName!) + 1).padStart(2, '0')}`;
+    // The month on show is the one most of the grid's days belong to (at most 14 are of others).
+    const gridDays = await page
+      .locator('[data-testid^="date-filter-calendar.day_"]:not([data-testid$=".text"])')
+      .evaluateAll((days) => days.map((day) => day.getAttribute('data-testid')!.slice(-10, -3)));
+    const shownMonth = [...new Set(gridDays)].sort(
+      (a, b) => gridDays.filter((m) => m === b).length - gridDays.filter((m) => m === a).length,
+    )[0];
     const stops: { id: string; role: string | null; name: string | null }[] = [];
     for (let i = 0; i < 60 && stops.at(-1)?.name !== 'Cancelar'; i++) {
       await page.keyboard.press('Tab');

@@ -17,7 +17,7 @@ export function useCoveredOutOfSight(inFront: boolean): boolean {
  * measures rows again and can move them.
  */
 export function catchUpWithScroll(scrollNode: unknown): void {
-  if (!(scrollNode instanceof HTMLElement)) return;
+  if (typeof HTMLElement === 'undefined' || !(scrollNode instanceof HTMLElement)) return;
   const view = scrollNode.getBoundingClientRect();
   if (view.height === 0) return;
   const middle = document.elementFromPoint(view.left + view.width / 2, view.top + view.height / 2);
