@@ -25,6 +25,7 @@ import {
   type Context,
   type Settings,
 } from './plugins/http';
+import { Mailer, mailSettingsProblem } from './mail/mailer';
 import { migrate } from './db/migrations';
 import { DEFAULT_PUSH_ENDPOINT, DEFAULT_PUSH_TIME_LIMIT_MS } from './push/sender';
 import { limitAccountRoutes, throttleLimits, type RateLimits } from './plugins/rateLimit';
@@ -53,6 +54,10 @@ export type ServerOptions = {
   databaseUrl?: string;
   /** Writes mail that would be sent (temporary passwords) to the readable outbox at /dev/outbox. */
   demoMode?: boolean;
+  /** The SMTP server mail goes through (smtp:// or smtps://, with user and password); none: no mail. */
+  smtpUrl?: string;
+  /** The sender of that mail; required with `smtpUrl`. */
+  mailFrom?: string;
   /** Extra feed entries for the party, written with the demo data into an empty database. */
   seedFeedEntries?: number;
   /** Origins the web app is served from, or "*"; default: any http://localhost or 127.0.0.1 port. */
@@ -112,6 +117,8 @@ export type RunningServer = {
   db: Db;
   /** This instance's end of the change channel shared by every instance on the database. */
   changes: ChangeChannel;
+  /** Whether mail can be sent (SMTP, or the demo outbox); without it forgotten passwords answer 503. */
+  mailEnabled: boolean;
   close(): Promise<void>;
 };
 
@@ -141,6 +148,7 @@ export async function buildApp(
   changes: ChangeChannel,
   settings: Settings,
   options: ServerOptions = {},
+  mailer = new Mailer(db, { smtpUrl: options.smtpUrl, from: options.mailFrom, outbox: settings.demoMode }),
 ): Promise<FastifyInstance> {
   const requestTimeout = (options.requestTimeoutSeconds ?? CONNECTION_DEFAULTS.requestTimeoutSeconds) * 1000;
   const app = Fastify({
@@ -169,7 +177,9 @@ export async function buildApp(
   // Application records are trusted as long as guest answers, which are made of them.
   const kept = new KeptRecords(changes, cacheSeconds > 0 ? cacheSeconds : APPLICATION_SECONDS);
   const throttle = new Throttle(db, throttleLimits(options.rateLimit));
-  const ctx: Context = { db, settings, changes, kept, throttle };
+  // Mail on its way is handed to the SMTP server before the database closes.
+  app.addHook('onClose', () => mailer.close());
+  const ctx: Context = { db, settings, changes, kept, throttle, mailer };
 
   // Bodies are JSON. An empty body with a JSON content type (the app's DELETE sends one) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -299,6 +309,8 @@ function sweepEndedSessions(db: Db): { stop(): Promise<unknown> } {
 /** Opens (and if needed creates and seeds) the database, then listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
+  const mailProblem = mailSettingsProblem({ smtpUrl: options.smtpUrl, from: options.mailFrom });
+  if (mailProblem) throw new Error(mailProblem);
   const db = options.databaseUrl
     ? await openPostgres(options.databaseUrl)
     : await openPglite(options.dataDir ? path.resolve(options.dataDir) : undefined);
@@ -323,8 +335,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       pushEndpoint: options.pushEndpoint ?? DEFAULT_PUSH_ENDPOINT,
       pushTimeLimitMs: options.pushTimeLimitMs ?? DEFAULT_PUSH_TIME_LIMIT_MS,
     };
-    app = await buildApp(db, changes, settings, options);
+    const mailer = new Mailer(db, {
+      smtpUrl: options.smtpUrl,
+      from: options.mailFrom,
+      outbox: settings.demoMode,
+    });
+    app = await buildApp(db, changes, settings, options, mailer);
     await app.listen({ port, host });
+    void mailer.check();
     const address = app.server.address();
     if (address && typeof address === 'object') port = address.port;
     const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
@@ -337,6 +355,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       port,
       db,
       changes,
+      mailEnabled: mailer.enabled,
       close() {
         // Requests on their way get a moment to finish; a connection still busy after it (a client
         // that keeps a request open) is cut, so stopping never waits on a client.

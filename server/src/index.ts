@@ -11,6 +11,7 @@ import { createOwner } from './admin/staffAccounts';
 import { startServer } from './app';
 import { openPglite, openPostgres } from './db/db';
 import { migrate } from './db/migrations';
+import { mailSettingsProblem } from './mail/mailer';
 import { startPushStandIn } from './push/standIn';
 import { httpAddress } from './shared/validate';
 
@@ -104,6 +105,9 @@ async function main() {
   });
   const env = process.env;
   const dataDir = values['data-dir'] ?? env.DATA_DIR ?? DEFAULT_DATA_DIR;
+  const mail = { smtpUrl: env.SMTP_URL || undefined, from: env.MAIL_FROM || undefined };
+  const mailProblem = mailSettingsProblem(mail);
+  if (mailProblem) fail(mailProblem);
   // The demo has no way out to the push service: a local stand-in takes its notifications.
   const standIn =
     !env.PUSH_ENDPOINT && TRUE.includes((env.PUSH_STAND_IN ?? '').toLowerCase())
@@ -116,6 +120,8 @@ async function main() {
     dataDir: dataDir === 'memory' ? undefined : dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     demoMode: values.demo ?? TRUE.includes((env.DEMO_MODE ?? '').toLowerCase()),
+    smtpUrl: mail.smtpUrl,
+    mailFrom: mail.from,
     seedFeedEntries: whole(
       'SEED_FEED_ENTRIES',
       values['seed-feed-entries'] ?? env.SEED_FEED_ENTRIES,
@@ -149,6 +155,11 @@ async function main() {
   process.stderr.write(
     `Campaign server at ${server.apiUrl} (${env.DATABASE_URL ? 'PostgreSQL' : dataDir === 'memory' ? 'in memory' : dataDir})\n`,
   );
+  if (!server.mailEnabled) {
+    process.stderr.write(
+      'Mail is off (no SMTP_URL): "Esqueci minha senha" answers 503, and no one is told of a changed password.\n',
+    );
+  }
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -19,7 +19,14 @@ export type SpawnOptions = {
   env?: Record<string, string>;
 };
 
-export type SpawnedServer = { url: string; apiUrl: string; port: number; close(): Promise<void> };
+export type SpawnedServer = {
+  url: string;
+  apiUrl: string;
+  port: number;
+  /** What the server has written on stderr so far (its human lines and warnings). */
+  stderr(): string;
+  close(): Promise<void>;
+};
 
 export function spawnServer(options: SpawnOptions = {}): Promise<SpawnedServer> {
   const root = path.resolve(__dirname, '..', '..');
@@ -34,6 +41,8 @@ export function spawnServer(options: SpawnOptions = {}): Promise<SpawnedServer> 
     ...process.env,
     DATABASE_URL: '',
     DEMO_MODE: '',
+    SMTP_URL: '',
+    MAIL_FROM: '',
     ...options.env,
   };
   if (options.webOrigin) env.WEB_ORIGIN = options.webOrigin;
@@ -58,6 +67,7 @@ export function spawnServer(options: SpawnOptions = {}): Promise<SpawnedServer> 
         url,
         apiUrl,
         port,
+        stderr: () => stderr,
         close() {
           if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
           return exited;

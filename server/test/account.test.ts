@@ -202,9 +202,10 @@ describe('forgotten password', () => {
   it('writes no outbox and has no outbox route outside demo mode', async () => {
     const quiet = await TestServer.start({ demoMode: false });
     try {
+      // Without SMTP either, no mail can be sent: the route says so (see mail.test.ts).
       assert.equal(
         (await quiet.post('7/password/forgot', { email: voter.email, application_id: 7 })).status,
-        200,
+        503,
       );
       assert.equal((await quiet.get('/dev/outbox')).status, 404);
       assert.deepEqual(await quiet.server.db.query('SELECT * FROM dev_outbox'), []);

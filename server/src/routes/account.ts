@@ -24,8 +24,8 @@ import {
   verifyPassword,
 } from '../shared/secrets';
 import { Checks, email, integer, members, Refusal, text } from '../shared/validate';
-
-const TEMPORARY_PASSWORD_HOURS = 24;
+import { MAIL_OFF } from '../mail/mailer';
+import { TEMPORARY_PASSWORD_HOURS, voterTemporaryPassword } from '../mail/texts';
 
 function password(checks: Checks, body: Record<string, unknown>) {
   const value = text(checks, body, 'password', { label: 'senha', required: true, max: 200 });
@@ -224,10 +224,12 @@ function registrationRoute(app: FastifyInstance, ctx: Context): void {
   });
 }
 
-/** POST /api/:appId/password/forgot: a temporary password for a forgotten one. */
+/** POST /api/:appId/password/forgot: a temporary password for a forgotten one, mailed. */
 function forgottenPasswordRoute(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
-  app.post('/api/:appId/password/forgot', async (request) => {
+  const { db, mailer } = ctx;
+  app.post('/api/:appId/password/forgot', async (request, reply) => {
+    // Said plainly, rather than promising a mail that cannot come; as a field error, the app shows it.
+    if (!mailer.enabled) return reply.code(503).send({ message: MAIL_OFF, errors: { email: [MAIL_OFF] } });
     const application = await applicationFrom(ctx, (request.params as { appId?: string }).appId);
     const body = members(request.body);
     const checks = new Checks();
@@ -239,28 +241,21 @@ function forgottenPasswordRoute(app: FastifyInstance, ctx: Context): void {
     // must not lock the owner out. Signing in with the temporary one asks for a new password.
     const temporary = temporaryPassword();
     const hash = await hashPassword(temporary);
-    const [user] = await db.query(
+    const [user] = await db.query<{ name: string; email: string }>(
       `UPDATE users SET temp_password_hash = $3,
                         temp_password_expires_at = now() + make_interval(hours => $4::int)
         WHERE application_id = $1 AND email = $2 AND role = 'voter'
-        RETURNING id, name, email`,
+        RETURNING name, email`,
       [application.id, address, hash, TEMPORARY_PASSWORD_HOURS],
     );
-    if (ctx.settings.demoMode) {
-      await db.query(
-        `INSERT INTO dev_outbox (application_id, email, subject, body, temporary_password)
-         SELECT $1, $2, $3, $4, $5 WHERE $6::boolean`,
-        [
-          application.id,
-          user?.email ?? '',
-          `${application.name}: senha temporária`,
-          `Olá, ${user?.name ?? ''}. Sua senha temporária é ${temporary}. Ela vale por ${TEMPORARY_PASSWORD_HOURS} horas; ` +
-            'ao entrar com ela, você escolherá uma nova senha.',
-          temporary,
-          user !== undefined,
-        ],
-      );
-    }
+    await mailer.send(
+      user && {
+        to: user.email,
+        applicationId: application.id,
+        temporaryPassword: temporary,
+        ...voterTemporaryPassword(application.name, user.name, temporary),
+      },
+    );
     // The same answer whether or not the address has an account, so it cannot be used to probe for one.
     return { message: 'Se o e-mail estiver cadastrado, você receberá uma senha temporária em instantes.' };
   });
