@@ -385,6 +385,13 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
       `ALTER TABLE applications ADD COLUMN IF NOT EXISTS time_zone text NOT NULL DEFAULT 'America/Sao_Paulo'`,
     ],
   },
+  {
+    version: 110,
+    sql: [
+      // When the pending temporary password was made: a new request leaves a fresh one alone.
+      `ALTER TABLE users ADD COLUMN IF NOT EXISTS temp_password_issued_at timestamptz`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {

@@ -2,6 +2,11 @@
 
 /** Hours a temporary password is valid for (if unused). */
 export const TEMPORARY_PASSWORD_HOURS = 24;
+/**
+ * Minutes an unused temporary password is safe from a new request for the same address: anyone may
+ * ask for one, and must not void the one the owner has just received.
+ */
+export const TEMPORARY_PASSWORD_KEPT_MINUTES = 5;
 
 const ignoreIfNotYou =
   'Se você não pediu uma nova senha, ignore este e-mail: sua senha atual continua valendo.';

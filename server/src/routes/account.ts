@@ -25,7 +25,11 @@ import {
 } from '../shared/secrets';
 import { Checks, email, integer, members, Refusal, text } from '../shared/validate';
 import { MAIL_OFF } from '../mail/mailer';
-import { TEMPORARY_PASSWORD_HOURS, voterTemporaryPassword } from '../mail/texts';
+import {
+  TEMPORARY_PASSWORD_HOURS,
+  TEMPORARY_PASSWORD_KEPT_MINUTES,
+  voterTemporaryPassword,
+} from '../mail/texts';
 
 function password(checks: Checks, body: Record<string, unknown>) {
   const value = text(checks, body, 'password', { label: 'senha', required: true, max: 200 });
@@ -95,6 +99,15 @@ function requirePut(request: FastifyRequest, body: Record<string, unknown>) {
   }
 }
 
+/**
+ * One message for an unknown e-mail and a wrong password, so sign-in tells no one who is registered;
+ * as a field error, the sign-in screen shows it.
+ */
+function refuseSignIn(reply: FastifyReply) {
+  const message = 'E-mail ou senha incorretos.';
+  return reply.code(401).send({ message, errors: { password: [message] } });
+}
+
 /** POST /api/auth/login: a voter signs in with e-mail and password and gets a token. */
 function signInRoute(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
@@ -122,13 +135,18 @@ function signInRoute(app: FastifyInstance, ctx: Context): void {
     ]);
     const accepted = current || temporaryMatch;
     const temporary = !current && temporaryMatch;
-    if (!accepted) {
-      // One message for an unknown e-mail and a wrong password, so sign-in tells no one who is registered;
-      // as a field error, the sign-in screen shows it.
-      const message = 'E-mail ou senha incorretos.';
-      return reply.code(401).send({ message, errors: { password: [message] } });
+    if (!accepted) return refuseSignIn(reply);
+    // A temporary password opens one session: it is spent here, and only one of two sign-ins
+    // racing with it gets through.
+    if (temporary) {
+      const spent = await db.query(
+        `UPDATE users SET change_password = true, temp_password_hash = NULL,
+                          temp_password_expires_at = NULL, temp_password_issued_at = NULL
+          WHERE id = $1 AND temp_password_hash = $2 RETURNING id`,
+        [user.id, user.temp_password_hash],
+      );
+      if (spent.length === 0) return refuseSignIn(reply);
     }
-    if (temporary) await db.query('UPDATE users SET change_password = true WHERE id = $1', [user.id]);
 
     const token = newToken();
     await db.query('DELETE FROM access_tokens WHERE user_id = $1 AND expires_at <= now()', [user.id]);
@@ -238,15 +256,19 @@ function forgottenPasswordRoute(app: FastifyInstance, ctx: Context): void {
     // The same work whatever the address: the temporary password is hashed and the same statements
     // run when no account matches, so neither the answer nor its time tells who is registered.
     // The current password keeps working: anyone can ask for a reset of any address, and that
-    // must not lock the owner out. Signing in with the temporary one asks for a new password.
+    // must not lock the owner out; nor may it void a temporary password just sent (no new one is
+    // made then, and no mail sent). Signing in with the temporary one asks for a new password.
     const temporary = temporaryPassword();
     const hash = await hashPassword(temporary);
     const [user] = await db.query<{ name: string; email: string }>(
       `UPDATE users SET temp_password_hash = $3,
-                        temp_password_expires_at = now() + make_interval(hours => $4::int)
+                        temp_password_expires_at = now() + make_interval(hours => $4::int),
+                        temp_password_issued_at = now()
         WHERE application_id = $1 AND email = $2 AND role = 'voter'
+          AND NOT (temp_password_hash IS NOT NULL AND temp_password_expires_at > now()
+                   AND temp_password_issued_at > now() - make_interval(mins => $5::int))
         RETURNING name, email`,
-      [application.id, address, hash, TEMPORARY_PASSWORD_HOURS],
+      [application.id, address, hash, TEMPORARY_PASSWORD_HOURS, TEMPORARY_PASSWORD_KEPT_MINUTES],
     );
     await mailer.send(
       user && {
@@ -275,7 +297,7 @@ function passwordRoutes(app: FastifyInstance, ctx: Context): void {
     await db.transaction(async (tx) => {
       await tx.query(
         `UPDATE users SET password_hash = $2, temp_password_hash = NULL, temp_password_expires_at = NULL,
-                          change_password = false, updated_at = now()
+                          temp_password_issued_at = NULL, change_password = false, updated_at = now()
           WHERE id = $1`,
         [user.id, hash],
       );
