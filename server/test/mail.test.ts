@@ -54,6 +54,20 @@ describe('temporary passwords by mail', () => {
   });
 });
 
+describe('a changed password', () => {
+  it("is told to the account's address, without the password, with the way back", async () => {
+    const email = await newVoter();
+    const { token } = await server.login(email, 'segredo1');
+    const body = { _method: 'PUT', password: 'trocada123', password_confirmation: 'trocada123' };
+    assert.equal((await server.post('users/password', body, token)).status, 200);
+    const [mail] = await smtp.waitFor(email);
+    assert.equal(mail.subject, 'Frente Popular Demo: sua senha foi alterada');
+    assert.match(mail.text, /^Olá, Nova Eleitora\./);
+    assert.match(mail.text, /"Esqueci minha senha"/);
+    assert.ok(!mail.text.includes('trocada123'));
+  });
+});
+
 describe('a server without mail', () => {
   it('answers "Esqueci minha senha" with 503 and a message the app shows, and keeps no temporary password', async () => {
     const quiet = await TestServer.start({ demoMode: false });

@@ -28,6 +28,7 @@ import { MAIL_OFF } from '../mail/mailer';
 import {
   TEMPORARY_PASSWORD_HOURS,
   TEMPORARY_PASSWORD_KEPT_MINUTES,
+  voterPasswordChanged,
   voterTemporaryPassword,
 } from '../mail/texts';
 
@@ -294,11 +295,11 @@ function passwordRoutes(app: FastifyInstance, ctx: Context): void {
     const secret = password(checks, body);
     checks.done();
     const hash = await hashPassword(secret!);
-    await db.transaction(async (tx) => {
-      await tx.query(
+    const account = await db.transaction(async (tx) => {
+      const [changed] = await tx.query<{ name: string; email: string }>(
         `UPDATE users SET password_hash = $2, temp_password_hash = NULL, temp_password_expires_at = NULL,
                           temp_password_issued_at = NULL, change_password = false, updated_at = now()
-          WHERE id = $1`,
+          WHERE id = $1 RETURNING name, email`,
         [user.id, hash],
       );
       // Other sessions were opened with the old password: they end here.
@@ -307,7 +308,18 @@ function passwordRoutes(app: FastifyInstance, ctx: Context): void {
         user.tokenHash,
       ]);
       await ctx.changes.publish({ topic: TOKENS_ENDED, userId: user.id }, tx);
+      return changed;
     });
+    // The token alone changes the password (the app asks for no current one), so whoever holds an
+    // unlocked phone could: the account's address hears of every change, and can take it back.
+    const application = await applicationById(ctx, user.application_id);
+    if (account && application) {
+      await ctx.mailer.send({
+        to: account.email,
+        applicationId: application.id,
+        ...voterPasswordChanged(application.name, account.name),
+      });
+    }
     return { message: 'Senha atualizada com sucesso.' };
   };
   app.post('/api/users/password', changePassword);
