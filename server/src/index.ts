@@ -34,8 +34,9 @@ function whole(name: string, value: string | undefined, max: number, min = 0): n
 const seconds = (value: number | undefined) => (value === undefined ? undefined : value * 1000);
 /**
  * `create-owner --email E --name N (--app ID | --new-app NAME [--type one|many|group]) [--password P]
- * [--data-dir DIR]`: the first owner of a campaign, on the server's database. Prints the password
- * once when it made one.
+ * [--reset-password] [--data-dir DIR]`: the first owner of a campaign, on the server's database.
+ * Prints the password once when it made one. An account that exists keeps its password, and says
+ * so, unless `--reset-password`.
  */
 async function createOwnerCommand(args: string[]) {
   const { values } = parseArgs({
@@ -47,11 +48,12 @@ async function createOwnerCommand(args: string[]) {
       'new-app': { type: 'string' },
       type: { type: 'string' },
       password: { type: 'string' },
+      'reset-password': { type: 'boolean' },
       'data-dir': { type: 'string' },
     },
   });
   const usage =
-    'Usage: create-owner --email E --name N (--app ID | --new-app NAME [--type one|many|group]) [--password P]';
+    'Usage: create-owner --email E --name N (--app ID | --new-app NAME [--type one|many|group]) [--password P] [--reset-password]';
   if (!values.email || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(values.email) || !values.name?.trim()) fail(usage);
   if (!values.app === !values['new-app']) fail(usage);
   const type = values.type ?? 'one';
@@ -69,13 +71,18 @@ async function createOwnerCommand(args: string[]) {
       email: values.email.trim(),
       name: values.name.trim(),
       password: values.password,
+      resetPassword: values['reset-password'],
       applicationId: values.app ? whole('--app', values.app, 2147483647) : undefined,
       newApplication: values['new-app'] ? { name: values['new-app'].trim(), type } : undefined,
     });
     process.stdout.write(`${JSON.stringify(made)}\n`);
+    const signIn = made.passwordKept
+      ? ` with the password the account already had: it was kept${values.password ? ' (the --password given was not used)' : ''}. Add --reset-password to replace it.\n`
+      : made.password
+        ? ' with the password above (shown once).\n'
+        : '.\n';
     process.stderr.write(
-      `${values.email} is an owner of application ${made.applicationId}; sign in at /console/` +
-        (made.password ? ` with the password above (shown once).\n` : '.\n'),
+      `${values.email} is an owner of application ${made.applicationId}; sign in at /console/${signIn}`,
     );
   } finally {
     await db.close();

@@ -392,6 +392,17 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
       `ALTER TABLE users ADD COLUMN IF NOT EXISTS temp_password_issued_at timestamptz`,
     ],
   },
+  {
+    version: 111,
+    sql: [
+      // Staff get temporary passwords as voters do ("Esqueci minha senha" in the console, or an
+      // owner's reset), and choose a new password after signing in with one.
+      `ALTER TABLE staff ADD COLUMN IF NOT EXISTS temp_password_hash text`,
+      `ALTER TABLE staff ADD COLUMN IF NOT EXISTS temp_password_expires_at timestamptz`,
+      `ALTER TABLE staff ADD COLUMN IF NOT EXISTS temp_password_issued_at timestamptz`,
+      `ALTER TABLE staff ADD COLUMN IF NOT EXISTS change_password boolean NOT NULL DEFAULT false`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {
