@@ -10,7 +10,12 @@ export type StaffApplication = { id: number; name: string; role: Role };
 export type StaffSession = {
   staff: { id: number; email: string; name: string };
   applications: StaffApplication[];
+  /** Signed in with a temporary password: a new one is chosen before anything else. */
+  change_password?: boolean;
 };
+
+/** Where a signed-in staff member starts: the chooser when they work for several campaigns. */
+export const startPath = (session: StaffSession) => (session.applications.length > 1 ? '/aplicacoes' : '/');
 
 /** The tab's choice survives a reload (the id is not a secret), not a new tab or a sign-out. */
 export interface ChoiceStore {
@@ -65,7 +70,8 @@ export function createConsoleAuth(options: Omit<ApiOptions, 'appId'>, choice: Ch
       const { json } = await request<StaffSession>('/session', { method: 'POST', body: { email, password } });
       session = json;
       choice.set(json.applications.length === 1 ? String(json.applications[0].id) : null);
-      return { redirectTo: json.applications.length > 1 ? '/aplicacoes' : '/' };
+      // The sign-in page asks for the new password itself, then goes on.
+      return { redirectTo: json.change_password ? '/login' : startPath(json) };
     },
 
     async logout() {
@@ -119,6 +125,16 @@ export function createConsoleAuth(options: Omit<ApiOptions, 'appId'>, choice: Ch
       choice.set(String(id));
     },
     applications: () => session?.applications ?? [],
+    /** The signed-in session, if any (the sign-in page reads `change_password` from it). */
+    session: () => session,
+    /** "Esqueci minha senha": asks the server to mail a temporary password; answers its message. */
+    async forgotPassword(email: string): Promise<string> {
+      const { json } = await request<{ message: string }>('/session/password/forgot', {
+        method: 'POST',
+        body: { email },
+      });
+      return json.message;
+    },
     /** Changes the signed-in staff member's password; the server ends their other sessions. */
     async changePassword(current: string, next: string) {
       const { json } = await request<StaffSession>('/session/password', {

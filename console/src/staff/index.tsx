@@ -21,6 +21,7 @@ import {
 } from 'react-admin';
 
 import { ConsoleEdit } from '../common';
+import { ResetPasswordButton } from './ResetPasswordButton';
 import { ROLE_NAMES } from '../session';
 
 const ROLES = Object.entries(ROLE_NAMES).map(([id, name]) => ({ id, name }));
@@ -46,6 +47,7 @@ export function StaffEdit() {
       <TextInput source="email" readOnly fullWidth />
       <TextInput source="name" validate={required()} fullWidth />
       <SelectInput source="role" choices={ROLES} validate={required()} />
+      <ResetPasswordButton />
     </ConsoleEdit>
   );
 }

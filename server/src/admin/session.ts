@@ -8,6 +8,7 @@ import { decoyHash, hashPassword, verifyPassword } from '../shared/secrets';
 import { Checks, email, members, text } from '../shared/validate';
 import { clearSessionCookie, openSession, requireStaff, sessionHash, type Staff } from './auth';
 import { finish } from './resources';
+import { setStaffPassword } from './staffAccounts';
 import type { SignInThrottle } from './throttle';
 
 /**
@@ -109,18 +110,9 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context, throttle: Sign
       finish(checks);
     }
     const hash = await hashPassword(next!);
-    await ctx.db.transaction(async (tx) => {
-      await tx.query(
-        `UPDATE staff SET password_hash = $2, change_password = false, temp_password_hash = NULL,
-                          temp_password_expires_at = NULL, temp_password_issued_at = NULL
-          WHERE id = $1`,
-        [staff.id, hash],
-      );
-      await tx.query('DELETE FROM staff_sessions WHERE staff_id = $1 AND token_hash <> $2', [
-        staff.id,
-        sessionHash(request),
-      ]);
-    });
+    await ctx.db.transaction((tx) =>
+      setStaffPassword(tx, staff.id, hash, { mustChange: false, keepSession: sessionHash(request) }),
+    );
     return sessionBody(ctx.db, staff);
   });
 

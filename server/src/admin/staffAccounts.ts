@@ -58,6 +58,29 @@ export async function seedDemoStaff(db: Db): Promise<void> {
   });
 }
 
+/**
+ * A new password for a staff account: a pending temporary one ends, and so does every session but
+ * `keepSession` (the hash of the one making the change). `mustChange`: they choose their own at
+ * their next sign-in.
+ */
+export async function setStaffPassword(
+  q: Queryable,
+  staffId: number,
+  passwordHash: string,
+  options: { mustChange: boolean; keepSession?: string },
+): Promise<void> {
+  await q.query(
+    `UPDATE staff SET password_hash = $2, change_password = $3, temp_password_hash = NULL,
+                      temp_password_expires_at = NULL, temp_password_issued_at = NULL
+      WHERE id = $1`,
+    [staffId, passwordHash, options.mustChange],
+  );
+  await q.query('DELETE FROM staff_sessions WHERE staff_id = $1 AND token_hash <> $2', [
+    staffId,
+    options.keepSession ?? '',
+  ]);
+}
+
 export type NewOwner = {
   email: string;
   name: string;
@@ -108,14 +131,7 @@ export async function createOwner(db: Db, owner: NewOwner): Promise<MadeOwner> {
       );
       if (!owner.resetPassword)
         return { applicationId: applicationId!, staffId: existing.id, passwordKept: true };
-      // A new password: the old one, its sessions and any temporary one end with it.
-      await q.query(
-        `UPDATE staff SET password_hash = $2, change_password = false, temp_password_hash = NULL,
-                          temp_password_expires_at = NULL, temp_password_issued_at = NULL
-          WHERE id = $1`,
-        [existing.id, passwordHash],
-      );
-      await q.query('DELETE FROM staff_sessions WHERE staff_id = $1', [existing.id]);
+      await setStaffPassword(q, existing.id, passwordHash, { mustChange: false });
       return { applicationId: applicationId!, staffId: existing.id, password: generated };
     }
     const staffId = await addStaff(

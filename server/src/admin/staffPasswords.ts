@@ -16,6 +16,7 @@ import { Checks, email, members, pathId } from '../shared/validate';
 import { audited } from './audit';
 import { requireRole, sessionHash } from './auth';
 import { finish } from './resources';
+import { setStaffPassword } from './staffAccounts';
 import type { SignInThrottle } from './throttle';
 
 const SENT = 'Se o e-mail tiver acesso ao console, você receberá uma senha temporária em instantes.';
@@ -107,19 +108,8 @@ function ownerResetRoute(app: FastifyInstance, ctx: Context): void {
         recordId: member.id,
         summary: `${member.email}: senha redefinida (${how})`,
       },
-      async (tx) => {
-        await tx.query(
-          `UPDATE staff SET password_hash = $2, change_password = true, temp_password_hash = NULL,
-                            temp_password_expires_at = NULL, temp_password_issued_at = NULL
-            WHERE id = $1`,
-          [member.id, hash],
-        );
-        // Their sessions end; an owner resetting their own keeps the one they are using.
-        await tx.query('DELETE FROM staff_sessions WHERE staff_id = $1 AND token_hash <> $2', [
-          member.id,
-          sessionHash(request) ?? '',
-        ]);
-      },
+      // Their sessions end; an owner resetting their own keeps the one they are using.
+      (tx) => setStaffPassword(tx, member.id, hash, { mustChange: true, keepSession: sessionHash(request) }),
     );
     if (mailed) return { mailed, message: `Uma senha temporária foi enviada para ${member.email}.` };
     return {
