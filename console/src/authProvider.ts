@@ -7,15 +7,22 @@ import { createRequest, type ApiOptions } from './dataProvider';
 
 export type Role = 'owner' | 'editor' | 'viewer';
 export type StaffApplication = { id: number; name: string; role: Role };
+/** A campaign that asked this person to join its staff: nothing of it opens until they accept. */
+export type StaffInvitation = { id: number; name: string; role: Role; invited_by: string };
 export type StaffSession = {
   staff: { id: number; email: string; name: string };
   applications: StaffApplication[];
+  invitations?: StaffInvitation[];
   /** Signed in with a temporary password: a new one is chosen before anything else. */
   change_password?: boolean;
 };
 
-/** Where a signed-in staff member starts: the chooser when they work for several campaigns. */
-export const startPath = (session: StaffSession) => (session.applications.length > 1 ? '/aplicacoes' : '/');
+/**
+ * Where a signed-in staff member starts: the chooser when they work for several campaigns, or have
+ * invitations to answer (at this sign-in).
+ */
+export const startPath = (session: StaffSession) =>
+  session.applications.length > 1 || (session.invitations?.length ?? 0) > 0 ? '/aplicacoes' : '/';
 
 /** The tab's choice survives a reload (the id is not a secret), not a new tab or a sign-out. */
 export interface ChoiceStore {
@@ -134,6 +141,16 @@ export function createConsoleAuth(options: Omit<ApiOptions, 'appId'>, choice: Ch
         body: { email },
       });
       return json.message;
+    },
+    invitations: () => session?.invitations ?? [],
+    /** Accepts (a membership with the role offered) or declines a campaign's invitation. */
+    async answerInvitation(applicationId: number, accept: boolean) {
+      const { json } = await request<StaffSession>(`/session/invitations/${applicationId}`, {
+        method: accept ? 'POST' : 'DELETE',
+        body: accept ? {} : undefined,
+      });
+      session = json;
+      return json;
     },
     /** Changes the signed-in staff member's password; the server ends their other sessions. */
     async changePassword(current: string, next: string) {

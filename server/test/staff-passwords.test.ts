@@ -170,13 +170,16 @@ describe("an owner's reset of a team member's password", () => {
         newApplication: { name: 'Outra Campanha', type: 'one' },
       });
       const shared = (await add('ambas@nova.test')).body;
+      // Someone invited is no member yet: nothing to reset.
+      const invited = await owner.post(`apps/${made.applicationId}/staff/${shared.id}/password`, {});
+      assert.equal(invited.status, 404);
+      const ambas = new ConsoleClient(quiet.server.url);
+      assert.equal((await ambas.signIn('ambas@nova.test', 'senha-de-ambas')).status, 200);
+      assert.equal((await ambas.post(`session/invitations/${made.applicationId}`, {})).status, 200);
       const refused = await owner.post(`apps/${made.applicationId}/staff/${shared.id}/password`, {});
       assert.equal(refused.status, 409);
       assert.match(refused.body.message, /outra campanha/);
-      assert.equal(
-        (await new ConsoleClient(quiet.server.url).signIn('ambas@nova.test', 'senha-de-ambas')).status,
-        200,
-      );
+      assert.equal((await ambas.get('session')).status, 200);
     } finally {
       await quiet.close();
     }
