@@ -234,6 +234,15 @@ export function createDataProvider(options: ApiOptions) {
     savePushSettings: async (body: Record<string, unknown>) =>
       (await request<Answered>(`${appPath()}/push-settings`, { method: 'PUT', body })).json,
 
+    /** An owner resets a team member's password: mailed to them, or answered once (`password`). */
+    resetStaffPassword: async (id: number | string) =>
+      (
+        await request<{ mailed: boolean; password?: string; message: string }>(
+          `${appPath()}/staff/${encodeURIComponent(String(id))}/password`,
+          { method: 'POST', body: {} },
+        )
+      ).json,
+
     /** The address of the supporters' CSV for `filter`: the browser downloads it with the session cookie. */
     exportUrl: (filter: Record<string, unknown>) =>
       `${options.apiUrl}${appPath()}/supporters/export${queryString(filter)}`,

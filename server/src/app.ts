@@ -31,6 +31,7 @@ import {
   type Context,
   type Settings,
 } from './plugins/http';
+import { Mailer, mailSettingsProblem } from './mail/mailer';
 import { migrate } from './db/migrations';
 import { DEFAULT_PUSH_ENDPOINT, DEFAULT_PUSH_TIME_LIMIT_MS } from './push/sender';
 import { limitAccountRoutes, throttleLimits, type RateLimits } from './plugins/rateLimit';
@@ -69,6 +70,10 @@ export type ServerOptions = {
   demoMode?: boolean;
   /** Writes the demo campaigns into an empty database without the rest of demo mode. Default: `demoMode`. */
   demoData?: boolean;
+  /** The SMTP server mail goes through (smtp:// or smtps://, with user and password); none: no mail. */
+  smtpUrl?: string;
+  /** The sender of that mail; required with `smtpUrl`. */
+  mailFrom?: string;
   /** Extra feed entries for the party, written with the demo data into an empty database. */
   seedFeedEntries?: number;
   /** Origins the web app is served from, or "*"; default: any http://localhost or 127.0.0.1 port. */
@@ -145,6 +150,8 @@ export type RunningServer = {
   /** The request log's logger, for the process's own lines (silent unless `logLevel` says). */
   log: FastifyBaseLogger;
   /** Stops as a supervisor asks: see `stopGraceSeconds`. */
+  /** Whether mail can be sent (SMTP, or the demo outbox); without it forgotten passwords answer 503. */
+  mailEnabled: boolean;
   close(): Promise<void>;
 };
 
@@ -175,6 +182,7 @@ export async function buildApp(
   settings: Settings,
   options: ServerOptions = {},
   isStopping: () => boolean = () => false,
+  mailer = new Mailer(db, { smtpUrl: options.smtpUrl, from: options.mailFrom, outbox: settings.demoMode }),
 ): Promise<FastifyInstance> {
   const requestTimeout = (options.requestTimeoutSeconds ?? CONNECTION_DEFAULTS.requestTimeoutSeconds) * 1000;
   const proxies = trustedProxies(options.trustProxy);
@@ -204,7 +212,9 @@ export async function buildApp(
   // Application records are trusted as long as guest answers, which are made of them.
   const kept = new KeptRecords(changes, cacheSeconds > 0 ? cacheSeconds : APPLICATION_SECONDS);
   const throttle = new Throttle(db, throttleLimits(options.rateLimit));
-  const ctx: Context = { db, settings, changes, kept, throttle };
+  // Mail on its way is handed to the SMTP server before the database closes.
+  app.addHook('onClose', () => mailer.close());
+  const ctx: Context = { db, settings, changes, kept, throttle, mailer };
 
   // Bodies are JSON. An empty body with a JSON content type (the app's DELETE sends one) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -339,6 +349,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (options.demoMode) refuseDemoInPublic(host, options.publicUrl);
   // A wrong setting stops the start before the database is opened and migrated for nothing.
   trustedProxies(options.trustProxy);
+  const mailProblem = mailSettingsProblem({ smtpUrl: options.smtpUrl, from: options.mailFrom });
+  if (mailProblem) throw new Error(mailProblem);
   const db = options.databaseUrl
     ? await openPostgres(options.databaseUrl)
     : await openPglite(options.dataDir ? path.resolve(options.dataDir) : undefined);
@@ -365,8 +377,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       pushTimeLimitMs: options.pushTimeLimitMs ?? DEFAULT_PUSH_TIME_LIMIT_MS,
     };
     let stopping = false;
-    app = await buildApp(db, changes, settings, options, () => stopping);
+    const mailer = new Mailer(db, {
+      smtpUrl: options.smtpUrl,
+      from: options.mailFrom,
+      outbox: settings.demoMode,
+    });
+    app = await buildApp(db, changes, settings, options, () => stopping, mailer);
     await app.listen({ port, host });
+    void mailer.check();
     const address = app.server.address();
     if (address && typeof address === 'object') port = address.port;
     const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
@@ -380,6 +398,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       db,
       changes,
       log: running.log,
+      mailEnabled: mailer.enabled,
       close() {
         if (closing) return closing;
         stopping = true;

@@ -216,6 +216,7 @@ const ROUTES: RouteCase[] = [
   { method: 'POST', path: 'apps/7/staff', need: 'owner', allowed: 422, body: {} },
   { method: 'PUT', path: 'apps/7/staff/999999', need: 'owner', allowed: 404, body: {} },
   { method: 'DELETE', path: 'apps/7/staff/999999', need: 'owner', allowed: 404 },
+  { method: 'POST', path: 'apps/7/staff/999999/password', need: 'owner', allowed: 404, body: {} },
   // The audit log is only read, even by owners.
   { method: 'GET', path: 'apps/7/audit', need: 'owner', allowed: 200 },
   { method: 'GET', path: 'apps/7/audit/1', need: 'owner', allowed: 200 },

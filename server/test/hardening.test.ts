@@ -369,7 +369,14 @@ describe('throttled account routes', () => {
 
   it('sends at most the limit of forgotten-password mails to one address', async () => {
     const forgot = () => limited.post('7/password/forgot', { email: follower.email });
-    for (let i = 0; i < 3; i++) assert.equal((await forgot()).status, 200);
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await forgot()).status, 200);
+      // Aged past the minutes in which a new request leaves it alone, so each request mails one.
+      await limited.server.db.query(
+        `UPDATE users SET temp_password_issued_at = now() - interval '1 hour' WHERE email = $1`,
+        [follower.email],
+      );
+    }
     refusedWith429(await forgot());
     const mails = await limited.get(`/dev/outbox?email=${encodeURIComponent(follower.email)}`);
     assert.equal(mails.body.data.length, 3);

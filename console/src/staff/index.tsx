@@ -23,6 +23,7 @@ import {
 } from 'react-admin';
 
 import { ConsoleEdit } from '../common';
+import { ResetPasswordButton } from './ResetPasswordButton';
 import { ROLE_NAMES } from '../session';
 
 const ROLES = Object.entries(ROLE_NAMES).map(([id, name]) => ({ id, name }));
@@ -50,6 +51,7 @@ export function StaffEdit() {
       <TextInput source="email" readOnly fullWidth />
       <TextInput source="name" readOnly fullWidth />
       <SelectInput source="role" choices={ROLES} validate={required()} />
+      <ResetPasswordButton />
     </ConsoleEdit>
   );
 }

@@ -15,6 +15,7 @@ import { pictureRoutes } from './pictures';
 import { AdminRefusal, resourceRoutes } from './resources';
 import { sessionRoutes } from './session';
 import { audit, staff } from './staff';
+import { staffPasswordRoutes } from './staffPasswords';
 import { supporterRoutes } from './supporters';
 import { signInThrottle } from './throttle';
 
@@ -82,6 +83,7 @@ export async function adminRoutes(
       reply.header('cache-control', 'no-store');
     });
     sessionRoutes(admin, ctx, throttle);
+    staffPasswordRoutes(admin, ctx, throttle);
     applicationRoutes(admin, ctx);
     for (const resource of [...CONTENT, staff, audit]) resourceRoutes(admin, ctx, resource);
     supporterRoutes(admin, ctx);
