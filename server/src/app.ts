@@ -13,7 +13,7 @@ import {
   refuseConnect,
 } from './plugins/connections';
 import { guestCache } from './plugins/cache';
-import { openPglite, openPostgres, type Db } from './db/db';
+import { DatabaseUnavailable, openPglite, openPostgres, type Db } from './db/db';
 import { originOfHost, publicOrigin } from './plugins/hostOrigin';
 import { APPLICATION_SECONDS, KeptRecords, TOKENS_ENDED } from './db/keptRecords';
 import {
@@ -129,6 +129,8 @@ function originPolicy(webOrigin: ServerOptions['webOrigin']): (origin: string) =
   return (origin) => list.includes(origin);
 }
 
+const UNAVAILABLE_MESSAGE = 'O serviço está indisponível no momento. Tente novamente em instantes.';
+
 /** How many Host lines the request had (Node's `headers.host` shows only the first). */
 function hostLines(rawHeaders: string[]): number {
   let count = 0;
@@ -216,6 +218,13 @@ export async function buildApp(
     }
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ message: error.message });
+    }
+    // Logged once per episode where it is noticed (db.ts); a guest read may still get a kept answer.
+    if (error instanceof DatabaseUnavailable) {
+      return reply
+        .code(503)
+        .header('retry-after', String(error.retryAfterSeconds))
+        .send({ message: UNAVAILABLE_MESSAGE });
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send({ message: 'O corpo da requisição é grande demais.' });
