@@ -5,6 +5,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { ChangeChannel } from './db/changes';
+import { BODY_BYTES_PER_ADDRESS, capBodyBytesPerAddress } from './plugins/bodyBudget';
 import { compressAnswers } from './plugins/compression';
 import {
   capConnectionsPerAddress,
@@ -87,6 +88,8 @@ export type ServerOptions = {
   idleTimeoutSeconds?: number;
   /** Connections one client address may hold open at once; 0: no cap. Default 256. */
   maxConnectionsPerAddress?: number;
+  /** Bytes of request bodies one client address may have on their way at once; 0: no cap. Default 32 MiB. */
+  maxBodyBytesPerAddress?: number;
   /** Days a session may go unused before its token ends (fractions allowed). Default 30. */
   tokenIdleDays?: number;
   /** The push service's REST API address for the console's notifications. Default: the real service. */
@@ -245,6 +248,7 @@ export async function buildApp(
     return reply.code(500).send({ message: 'Erro interno do servidor.' });
   });
 
+  capBodyBytesPerAddress(app, options.maxBodyBytesPerAddress ?? BODY_BYTES_PER_ADDRESS);
   limitAccountRoutes(app, throttle);
   await compressAnswers(app);
   const cache = guestCache(app, { seconds: cacheSeconds });

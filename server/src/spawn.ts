@@ -19,7 +19,14 @@ export type SpawnOptions = {
   env?: Record<string, string>;
 };
 
-export type SpawnedServer = { url: string; apiUrl: string; port: number; close(): Promise<void> };
+export type SpawnedServer = {
+  url: string;
+  apiUrl: string;
+  port: number;
+  /** The child's process id (for benchmarks that read its memory). */
+  pid: number;
+  close(): Promise<void>;
+};
 
 export function spawnServer(options: SpawnOptions = {}): Promise<SpawnedServer> {
   const root = path.resolve(__dirname, '..', '..');
@@ -58,6 +65,7 @@ export function spawnServer(options: SpawnOptions = {}): Promise<SpawnedServer> 
         url,
         apiUrl,
         port,
+        pid: child.pid!,
         close() {
           if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
           return exited;

@@ -9,7 +9,7 @@ import { HttpError, notFound, siteOf, type Context } from '../plugins/http';
 import type { Site } from '../db/records';
 import { Checks, members, pathId } from '../shared/validate';
 import { audited } from './audit';
-import { requireRole, type Grant } from './auth';
+import { needs, requireRole, type Grant } from './auth';
 import { present, readFields, sqlValue, type Field, type WriteContext } from './fields';
 import type { Role } from './roles';
 
@@ -294,13 +294,13 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
       await requireRole(ctx, request, roles.read);
       throw new HttpError(405, 'Este registro não pode ser alterado.');
     };
-    app.post(base, refuse);
-    app.put(`${base}/:id`, refuse);
-    app.delete(`${base}/:id`, refuse);
+    app.post(base, needs(roles.read), refuse);
+    app.put(`${base}/:id`, needs(roles.read), refuse);
+    app.delete(`${base}/:id`, needs(roles.read), refuse);
     return;
   }
 
-  app.post(base, async (request, reply) => {
+  app.post(base, needs(roles.write), async (request, reply) => {
     const grant = await requireRole(ctx, request, roles.write);
     const body = members(request.body);
     const created = await audited(
@@ -318,7 +318,7 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
     return reply.code(201).send(created);
   });
 
-  app.put(`${base}/:id`, async (request) => {
+  app.put(`${base}/:id`, needs(roles.write), async (request) => {
     const grant = await requireRole(ctx, request, roles.write);
     const id = recordId(request);
     const body = members(request.body);
@@ -354,7 +354,7 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
     return updated;
   });
 
-  app.delete(`${base}/:id`, async (request) => {
+  app.delete(`${base}/:id`, needs(roles.write), async (request) => {
     const grant = await requireRole(ctx, request, roles.write);
     const id = recordId(request);
     try {

@@ -6,7 +6,7 @@ import { HttpError, type Context } from '../plugins/http';
 import type { Queryable } from '../db/db';
 import { decoyHash, hashPassword, verifyPassword } from '../shared/secrets';
 import { Checks, email, members, text } from '../shared/validate';
-import { clearSessionCookie, openSession, requireStaff, sessionHash, type Staff } from './auth';
+import { clearSessionCookie, needs, openSession, requireStaff, sessionHash, type Staff } from './auth';
 import { finish } from './resources';
 import type { SignInThrottle } from './throttle';
 
@@ -51,7 +51,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context, throttle: Sign
   app.get('/admin/api/session', async (request) => sessionBody(ctx.db, await requireStaff(ctx, request)));
 
   // The staff member's own password; every other session of theirs ends with the old one.
-  app.put('/admin/api/session/password', async (request) => {
+  app.put('/admin/api/session/password', needs(true), async (request) => {
     const staff = await requireStaff(ctx, request);
     const body = members(request.body);
     const checks = new Checks();
