@@ -15,6 +15,7 @@ import {
 } from './plugins/connections';
 import { guestCache } from './plugins/cache';
 import { DatabaseUnavailable, openPglite, openPostgres, type Db } from './db/db';
+import { MOST_WAIT_MS } from './db/engineQueue';
 import { originOfHost, publicOrigin } from './plugins/hostOrigin';
 import { APPLICATION_SECONDS, KeptRecords, TOKENS_ENDED } from './db/keptRecords';
 import {
@@ -41,6 +42,7 @@ import { seedIfEmpty } from './demo/seed';
 import { preloadedApplicationId, webBuildRoutes } from './web/staticWeb';
 import { link } from './db/records';
 import { Throttle } from './plugins/throttle';
+import { Episode } from './shared/episode';
 import { Refusal } from './shared/validate';
 
 export type ServerOptions = {
@@ -252,6 +254,7 @@ export async function buildApp(
   limitAccountRoutes(app, throttle);
   await compressAnswers(app);
   const cache = guestCache(app, { seconds: cacheSeconds });
+  refuseWhenBusy(app, db);
   // A change announced by any instance (this one included) may show in what guests read; ended
   // tokens do not.
   changes.subscribe((change) => {
@@ -266,6 +269,24 @@ export async function buildApp(
   publicRoutes(app, ctx);
   if (settings.webDir) webBuildRoutes(app, settings.webDir, startPreloads(ctx, settings.webDir));
   return app;
+}
+
+/** The addresses whose answers read the database. */
+const READS_DATABASE = /^\/(api|admin\/api|media|conta|r)\//;
+
+/**
+ * While the embedded engine has more work waiting than it can do in time, a request that would add
+ * to it is answered 503 at once, before it starts (so none is left half done), and the connections
+ * stay responsive. Registered after the guest cache: a kept answer is still sent.
+ */
+function refuseWhenBusy(app: FastifyInstance, db: Db): void {
+  if (!db.busy) return;
+  const episode = new Episode('Embedded database busy');
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!db.busy!() || !READS_DATABASE.test(request.url)) return done();
+    episode.noticed(`more work waiting than it does in ${MOST_WAIT_MS} ms; new requests answered 503`);
+    done(new DatabaseUnavailable('The embedded database is busy.', 1));
+  });
 }
 
 /**

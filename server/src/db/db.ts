@@ -25,6 +25,11 @@ export interface Db extends Queryable {
   listen(channel: string, listener: ChannelListener): Promise<() => Promise<void>>;
   close(): Promise<void>;
   readonly kind: 'pglite' | 'postgres';
+  /**
+   * True when work asked for now would wait longer than a request should (the embedded engine, one
+   * statement at a time, has a long queue): a request is then refused before it starts.
+   */
+  busy?(): boolean;
 }
 
 /** Work that must not overlap, run one at a time in the order asked. */

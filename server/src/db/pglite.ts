@@ -11,6 +11,7 @@
 import { PGlite, parse, protocol } from '@electric-sql/pglite';
 
 import { isStalePlan, TransactionRolledBack, Turns, type Db, type Queryable, type Row } from './db';
+import { EngineQueue } from './engineQueue';
 
 const { serialize } = protocol;
 type Message = Awaited<ReturnType<PGlite['execProtocol']>>['messages'][number];
@@ -153,9 +154,10 @@ export async function openPglite(dataDir?: string): Promise<Db> {
   const lite = await PGlite.create(dataDir);
   const statements = new Statements(lite);
   // One piece of work on the engine at a time: a transaction holds it throughout.
-  const turns = new Turns();
+  const turns = new EngineQueue();
   return {
     kind: 'pglite',
+    busy: () => turns.busy(),
     query<T extends Row>(sql: string, params: unknown[] = []) {
       return turns.take(() => statements.run<T>(sql, params, true));
     },
