@@ -14,7 +14,7 @@ import {
   refuseConnect,
 } from './plugins/connections';
 import { guestCache } from './plugins/cache';
-import { DatabaseUnavailable, openPglite, openPostgres, type Db } from './db/db';
+import { DatabaseUnavailable, isDiskFull, openPglite, openPostgres, type Db } from './db/db';
 import { MOST_WAIT_MS } from './db/engineQueue';
 import { originOfHost, publicOrigin } from './plugins/hostOrigin';
 import { APPLICATION_SECONDS, KeptRecords, TOKENS_ENDED } from './db/keptRecords';
@@ -135,6 +135,8 @@ function originPolicy(webOrigin: ServerOptions['webOrigin']): (origin: string) =
 }
 
 const UNAVAILABLE_MESSAGE = 'O serviço está indisponível no momento. Tente novamente em instantes.';
+const DISK_FULL_MESSAGE =
+  'O servidor está sem espaço para guardar dados. Nada foi salvo; tente novamente mais tarde.';
 
 /** How many Host lines the request had (Node's `headers.host` shows only the first). */
 function hostLines(rawHeaders: string[]): number {
@@ -217,6 +219,7 @@ export async function buildApp(
     reply.code(404).send({ message: 'Registro não encontrado.' });
   });
 
+  const diskFull = new Episode('Disk full');
   app.setErrorHandler((error: FastifyError & { code?: string }, request, reply) => {
     if (error instanceof Refusal) {
       return reply.code(422).send({ message: error.message, errors: error.errors });
@@ -239,6 +242,11 @@ export async function buildApp(
       const message =
         status === 400 ? 'Requisição inválida.' : status === 415 ? 'Envie o corpo em JSON.' : error.message;
       return reply.code(status).send({ message });
+    }
+    // Nothing can be written until space is made: the client may try later; the log says it once.
+    if (isDiskFull(error)) {
+      diskFull.noticed(`${error.message}; writes answered 507`);
+      return reply.code(507).header('retry-after', '60').send({ message: DISK_FULL_MESSAGE });
     }
     // Values that reached the database and were refused there are bad input too, not a fault.
     const sqlState = typeof error.code === 'string' && /^[0-9A-Z]{5}$/.test(error.code) ? error.code : '';

@@ -94,6 +94,17 @@ export function isConnectionLost(error: unknown): boolean {
   return UNREACHABLE_MESSAGE.test(error.message);
 }
 
+/**
+ * True when `error` says the disk is full: PostgreSQL's disk_full (53100), the system's ENOSPC, or
+ * the engine's own words for a file it could not grow (PGlite's file system gives no code).
+ */
+export function isDiskFull(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (code === '53100' || code === 'ENOSPC') return true;
+  return /could not extend file|no space left on device/i.test(error.message);
+}
+
 /** Most statements given a name; past it (SQL built with a varying shape) they go unnamed. */
 const MOST_NAMED = 1000;
 
