@@ -22,6 +22,8 @@ import {
   applicationById,
   badHost,
   HttpError,
+  LOG_SERIALIZERS,
+  loggedUrl,
   siteOf,
   TOKEN_IDLE_DAYS,
   type Context,
@@ -163,8 +165,11 @@ export async function buildApp(
       headersTimeout: requestTimeout,
       requestTimeout,
       connectionsCheckingInterval: Math.min(1000, requestTimeout / 2),
+      // HTTP/1.1 without Host is refused by the onRequest hook below, with the JSON envelope, rather
+      // than by Node with an empty 400.
+      requireHostHeader: false,
     },
-    logger: options.log ? { level: 'info', stream: process.stderr } : false,
+    logger: options.log ? { level: 'info', stream: process.stderr, serializers: LOG_SERIALIZERS } : false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     clientErrorHandler,
     frameworkErrors,
@@ -196,6 +201,7 @@ export async function buildApp(
   app.addHook('onRequest', async (request) => {
     if (hostLines(request.raw.rawHeaders) > 1) throw badHost();
     const host = request.headers.host;
+    if (host === undefined && request.raw.httpVersion !== '1.0') throw badHost();
     if (!settings.publicUrl && host !== undefined && !originOfHost(host)) throw badHost();
   });
 
@@ -254,7 +260,7 @@ export async function buildApp(
       return reply.code(422).send({ message: 'Os dados informados são inválidos.' });
     }
     request.log.error(error);
-    if (!options.log) process.stderr.write(`${request.method} ${request.url}: ${error.stack ?? error}\n`);
+    if (!options.log) process.stderr.write(`${request.method} ${loggedUrl(request.url)}: ${error.stack ?? error}\n`);
     return reply.code(500).send({ message: 'Erro interno do servidor.' });
   });
 

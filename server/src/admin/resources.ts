@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Queryable, Row } from '../db/db';
 import { HttpError, notFound, siteOf, type Context } from '../plugins/http';
 import type { Site } from '../db/records';
-import { Checks, members, pathId } from '../shared/validate';
+import { Checks, isStorableText, members, pathId } from '../shared/validate';
 import { audited } from './audit';
 import { needs, requireRole, type Grant } from './auth';
 import { present, readFields, sqlValue, type Field, type WriteContext } from './fields';
@@ -124,7 +124,7 @@ function listQuery(resource: Resource, query: Record<string, unknown>, applicati
 
   const q = one('q');
   if (q !== undefined && resource.search?.length) {
-    if (q.length > 200 || q.includes('\u0000')) checks.add('q', 'A busca é longa demais.');
+    if (q.length > 200 || !isStorableText(q)) checks.add('q', 'A busca é longa demais.');
     else {
       const pattern = param(`%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
       where.push(`(${resource.search.map((c) => `r.${c}::text ILIKE ${pattern}`).join(' OR ')})`);
@@ -144,7 +144,7 @@ function listQuery(resource: Resource, query: Record<string, unknown>, applicati
         checks.add(key, `O filtro ${field.label} deve ser true ou false.`);
       else where.push(`r.${key} = ${param(values[0] === 'true')}`);
     } else {
-      if (values.some((v) => v.length > 255 || v.includes('\u0000'))) checks.add(key, 'Filtro inválido.');
+      if (values.some((v) => v.length > 255 || !isStorableText(v))) checks.add(key, 'Filtro inválido.');
       else where.push(`r.${key}::text = ANY(${param(values)}::text[])`);
     }
   }

@@ -71,6 +71,62 @@ export function siteOf(ctx: Context, request: FastifyRequest): Site {
   return { origin };
 }
 
+/**
+ * Query parameters that carry what someone typed to find a person (the console's searches and
+ * exports, the demo outbox's address): their values never reach a log.
+ */
+const PRIVATE_PARAMS = new Set(['q', 'email', 'search']);
+const REDACTED = '…';
+
+/**
+ * `url` as a log may show it: the values of the search parameters, and any value holding an e-mail
+ * address, replaced. The one place that decides what of an address is logged.
+ */
+export function loggedUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const query = url
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair;
+      let name = pair.slice(0, eq);
+      let value = pair.slice(eq + 1);
+      try {
+        name = decodeURIComponent(name);
+        value = decodeURIComponent(value.replace(/\+/g, ' '));
+      } catch {
+        // A value that does not decode is logged as nothing either.
+        return `${pair.slice(0, eq)}=${REDACTED}`;
+      }
+      const hidden = PRIVATE_PARAMS.has(name.toLowerCase()) || value.includes('@');
+      return hidden && value !== '' ? `${pair.slice(0, eq)}=${REDACTED}` : pair;
+    });
+  return `${url.slice(0, at)}?${query.join('&')}`;
+}
+
+/**
+ * What the request log writes of a request and of an error. An error from the database carries the
+ * statement's parameters (e-mails, names, hashes): only its kind, message, code and stack are logged.
+ */
+export const LOG_SERIALIZERS = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    url: loggedUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  }),
+  err: (error: Error & { code?: unknown; statusCode?: unknown }) => ({
+    type: error.constructor?.name ?? 'Error',
+    message: error.message,
+    code: error.code,
+    statusCode: error.statusCode,
+    stack: error.stack ?? '',
+  }),
+};
+
 export const badHost = () => new HttpError(400, 'Requisição inválida: cabeçalho Host inválido.');
 
 /** The application record with this id, from memory when it was read lately. */

@@ -1,0 +1,68 @@
+// With the request log on, what someone typed to find a person (the console's searches and exports,
+// an address in any query) and the parameters of a failed statement never reach the log; the
+// addresses themselves do, so the log still says what was asked.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Db } from '../src/db/db';
+import { ConsoleClient } from './consoleClient';
+import { TestServer } from './helpers';
+
+describe('the request log', () => {
+  let server: TestServer;
+  let staff: ConsoleClient;
+  const logged: string[] = [];
+  const write = process.stderr.write;
+
+  before(async () => {
+    server = await TestServer.start({ log: true });
+    staff = await ConsoleClient.signedIn(server.server.url, 'owner', server.signInUrl);
+    process.stderr.write = ((chunk: string | Uint8Array, ...rest: never[]) => {
+      logged.push(String(chunk));
+      return write.call(process.stderr, chunk, ...rest);
+    }) as typeof process.stderr.write;
+  });
+  after(async () => {
+    process.stderr.write = write;
+    await server.close();
+  });
+
+  const SEARCHES: [string, string][] = [
+    ['apps/7/supporters?q=eleitor%40demo.test&_page=1', 'eleitor@demo.test'],
+    ['apps/7/supporters?q=Seguidora+Demo', 'Seguidora'],
+    ['apps/7/supporters/export?q=nota%40demo.test', 'nota@demo.test'],
+    ['apps/7/staff?q=leitor%40demo.test', 'leitor@demo.test'],
+    ['apps/7/events?title=x&contato=lider%40demo.test', 'lider@demo.test'],
+  ];
+
+  it('leaves search terms and e-mails out of the logged addresses, and keeps the rest', async () => {
+    for (const [path, term] of SEARCHES) {
+      logged.length = 0;
+      await staff.get(path);
+      const log = logged.join('');
+      assert.ok(!log.includes(term) && !log.includes(encodeURIComponent(term)), `${term} in:\n${log}`);
+      assert.ok(log.includes(`/admin/api/${path.split('?')[0]}?`), `no address in:\n${log}`);
+    }
+    logged.length = 0;
+    await server.get('7/news?paginate=1&page=2');
+    assert.match(logged.join(''), /"url":"\/api\/7\/news\?paginate=1&page=2"/);
+  });
+
+  it("logs a failed statement's error without its parameters", async () => {
+    const db: Db = server.server.db;
+    const { query } = db;
+    db.query = (() =>
+      Promise.reject(
+        Object.assign(new Error('boom'), { params: ['segredo@demo.test'], query: 'SELECT' }),
+      )) as Db['query'];
+    logged.length = 0;
+    try {
+      assert.equal((await server.get('7/news?paginate=1&page=3')).status, 500);
+    } finally {
+      db.query = query;
+    }
+    const log = logged.join('');
+    assert.match(log, /boom/);
+    assert.ok(!log.includes('segredo@demo.test'), log);
+  });
+});
