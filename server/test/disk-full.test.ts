@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Db } from '../src/db/db';
 import { ConsoleClient } from './consoleClient';
-import { registration, TestServer } from './helpers';
+import { captureStderr, registration, TestServer } from './helpers';
 
 /** How the database layer says it: PostgreSQL's SQLSTATE, the system's errno, PGlite's bare message. */
 const FULL: [string, Partial<Error & { code: string }>][] = [
@@ -37,20 +37,16 @@ describe('a full disk', () => {
   let server: TestServer;
   let staff: ConsoleClient;
   let token: string;
-  const logged: string[] = [];
-  const write = process.stderr.write;
+  let log: ReturnType<typeof captureStderr>;
 
   before(async () => {
     server = await TestServer.start();
     staff = await ConsoleClient.signedIn(server.server.url, 'editor', server.signInUrl);
     token = (await server.login('eleitor@demo.test', 'senha123')).token;
-    process.stderr.write = ((chunk: string | Uint8Array, ...rest: never[]) => {
-      logged.push(String(chunk));
-      return write.call(process.stderr, chunk, ...rest);
-    }) as typeof process.stderr.write;
+    log = captureStderr();
   });
   after(async () => {
-    process.stderr.write = write;
+    log.stop();
     await server.close();
   });
 
@@ -81,7 +77,7 @@ describe('a full disk', () => {
         emptied();
       }
     }
-    const lines = logged
+    const lines = log.lines
       .join('')
       .split('\n')
       .filter((line) => /disk full|no space|extend file/i.test(line));

@@ -7,10 +7,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it, type TestContext } from 'node:test';
 
 import { startServer, type RunningServer } from '../src/app';
-import type { Change } from '../src/db/changes';
 import { DEMO_ACCOUNTS } from '../src/demo/seed';
 import { ConsoleClient } from './consoleClient';
-import { answerOf, registration, withClient, type Answer } from './helpers';
+import { answerOf, nextChange, registration, withClient, type Answer } from './helpers';
 import { throwAwayPostgres, type Cluster } from './postgres';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -28,21 +27,6 @@ async function backAgain(server: RunningServer, path: string, init?: RequestInit
     if (answer.status === 200 || Date.now() > until) return answer;
     await pause(50);
   }
-}
-
-function nextChange(server: RunningServer, matches: (change: Change) => boolean): Promise<Change> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      stop();
-      reject(new Error('no change heard'));
-    }, 30_000);
-    const stop = server.changes.subscribe((change) => {
-      if (!matches(change)) return;
-      clearTimeout(timer);
-      stop();
-      resolve(change);
-    });
-  });
 }
 
 describe('two instances on a PostgreSQL that goes away', () => {
@@ -79,11 +63,11 @@ describe('two instances on a PostgreSQL that goes away', () => {
 
   /** Resolves once every instance has made its listening connection again. */
   const relistened = () =>
-    Promise.all(pair.map((server) => nextChange(server, (change) => change.topic === '*')));
+    Promise.all(pair.map((server) => nextChange(server, (change) => change.topic === '*', 30_000)));
 
   /** Every instance hears an announcement made straight on the database. */
   const bothListen = async (topic: string) => {
-    const heard = pair.map((server) => nextChange(server, (change) => change.topic === topic));
+    const heard = pair.map((server) => nextChange(server, (change) => change.topic === topic, 30_000));
     await withClient(url, (client) =>
       client.query("SELECT pg_notify('campanha_changes', $1)", [JSON.stringify({ topic })]),
     );
@@ -150,7 +134,7 @@ describe('two instances on a PostgreSQL that goes away', () => {
     t.diagnostic(`answering ${answering} ms and listening ${Date.now() - resumed} ms after the restart`);
     await bothListen('after-restart');
     // And what one writes the other's guests read: the channel drops the other's kept answers.
-    const heard = nextChange(pair[1], (change) => change.topic === 'content');
+    const heard = nextChange(pair[1], (change) => change.topic === 'content', 30_000);
     const staff = await ConsoleClient.signedIn(pair[0].url, 'owner');
     assert.equal((await staff.put('apps/8', { name: 'Maria Prefeita' })).status, 200);
     await heard;

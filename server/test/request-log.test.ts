@@ -6,24 +6,20 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Db } from '../src/db/db';
 import { ConsoleClient } from './consoleClient';
-import { TestServer } from './helpers';
+import { captureStderr, TestServer } from './helpers';
 
 describe('the request log', () => {
   let server: TestServer;
   let staff: ConsoleClient;
-  const logged: string[] = [];
-  const write = process.stderr.write;
+  let log: ReturnType<typeof captureStderr>;
 
   before(async () => {
     server = await TestServer.start({ log: true });
     staff = await ConsoleClient.signedIn(server.server.url, 'owner', server.signInUrl);
-    process.stderr.write = ((chunk: string | Uint8Array, ...rest: never[]) => {
-      logged.push(String(chunk));
-      return write.call(process.stderr, chunk, ...rest);
-    }) as typeof process.stderr.write;
+    log = captureStderr();
   });
   after(async () => {
-    process.stderr.write = write;
+    log.stop();
     await server.close();
   });
 
@@ -37,15 +33,18 @@ describe('the request log', () => {
 
   it('leaves search terms and e-mails out of the logged addresses, and keeps the rest', async () => {
     for (const [path, term] of SEARCHES) {
-      logged.length = 0;
+      log.lines.length = 0;
       await staff.get(path);
-      const log = logged.join('');
-      assert.ok(!log.includes(term) && !log.includes(encodeURIComponent(term)), `${term} in:\n${log}`);
-      assert.ok(log.includes(`/admin/api/${path.split('?')[0]}?`), `no address in:\n${log}`);
+      const written = log.lines.join('');
+      assert.ok(
+        !written.includes(term) && !written.includes(encodeURIComponent(term)),
+        `${term} in:\n${written}`,
+      );
+      assert.ok(written.includes(`/admin/api/${path.split('?')[0]}?`), `no address in:\n${written}`);
     }
-    logged.length = 0;
+    log.lines.length = 0;
     await server.get('7/news?paginate=1&page=2');
-    assert.match(logged.join(''), /"url":"\/api\/7\/news\?paginate=1&page=2"/);
+    assert.match(log.lines.join(''), /"url":"\/api\/7\/news\?paginate=1&page=2"/);
   });
 
   it("logs a failed statement's error without its parameters", async () => {
@@ -55,14 +54,14 @@ describe('the request log', () => {
       Promise.reject(
         Object.assign(new Error('boom'), { params: ['segredo@demo.test'], query: 'SELECT' }),
       )) as Db['query'];
-    logged.length = 0;
+    log.lines.length = 0;
     try {
       assert.equal((await server.get('7/news?paginate=1&page=3')).status, 500);
     } finally {
       db.query = query;
     }
-    const log = logged.join('');
-    assert.match(log, /boom/);
-    assert.ok(!log.includes('segredo@demo.test'), log);
+    const written = log.lines.join('');
+    assert.match(written, /boom/);
+    assert.ok(!written.includes('segredo@demo.test'), written);
   });
 });
