@@ -260,7 +260,8 @@ export async function buildApp(
       return reply.code(422).send({ message: 'Os dados informados são inválidos.' });
     }
     request.log.error(error);
-    if (!options.log) process.stderr.write(`${request.method} ${loggedUrl(request.url)}: ${error.stack ?? error}\n`);
+    if (!options.log)
+      process.stderr.write(`${request.method} ${loggedUrl(request.url)}: ${error.stack ?? error}\n`);
     return reply.code(500).send({ message: 'Erro interno do servidor.' });
   });
 
