@@ -200,6 +200,11 @@ async function main() {
       1_000_000,
     ),
     trustProxy: env.TRUST_PROXY || undefined,
+    maxBodyBytesPerAddress: whole(
+      'MAX_BODY_BYTES_PER_ADDRESS',
+      env.MAX_BODY_BYTES_PER_ADDRESS,
+      Number.MAX_SAFE_INTEGER,
+    ),
     tokenIdleDays: whole('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 3650) || undefined,
     pushEndpoint: standIn?.endpoint ?? pushEndpoint(env.PUSH_ENDPOINT),
     pushTimeLimitMs: whole('PUSH_TIME_LIMIT_MS', env.PUSH_TIME_LIMIT_MS, 600_000, 100),

@@ -103,6 +103,24 @@ describe('the Host header', () => {
     }
   });
 
+  it('refuses HTTP/1.1 without Host with the JSON envelope, with PUBLIC_URL too; HTTP/1.0 may leave it out', async () => {
+    const fixed = await TestServer.start({ publicUrl: 'https://campanha.example' });
+    try {
+      for (const port of [server.server.port, fixed.server.port]) {
+        const { text } = await exchange(port, [
+          'GET /api/7/news?paginate=1 HTTP/1.1\r\nConnection: close\r\n\r\n',
+        ]);
+        assert.deepEqual(statusLines(text), ['HTTP/1.1 400 Bad Request']);
+        assert.match(text, /\r\ncontent-type: application\/json/i);
+        assert.match(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)).message, /Host/);
+        const old = await exchange(port, ['GET /api/7/news?paginate=1 HTTP/1.0\r\n\r\n']);
+        assert.deepEqual(statusLines(old.text), ['HTTP/1.1 200 OK']);
+      }
+    } finally {
+      await fixed.close();
+    }
+  });
+
   it('keeps page links on this server whatever the request target says', async () => {
     const { text } = await exchange(server.server.port, [
       'GET http://elsewhere.example/api/7/events?paginate=1 HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',

@@ -7,7 +7,7 @@ import type { Queryable } from '../db/db';
 import { decoyHash, hashPassword, verifyPassword } from '../shared/secrets';
 import { Checks, email, members, pathId, text } from '../shared/validate';
 import { record } from './audit';
-import { clearSessionCookie, openSession, requireStaff, sessionHash, type Staff } from './auth';
+import { clearSessionCookie, needs, openSession, requireStaff, sessionHash, type Staff } from './auth';
 import { finish } from './resources';
 import type { Role } from './roles';
 import { setStaffPassword } from './staffAccounts';
@@ -114,7 +114,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context, throttle: Sign
 
   // The staff member's own password; every other session of theirs ends with the old one. After
   // a sign-in with a temporary password there is no current one to give.
-  app.put('/admin/api/session/password', async (request) => {
+  app.put('/admin/api/session/password', needs(true), async (request) => {
     const staff = await requireStaff(ctx, request);
     const [row] = await ctx.db.query<{ password_hash: string; change_password: boolean }>(
       'SELECT password_hash, change_password FROM staff WHERE id = $1',
@@ -168,8 +168,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context, throttle: Sign
     });
     return sessionBody(ctx.db, staff);
   };
-  app.post('/admin/api/session/invitations/:appId', answerInvitation(true));
-  app.delete('/admin/api/session/invitations/:appId', answerInvitation(false));
+  app.post('/admin/api/session/invitations/:appId', needs(true), answerInvitation(true));
+  app.delete('/admin/api/session/invitations/:appId', needs(true), answerInvitation(false));
 
   app.delete('/admin/api/session', async (request, reply) => {
     const hash = sessionHash(request);
