@@ -11,7 +11,7 @@ import { DEMO, DEMO_PASSWORD } from '../server/seed';
 import { seriousFindings } from './axe';
 import { startJourney, type Journey } from './harness';
 import { E2E_API_PORT } from './ports.mjs';
-import { enterAsGuest, shows, SCREEN_TIMEOUT } from './steps';
+import { enterAsGuest, focused, shows, SCREEN_TIMEOUT } from './steps';
 
 const ORIGIN = `http://127.0.0.1:${E2E_API_PORT}`;
 const CONSOLE = `${ORIGIN}/console/`;
@@ -121,7 +121,12 @@ describe('the campaign console', () => {
     const editor = desk.getByRole('textbox', { name: 'Texto' });
     await editor.click();
     await desk.keyboard.type('Venha ao comício ');
-    await desk.getByRole('button', { name: 'Negrito' }).click();
+    // Keys typed right after a toolbar button go on into the text: pressing it leaves the focus
+    // there (the editor would take it back only at its next frame).
+    await desk.getByRole('button', { name: 'Negrito' }).hover();
+    await desk.mouse.down();
+    assert.equal(await focused(desk), 'textbox:Texto');
+    await desk.mouse.up();
     await desk.keyboard.type('com a família');
     assert.deepEqual(await consoleFindings(desk), []);
     await desk.getByRole('button', { name: 'Salvar' }).click();
@@ -132,7 +137,7 @@ describe('the campaign console', () => {
       [DEMO.party, EVENT_TITLE],
     );
     eventId = event.id;
-    assert.match(event.content, /<strong>com a família<\/strong>/);
+    assert.equal(event.content, '<p>Venha ao comício <strong>com a família</strong></p>');
     assert.match(event.link_image_header, /^\/media\/[0-9a-f]{64}\.png$/);
     const pictureUrl = `${ORIGIN}${event.link_image_header}`;
 

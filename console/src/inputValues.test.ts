@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { pickerValue, validateColour } from './inputs/colours';
+import { takesFormValue } from './inputs/editorField';
 import { embedFor } from './inputs/embeds';
 import { numberQuestions } from './researches/positions';
 
@@ -75,5 +76,28 @@ describe('videos and frames', () => {
       ['www.youtube.com/embed/abc', null],
     ];
     for (const [address, type] of table) assert.equal(embedFor(address)?.type ?? null, type, address);
+  });
+});
+
+describe('the rich-text editor and its form field', () => {
+  it("takes a value the form loads or resets, never the form's echo of what is being typed", () => {
+    const typed = '<p>Venha ao comício <strong>com</strong></p>';
+    const more = '<p>Venha ao comício <strong>com a</strong></p>';
+    const table: [
+      string,
+      { rendered: string; stored: string; emitted: string | null; shown: string },
+      boolean,
+    ][] = [
+      [
+        'the record loaded',
+        { rendered: '<p>Salvo</p>', stored: '<p>Salvo</p>', emitted: null, shown: '' },
+        true,
+      ],
+      ['the form reset to empty', { rendered: '', stored: '', emitted: typed, shown: typed }, true],
+      ['the echo of the last key', { rendered: typed, stored: typed, emitted: typed, shown: typed }, false],
+      ['an echo while more was typed', { rendered: typed, stored: more, emitted: more, shown: more }, false],
+      ['a value it already shows', { rendered: typed, stored: typed, emitted: null, shown: typed }, false],
+    ];
+    for (const [what, change, takes] of table) assert.equal(takesFormValue(change), takes, what);
   });
 });
