@@ -21,9 +21,15 @@ export type RequestOptions = {
 
 export type ApiAnswer<T = unknown> = { status: number; headers: Headers; json: T };
 
-/** Said when the server cannot be reached: the form stays as typed, so saving again is enough. */
+/** Said when a save cannot reach the server: the form stays as typed, so saving again is enough. */
 export const OFFLINE_MESSAGE =
   'Sem conexão com o servidor. Nada do que você digitou foi perdido: tente de novo em instantes.';
+
+/** Said when a page's records cannot be fetched: nothing was typed, nothing can be lost. */
+export const OFFLINE_READ_MESSAGE = 'Sem conexão com o servidor. Confira a internet e tente de novo.';
+
+/** Status of the errors of requests that got no answer at all. */
+export const NO_ANSWER = 0;
 
 function queryString(query: Record<string, unknown> = {}): string {
   const search = new URLSearchParams();
@@ -60,8 +66,11 @@ export function createRequest(options: ApiOptions) {
         credentials: 'same-origin',
       });
     } catch {
-      // Status 0: no answer at all. The auth provider keeps the session, the page keeps the form.
-      throw new HttpError(OFFLINE_MESSAGE, 0);
+      // No answer at all. The auth provider keeps the session, the page keeps the form.
+      throw new HttpError(
+        (init.method ?? 'GET') === 'GET' ? OFFLINE_READ_MESSAGE : OFFLINE_MESSAGE,
+        NO_ANSWER,
+      );
     }
     const text = await response.text().catch(() => '');
     let json: unknown = null;
