@@ -16,6 +16,7 @@ import {
   useRecordContext,
   type EditProps,
 } from 'react-admin';
+import { useLocation } from 'react-router-dom';
 
 type FormPageProps = { children: ReactNode; transform?: TransformData; toolbar?: ReactElement };
 
@@ -38,13 +39,23 @@ export function ConsoleEdit({
   );
 }
 
+/**
+ * A key that changes at every visit to a page. A create page keyed with it starts empty even when it
+ * is opened again the moment a save ends: the save's move to the new record and the visit can land
+ * in one render, which would keep the saved record's fields (and pictures) in the "new" form.
+ */
+export function useVisitKey(): string {
+  return useLocation().key;
+}
+
 export function ConsoleCreate({
   children,
   transform,
   ...props
 }: FormPageProps & Omit<CreateProps, 'children'>) {
+  const visit = useVisitKey();
   return (
-    <Create redirect="edit" transform={transform} {...props}>
+    <Create key={visit} redirect="edit" transform={transform} {...props}>
       <SimpleForm warnWhenUnsavedChanges sx={{ maxWidth: 960 }}>
         {children}
       </SimpleForm>

@@ -27,6 +27,7 @@ import {
 } from 'react-admin';
 import { useFormContext, useWatch } from 'react-hook-form';
 
+import { useVisitKey } from '../common';
 import { dataProvider } from '../session';
 import { PushSettingsCard } from './PushSettingsCard';
 
@@ -160,8 +161,10 @@ function SendToolbar() {
 export function NotificationCreate() {
   const notify = useNotify();
   const redirect = useRedirect();
+  const visit = useVisitKey();
   return (
     <Create
+      key={visit}
       title="Nova notificação"
       mutationOptions={{
         onSuccess: (record: RaRecord) => {

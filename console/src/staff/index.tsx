@@ -20,7 +20,7 @@ import {
   type RaRecord,
 } from 'react-admin';
 
-import { ConsoleEdit } from '../common';
+import { ConsoleEdit, useVisitKey } from '../common';
 import { ROLE_NAMES } from '../session';
 
 const ROLES = Object.entries(ROLE_NAMES).map(([id, name]) => ({ id, name }));
@@ -57,9 +57,11 @@ export function StaffEdit() {
 export function StaffCreate() {
   const redirect = useRedirect();
   const [issued, setIssued] = useState<{ email: string; password: string } | null>(null);
+  const visit = useVisitKey();
   return (
     <>
       <Create
+        key={visit}
         mutationOptions={{
           onSuccess: (record: RaRecord) => {
             if (record.password) setIssued({ email: record.email, password: record.password });
