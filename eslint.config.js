@@ -20,7 +20,17 @@ const platformLibraries = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-*/*', 'console/dist/*', 'node_modules/*', '.expo/*', '**/*.json'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'console/dist/*',
+      'server/dist/*',
+      'node_modules/*',
+      '.expo/*',
+      '**/*.json',
+    ],
+  },
   {
     // Tests may load a module lazily inside jest.mock factories.
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO, DEMO_ACCOUNTS } from '../server/seed';
+import { DEMO, DEMO_ACCOUNTS } from '../server/src/demo/seed';
 import { cardsNotNamedByTheirTitle, seriousFindings, type AxeFinding } from './axe';
 import { startJourney, type Journey } from './harness';
 import { enterAsGuest, guestLink, hides, shows, signIn } from './steps';

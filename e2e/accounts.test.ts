@@ -3,8 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO_ACCOUNTS } from '../server/seed';
-import { ACCOUNT_JOURNEY_PASSWORD, ACCOUNT_JOURNEY_USERS } from '../server/seedAccounts';
+import { DEMO_ACCOUNTS } from '../server/src/demo/seed';
+import { ACCOUNT_JOURNEY_PASSWORD, ACCOUNT_JOURNEY_USERS } from '../server/src/demo/seedAccounts';
 import { API_URL, startJourney, WEB_URL, type Journey } from './harness';
 import { browserStorage, focused, guestLink, hides, holdAnswers, shows, signIn } from './steps';
 
@@ -97,6 +97,21 @@ describe('accounts on the party tenant', () => {
     assert.equal(await phone.inputValue(), '(87) 99123-4567');
     await pasteInto(page, phone, 'tel: 81999990000');
     assert.equal(await phone.inputValue(), '(81) 99999-0000');
+    // Dialled from another state: the long-distance 0 goes.
+    await pasteInto(page, phone, '(081) 3761-2045');
+    assert.equal(await phone.inputValue(), '(81) 3761-2045');
+    // Pasted after a digit typed, the two would make another number: refused, and the field says why.
+    await phone.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('8');
+    await page.keyboard.press('Control+V');
+    assert.equal(await phone.inputValue(), '(8');
+    const refusal = form.getByText('O campo já tinha dígitos. Apague-os e cole de novo.', { exact: true });
+    await shows(refusal);
+    await pasteInto(page, phone, '081 99999-0000');
+    assert.equal(await phone.inputValue(), '(81) 99999-0000');
+    await hides(refusal);
     await button(form, 'Registrar').click();
 
     await shows(alert(page).getByText('Este e-mail já está cadastrado.', { exact: true }));
@@ -248,6 +263,29 @@ describe('accounts on the party tenant', () => {
     assert.equal(user.voter.cep, '50030230');
     assert.equal(user.voter.neighborhood.name, 'Graças');
     assert.deepEqual([user.voter.voting_intention.candidate.id, user.voter.voting_intention.value], [16, 3]);
+    await signOut(page);
+  });
+
+  it('removes an emptied phone: saved, and gone once signed in again', async () => {
+    const { page } = journey;
+    const account = ACCOUNT_JOURNEY_USERS.profile;
+    await signIn(page, account.email, ACCOUNT_JOURNEY_PASSWORD);
+    let profile = await openProfile(page);
+    const phone = () => profile.getByLabel('Telefone', { exact: true });
+    assert.equal(await phone().inputValue(), '(81) 3222-1111');
+    await phone().click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    assert.equal(await phone().inputValue(), '');
+    await button(profile, 'Atualizar dados').click();
+    await shows(alert(page).getByText('Dados atualizados com sucesso!', { exact: true }));
+    await button(alert(page), 'Pronto').click();
+
+    // The start-over signs in again and hands the profile the server's record.
+    profile = await openProfile(page);
+    assert.equal(await phone().inputValue(), '');
+    assert.equal((await storedUser(account.email, ACCOUNT_JOURNEY_PASSWORD)).voter.telephone, null);
+    await button(profile, 'Voltar').click();
     await signOut(page);
   });
 

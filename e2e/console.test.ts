@@ -6,8 +6,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { encodePng } from '../server/png';
-import { DEMO, DEMO_PASSWORD } from '../server/seed';
+import { encodePng } from '../server/src/demo/png';
+import { DEMO, DEMO_PASSWORD } from '../server/src/demo/seed';
 import { seriousFindings } from './axe';
 import { startJourney, type Journey } from './harness';
 import { E2E_API_PORT } from './ports.mjs';

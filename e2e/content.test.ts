@@ -3,8 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO } from '../server/seed';
-import { DEMO_VIDEO_PATH, MOVING_FRAME_PATH } from '../server/seedContent';
+import { DEMO } from '../server/src/demo/seed';
+import { DEMO_VIDEO_PATH, MOVING_FRAME_PATH } from '../server/src/demo/seedContent';
 import { API_URL, startJourney, WEB_URL, type Journey } from './harness';
 import { E2E_API_PORT } from './ports.mjs';
 import { enterAsGuest, hides, startPictureHostWithoutCors, shows, SCREEN_TIMEOUT } from './steps';

@@ -3,8 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO } from '../server/seed';
-import { DATED_NEWS, DATED_NEWS_CANDIDATE } from '../server/seedDated';
+import { DEMO } from '../server/src/demo/seed';
+import { DATED_NEWS, DATED_NEWS_CANDIDATE } from '../server/src/demo/seedDated';
 import { API_URL, startJourney, type Journey } from './harness';
 import { apiRequest, enterAsGuest, focused, hides, recordApiRequests, shows, SCREEN_TIMEOUT } from './steps';
 
@@ -130,6 +130,18 @@ async function filterAndBack(
   const next = apiRequest(page, 'GET', `/${owner}${kind}?${nextPage}`);
   await page.getByRole('button', { name: 'Remover seleção', exact: true }).click();
   await hides(page.getByTestId('date-filter-overlay'));
+  // The list may draw the day's cards once more before it takes the whole list; reading then would
+  // note them first. Wait for the whole list's first card at the top, so a wrong order still fails.
+  await page.waitForFunction(
+    ([id, first]) => {
+      const cards = Array.from(
+        document.querySelectorAll(`[data-testid="${id}"] [data-testid^="feed-card-"] > [aria-label*=": "]`),
+      ).sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+      return cards[0]?.getAttribute('aria-label') === first;
+    },
+    [screenId, whole[0]] as const,
+    { timeout: SCREEN_TIMEOUT },
+  );
   assert.deepEqual(await readWholeList(page, screenId, whole.length), whole);
   await next;
   assert.deepEqual(listRequests(requests, owner, kind).slice(pagesBefore.length + 1), [nextPage]);

@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { startServer } from '../server/app';
-import type { Row } from '../server/db';
+import { startServer } from '../server/src/app';
+import type { Row } from '../server/src/db/db';
 import { E2E_API_PORT, E2E_WEB_DIR, E2E_WEB_PORT } from './ports.mjs';
 import { watchSecrets } from './secretsWatch';
 import { serveWebBuild } from './webServer';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO, DEMO_ACCOUNTS } from '../server/seed';
+import { DEMO, DEMO_ACCOUNTS } from '../server/src/demo/seed';
 import { API_URL, startJourney, type Journey } from './harness';
 import {
   apiRequest,

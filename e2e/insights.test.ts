@@ -9,11 +9,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { startServer, type RunningServer } from '../server/app';
-import { startPushStandIn, type PushStandIn } from '../server/push/standIn';
-import { generateVoters } from '../server/reports/generate';
-import { intentionsPerCandidate, supportersPerNeighborhood } from '../server/reports/insights';
-import { DEMO_PASSWORD } from '../server/seed';
+import { startServer, type RunningServer } from '../server/src/app';
+import { startPushStandIn, type PushStandIn } from '../server/src/push/standIn';
+import { generateVoters } from '../server/src/reports/generate';
+import { intentionsPerCandidate, supportersPerNeighborhood } from '../server/src/reports/insights';
+import { DEMO_PASSWORD } from '../server/src/demo/seed';
 import { launchChromium } from './chromium';
 import { E2E_API_PORT } from './ports.mjs';
 import { shows } from './steps';

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { DEMO, DEMO_ACCOUNTS } from '../server/seed';
+import { DEMO, DEMO_ACCOUNTS } from '../server/src/demo/seed';
 import { API_URL, startJourney, type Journey } from './harness';
 import { enterAsGuest, guestLink, shows, signIn } from './steps';
 

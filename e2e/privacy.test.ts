@@ -253,11 +253,20 @@ describe("the voter's own data", () => {
     const { profile, token: here } = await signInToProfile(page, voter);
     // The second tab signs in by itself with the credentials the first one saved.
     const other = await journey.context.newPage();
+    const endedByTheOther: string[] = [];
+    other.on('request', (r) => {
+      if (r.method() === 'POST' && r.url() === `${API_URL}/auth/logout`) {
+        endedByTheOther.push(r.headers().authorization ?? '');
+      }
+    });
     try {
       const signedIn = nextSignIn(other);
       await other.goto(WEB_URL);
       const there = await signedIn;
       await shows(other.getByTestId('home-party'));
+      // A start in another tab leaves the first tab's session alone: that tab still runs.
+      assert.deepEqual(endedByTheOther, []);
+      assert.equal((await api('GET', 'users/export', undefined, here)).status, 200);
 
       const ended = other.waitForRequest(
         (r) => r.method() === 'POST' && r.url() === `${API_URL}/auth/logout`,

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO } from '../server/seed';
-import { RESEARCH_VOTER } from '../server/seedResearch';
+import { DEMO } from '../server/src/demo/seed';
+import { RESEARCH_VOTER } from '../server/src/demo/seedResearch';
 import { startJourney, type Journey } from './harness';
 import { apiRequest, hides, shows, signIn, guestLink } from './steps';
 

@@ -3,8 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { PICTURES } from '../server/pictures';
-import { DEMO } from '../server/seed';
+import { PICTURES } from '../server/src/demo/pictures';
+import { DEMO } from '../server/src/demo/seed';
 import { startJourney, type Journey } from './harness';
 import { enterAsGuest, hides, startPictureHostWithoutCors, shows, SCREEN_TIMEOUT } from './steps';
 
@@ -24,7 +24,7 @@ function assertNear(actual: Rgb, expected: Rgb, where: string) {
 }
 
 // The party's frame: a border in its colour and a band in its accent over the lowest 18 %, the
-// middle see-through (server/pictures.ts draws it).
+// middle see-through (server/src/demo/pictures.ts draws it).
 const FRAME = PICTURES['party-frame.png']!;
 
 // Page-side: the shared file's pixels, and how far its see-through middle is from the taken

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_ACCOUNTS } from '../server/seed';
+import type { Page } from 'playwright-core';
+
+import { DEMO_ACCOUNTS } from '../server/src/demo/seed';
 import { API_URL, startJourney, type Journey } from './harness';
 import {
   apiRequest,
@@ -191,6 +193,82 @@ describe('signing in to the party tenant', () => {
     const home = page.getByTestId('home-party');
     await shows(home);
     await shows(home.getByRole('button', { name: 'Meu perfil', exact: true }));
+  });
+});
+
+/** Answers whether the token still reads the voter's data, once the server has had `ms` to end it. */
+async function readsData(token: string, expected: boolean, ms = 10_000): Promise<boolean> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const answer = await fetch(`${API_URL}/users/export`, { headers: { authorization: `Bearer ${token}` } });
+    const reads = answer.status === 200;
+    if (reads === expected || Date.now() > until) return reads;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+describe('sessions across starts of the party tenant', () => {
+  let journey: Journey;
+  // Every token the server handed to the app, in order.
+  const tokens: string[] = [];
+  before(async () => {
+    journey = await startJourney({ appId: 7 });
+    journey.context.on('response', (response) => {
+      if (response.url() !== `${API_URL}/auth/login` || !response.ok()) return;
+      response.json().then(
+        (body) => tokens.push(body.data.access_token),
+        () => undefined,
+      );
+    });
+  });
+  after(async () => journey?.close());
+
+  const signedInHome = (page: Page) =>
+    shows(page.getByTestId('home-party').getByRole('button', { name: 'Meu perfil', exact: true }));
+
+  it('opens the home signed in again after a reload the moment the home shows, each time', async () => {
+    const { page } = journey;
+    await shows(guestLink(page));
+    for (let run = 0; run < 3; run += 1) {
+      await signIn(page, voter.email, voter.password);
+      // Polled at every frame: the reload comes with the home's first frame.
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="home-party"]') !== null,
+        undefined,
+        {
+          polling: 'raf',
+        },
+      );
+      await page.reload();
+      await signedInHome(page);
+      await page.getByTestId('home-party').getByRole('button', { name: 'Meu perfil', exact: true }).click();
+      await page.getByTestId('user-perfil').getByRole('button', { name: 'Sair', exact: true }).click();
+      await shows(guestLink(page));
+    }
+  });
+
+  it('ends the session each start replaces, and "Sair" the last one: no old token reads the data', async () => {
+    const { page } = journey;
+    tokens.length = 0;
+    await signIn(page, voter.email, voter.password);
+    await signedInHome(page);
+    // Two reloads of the tab and a start in a new one, the earlier closed.
+    await journey.page.reload();
+    await signedInHome(journey.page);
+    await journey.page.reload();
+    await signedInHome(journey.page);
+    await journey.restartApp();
+    await signedInHome(journey.page);
+
+    assert.equal(tokens.length, 4);
+    for (const token of tokens.slice(0, -1)) assert.equal(await readsData(token, false), false);
+    assert.equal(await readsData(tokens.at(-1)!, true), true);
+
+    const home = journey.page.getByTestId('home-party');
+    await home.getByRole('button', { name: 'Meu perfil', exact: true }).click();
+    await journey.page.getByTestId('user-perfil').getByRole('button', { name: 'Sair', exact: true }).click();
+    await shows(guestLink(journey.page));
+    for (const token of tokens) assert.equal(await readsData(token, false), false);
   });
 });
 

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Locator, Page, Request, Route } from 'playwright-core';
 
-import { pictureBytes } from '../server/pictures';
+import { pictureBytes } from '../server/src/demo/pictures';
 import { API_URL } from './harness';
 
 /** Long enough for a start-up: the record, the picture's size and the splash's 3 s on a busy machine. */

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO } from '../server/seed';
+import { DEMO } from '../server/src/demo/seed';
 import { startJourney, type Journey } from './harness';
 import { apiRequest, enterAsGuest, guestLink, recordApiRequests, shows } from './steps';
 

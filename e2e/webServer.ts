@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 
-import { webFile } from '../server/staticWeb';
+import { webFile } from '../server/src/web/staticWeb';
 
 /**
  * Serves an exported web build on 127.0.0.1 with the cache headers a real host sends (hashed files

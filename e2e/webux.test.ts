@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO, DEMO_ACCOUNTS } from '../server/seed';
+import { DEMO, DEMO_ACCOUNTS } from '../server/src/demo/seed';
 import { API_URL, startJourney, WEB_URL, type Journey } from './harness';
 import { focused, guestLink, hides, holdAnswers, recordApiRequests, shows } from './steps';
 

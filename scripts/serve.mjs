@@ -42,7 +42,7 @@ if (!process.env.SERVE_SKIP_BUILD) {
   );
 }
 
-const server = spawn(bin('tsx'), ['server/index.ts', '--web-dir', webDir], {
+const server = spawn(bin('tsx'), ['server/src/index.ts', '--web-dir', webDir], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, PORT: port, HOST: host, DEMO_MODE: process.env.DEMO_MODE ?? '1' },

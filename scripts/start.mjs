@@ -61,7 +61,7 @@ consoleBuild.on('exit', (code) =>
 );
 // The server's default CORS policy already accepts any localhost or 127.0.0.1 origin.
 // The console's notifications go to a local stand-in of the push service unless PUSH_ENDPOINT says where.
-run('Campaign server', bin('tsx'), ['server/index.ts'], {
+run('Campaign server', bin('tsx'), ['server/src/index.ts'], {
   DEMO_MODE: process.env.DEMO_MODE ?? '1',
   PUSH_STAND_IN: process.env.PUSH_STAND_IN ?? '1',
 });

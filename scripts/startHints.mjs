@@ -6,14 +6,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** Marks the script, so that the campaign server can tell which campaign the page starts with. */
-const MARK = 'id="preload-application"';
+// The server reads the mark back (it serves the page); it owns it, so the two cannot drift.
+import { PRELOAD_MARK as MARK, preloadedApplication } from '../server/src/web/startHints.ts';
 
-/** The campaign whose record `page` (an index.html) preloads, if it does. */
-export function preloadedApplication(page) {
-  const found = new RegExp(`<script ${MARK} data-application="(\\d+)">`).exec(page);
-  return found ? Number(found[1]) : undefined;
-}
+export { preloadedApplication };
 
 /** Adds the preload of the campaign's record to `dir`/index.html, once. */
 export function preloadApplication(dir, apiBaseUrl, appId) {

@@ -5,7 +5,7 @@
 // other; it exits with 1 when two cases of one route differ by more than GOAL_MS.
 //
 //   npm run bench:account            (BENCH_ROUNDS=N for more requests per case, default 40)
-import { startServer } from '../../server/app';
+import { startServer } from '../../server/src/app';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 40;
 /** Largest gap allowed between the medians of two cases of one route. */

@@ -19,8 +19,8 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { startServer } from '../../server/app';
-import { webFile } from '../../server/staticWeb';
+import { startServer } from '../../server/src/app';
+import { webFile } from '../../server/src/web/staticWeb';
 import { BASELINE_TEXT, exportWeb, shownAtScript, writeBaseline } from './baseline';
 import { biggestPackages } from './packages';
 import { launchChromium } from '../../e2e/chromium';

@@ -14,11 +14,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { openPglite } from '../../server/db';
-import { migrate } from '../../server/migrations';
-import { generateVoters } from '../../server/reports/generate';
-import { seedIfEmpty } from '../../server/seed';
-import { spawnServer } from '../../server/spawn';
+import { openPglite } from '../../server/src/db/db';
+import { migrate } from '../../server/src/db/migrations';
+import { generateVoters } from '../../server/src/reports/generate';
+import { seedIfEmpty } from '../../server/src/demo/seed';
+import { spawnServer } from '../../server/src/spawn';
 import { ConsoleClient } from '../../server/test/consoleClient';
 
 const VOTERS = Number(process.env.BENCH_VOTERS) || 100_000;

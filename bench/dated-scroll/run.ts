@@ -16,7 +16,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { serveWebBuild } from '../../e2e/webServer';
 import { exportWeb } from '../bundle/baseline';
-import { startServer } from '../../server/app';
+import { startServer } from '../../server/src/app';
 import { launchChromium } from '../../e2e/chromium';
 import {
   cpuThrottle,

@@ -24,7 +24,7 @@ import type { Browser, CDPSession, ElementHandle, Page, Response } from 'playwri
 
 import { serveWebBuild } from '../../e2e/webServer';
 import { exportWeb } from '../bundle/baseline';
-import { startServer } from '../../server/app';
+import { startServer } from '../../server/src/app';
 import { FEED_LIST_FILE, listKindOf, projectCopyWith, type ListKind } from './listVariant';
 import { launchChromium } from '../../e2e/chromium';
 import {

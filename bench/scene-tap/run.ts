@@ -16,7 +16,7 @@ import path from 'node:path';
 
 import type { Browser, Route } from 'playwright-core';
 
-import { startServer } from '../../server/app';
+import { startServer } from '../../server/src/app';
 import { serveWebBuild } from '../../e2e/webServer';
 import { launchChromium } from '../../e2e/chromium';
 

@@ -12,8 +12,8 @@
 //   BENCH_PORT_BASE=8700 npm run bench:explain   the demo server on 8700 (default: a free port)
 import pg from 'pg';
 
-import { startServer, type RunningServer } from '../../server/app';
-import type { Db, Queryable } from '../../server/db';
+import { startServer, type RunningServer } from '../../server/src/app';
+import type { Db, Queryable } from '../../server/src/db/db';
 import { throwAwayPostgres } from '../../server/test/postgres';
 
 const VOTERS = Number(process.env.BENCH_VOTERS) || 100_000;

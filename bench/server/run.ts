@@ -13,7 +13,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { spawnServer, type SpawnedServer } from '../../server/spawn';
+import { spawnServer, type SpawnedServer } from '../../server/src/spawn';
 import { throwAwayPostgres } from '../../server/test/postgres';
 import { autocannon, type Client } from './autocannon';
 

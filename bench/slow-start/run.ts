@@ -18,7 +18,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../../e2e/chromium';
-import { startServer } from '../../server/app';
+import { startServer } from '../../server/src/app';
 import { serveWebBuild } from '../../e2e/webServer';
 import { BASELINE_TEXT, exportWeb, shownAtScript, writeBaseline } from '../bundle/baseline';
 

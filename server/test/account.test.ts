@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_ACCOUNTS } from '../seed';
+import { DEMO_ACCOUNTS } from '../src/demo/seed';
 import { registration, TestServer } from './helpers';
 
 let server: TestServer;
@@ -231,14 +231,29 @@ describe('profile and vote intention', () => {
     assert.equal(user.voter.neighborhood.name, 'Derby');
     assert.equal(user.voter.cep, '50050000');
     assert.equal(user.voter.telephone, '8133334444');
-
-    // Members left out keep their values.
-    await server.post('users', { _method: 'PUT', name: 'Nome Novo', neighborhood_id: 6 }, token);
-    assert.equal(
-      (await server.login(account.email as string, 'segredo1')).user.voter.telephone,
-      '8133334444',
-    );
   });
+
+  // The profile leaves out a phone the voter emptied, and a CEP the record does not hold.
+  const removals: [string, Record<string, unknown>][] = [
+    ['left out', {}],
+    ['empty', { cep: '', telephone: '' }],
+    ['null', { cep: null, telephone: null }],
+  ];
+  for (const [sent, members] of removals) {
+    it(`removes the CEP and the telephone when they come ${sent}`, async () => {
+      const account = registration();
+      await server.post('7/voters', account);
+      const { token } = await server.login(account.email as string, 'segredo1');
+      const profile = { _method: 'PUT', name: 'Nome Novo', neighborhood_id: 6 };
+      await server.post('users', { ...profile, cep: '50050000', telephone: '8133334444' }, token);
+
+      const answer = await server.post('users', { ...profile, ...members }, token);
+
+      assert.deepEqual([answer.status, answer.body.message], [200, 'Dados atualizados com sucesso!']);
+      const { voter } = (await server.login(account.email as string, 'segredo1')).user;
+      assert.deepEqual([voter.cep, voter.telephone, voter.neighborhood.name], [null, null, 'Derby']);
+    });
+  }
 
   it('sets, clears the candidate of, and removes the vote intention', async () => {
     const account = registration({ value: 0 });

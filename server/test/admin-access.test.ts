@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from '../admin/staffAccounts';
-import { tokenHash } from '../secrets';
+import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from '../src/admin/staffAccounts';
+import { tokenHash } from '../src/shared/secrets';
 import { ConsoleClient } from './consoleClient';
 import { TestServer } from './helpers';
 

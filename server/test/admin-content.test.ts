@@ -5,8 +5,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { encodePng } from '../png';
-import { DEMO_ACCOUNTS } from '../seed';
+import { encodePng } from '../src/demo/png';
+import { DEMO_ACCOUNTS } from '../src/demo/seed';
 import { ConsoleClient } from './consoleClient';
 import { TestServer } from './helpers';
 

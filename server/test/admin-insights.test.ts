@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { startPushStandIn, type PushStandIn, type StandInMode } from '../push/standIn';
-import { generateVoters } from '../reports/generate';
-import { intentionsPerCandidate, researchFigures } from '../reports/insights';
+import { startPushStandIn, type PushStandIn, type StandInMode } from '../src/push/standIn';
+import { generateVoters } from '../src/reports/generate';
+import { intentionsPerCandidate, researchFigures } from '../src/reports/insights';
 import { ConsoleClient } from './consoleClient';
 import { TestServer } from './helpers';
 

@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_ACCOUNTS } from '../seed';
-import { newToken, tokenHash } from '../secrets';
+import { DEMO_ACCOUNTS } from '../src/demo/seed';
+import { newToken, tokenHash } from '../src/shared/secrets';
 import { registration, TestServer } from './helpers';
 
 let server: TestServer;

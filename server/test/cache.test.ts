@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { GuestCache } from '../cache';
-import { DEMO_ACCOUNTS } from '../seed';
+import { GuestCache } from '../src/plugins/cache';
+import { DEMO_ACCOUNTS } from '../src/demo/seed';
 import { TestServer } from './helpers';
 import { exchange } from './rawHttp';
 

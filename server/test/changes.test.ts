@@ -7,8 +7,8 @@ import { after, before, describe, it, type TestContext } from 'node:test';
 
 import pg from 'pg';
 
-import { startServer, type RunningServer } from '../app';
-import type { Change } from '../changes';
+import { startServer, type RunningServer } from '../src/app';
+import type { Change } from '../src/db/changes';
 import { throwAwayPostgres, type Cluster } from './postgres';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

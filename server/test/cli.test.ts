@@ -9,7 +9,7 @@ import { after, describe, it } from 'node:test';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
-import { spawnServer } from '../spawn';
+import { spawnServer } from '../src/spawn';
 import { ConsoleClient } from './consoleClient';
 import { registration } from './helpers';
 
@@ -17,7 +17,7 @@ const execFileAsync = promisify(execFile);
 const dataDir = mkdtempSync(path.join(tmpdir(), 'campanha-server-'));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
 
-describe('server/index.ts', () => {
+describe('server/src/index.ts', () => {
   it('keeps its data in the data folder across a restart, and seeds only once', async () => {
     const first = await spawnServer({ dataDir });
     const account = registration();
@@ -61,7 +61,7 @@ describe('server/index.ts', () => {
       const run = (...args: string[]) =>
         execFileAsync(
           process.execPath,
-          ['--import', 'tsx', 'server/index.ts', 'create-owner', '--data-dir', folder, ...args],
+          ['--import', 'tsx', 'server/src/index.ts', 'create-owner', '--data-dir', folder, ...args],
           {
             cwd: path.resolve(__dirname, '..', '..'),
           },

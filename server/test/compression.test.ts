@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_ACCOUNTS } from '../seed';
+import { DEMO_ACCOUNTS } from '../src/demo/seed';
 import { TestServer } from './helpers';
 import { decodedBytes, wire, type Wire } from './rawHttp';
 

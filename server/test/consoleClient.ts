@@ -1,6 +1,6 @@
 // A client of the console's admin API as the console's page is one: it keeps the session cookie
 // and sends the page's Origin and the console's header on every request.
-import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from '../admin/staffAccounts';
+import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from '../src/admin/staffAccounts';
 import { answerOf, type Answer } from './helpers';
 
 export type ConsoleRequest = {

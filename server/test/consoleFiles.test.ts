@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { IMMUTABLE, REVALIDATE } from '../staticWeb';
+import { IMMUTABLE, REVALIDATE } from '../src/web/staticWeb';
 import { TestServer } from './helpers';
 
 const PAGE =

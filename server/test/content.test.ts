@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { PICTURES } from '../pictures';
-import { pngSize } from '../png';
-import { DEMO_ACCOUNTS } from '../seed';
+import { PICTURES } from '../src/demo/pictures';
+import { pngSize } from '../src/demo/png';
+import { DEMO_ACCOUNTS } from '../src/demo/seed';
 import { TestServer } from './helpers';
 
 let server: TestServer;

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it, type TestContext } from 'node:test';
 
-import { openPglite, openPostgres, type Db } from '../db';
+import { openPglite, openPostgres, type Db } from '../src/db/db';
 import { withClient } from './helpers';
 import { throwAwayPostgres, type Cluster } from './postgres';
 

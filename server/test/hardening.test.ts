@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startServer } from '../app';
-import { normalEmail } from '../email';
-import { DEMO_ACCOUNTS } from '../seed';
+import { startServer } from '../src/app';
+import { normalEmail } from '../src/shared/email';
+import { DEMO_ACCOUNTS } from '../src/demo/seed';
 import { registration, TestServer } from './helpers';
 import { askOn, exchange, openSocket, postFrom, statusLines, withHost } from './rawHttp';
 

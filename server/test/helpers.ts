@@ -2,7 +2,7 @@
 // snapshot of the tables that requests may change.
 import pg from 'pg';
 
-import { startServer, type RunningServer, type ServerOptions } from '../app';
+import { startServer, type RunningServer, type ServerOptions } from '../src/app';
 
 /** `work` on a connection of its own, closed after. */
 export async function withClient<T>(

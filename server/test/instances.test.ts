@@ -9,9 +9,9 @@ import { after, before, describe, it, type TestContext } from 'node:test';
 
 import pg from 'pg';
 
-import { startServer, type RunningServer, type ServerOptions } from '../app';
-import { TOKENS_ENDED } from '../keptRecords';
-import { DEMO_ACCOUNTS } from '../seed';
+import { startServer, type RunningServer, type ServerOptions } from '../src/app';
+import { TOKENS_ENDED } from '../src/db/keptRecords';
+import { DEMO_ACCOUNTS } from '../src/demo/seed';
 import { ConsoleClient } from './consoleClient';
 import { throwAwayPostgres, type Cluster } from './postgres';
 

@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { ChangeChannel } from '../changes';
-import { openPglite, type Db } from '../db';
-import { KeptRecords, MOST_FOLLOWERS, TOKENS_ENDED } from '../keptRecords';
+import { ChangeChannel } from '../src/db/changes';
+import { openPglite, type Db } from '../src/db/db';
+import { KeptRecords, MOST_FOLLOWERS, TOKENS_ENDED } from '../src/db/keptRecords';
 
 describe("a voter's kept follows", () => {
   let db: Db;

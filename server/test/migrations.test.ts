@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { openPglite, type Db } from '../db';
-import { migrate } from '../migrations';
+import { openPglite, type Db } from '../src/db/db';
+import { migrate } from '../src/db/migrations';
 
 let db: Db;
 beforeEach(async () => {

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { registration, TestServer, type Answer } from './helpers';
-import { TOKENS_ENDED } from '../keptRecords';
+import { TOKENS_ENDED } from '../src/db/keptRecords';
 
 let server: TestServer;
 before(async () => {

@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { sendPush, type PushMessage } from '../push/sender';
-import { startPushStandIn, type PushStandIn, type StandInMode } from '../push/standIn';
+import { sendPush, type PushMessage } from '../src/push/sender';
+import { startPushStandIn, type PushStandIn, type StandInMode } from '../src/push/standIn';
 
 const credentials = { appId: 'app-7', apiKey: 'chave-secreta-123' };
 let standIn: PushStandIn;

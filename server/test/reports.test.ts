@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startServer, type RunningServer } from '../app';
-import { generateVoters } from '../reports/generate';
+import { startServer, type RunningServer } from '../src/app';
+import { generateVoters } from '../src/reports/generate';
 import {
   intentionsPerCandidate,
   registrationsPerDay,
@@ -12,14 +12,14 @@ import {
   supportersPerLeader,
   supportersPerNeighborhood,
   writtenAnswers,
-} from '../reports/insights';
+} from '../src/reports/insights';
 import {
   allSupporters,
   csvLine,
   leaderCounts,
   listSupporters,
   type SupporterFilter,
-} from '../reports/supporters';
+} from '../src/reports/supporters';
 
 const APP = 7;
 const VOTERS = 3000;

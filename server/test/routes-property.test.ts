@@ -7,15 +7,15 @@ import { after, before, describe, it, type TestContext } from 'node:test';
 
 import * as fc from 'fast-check';
 
-import { APPLICATION_FIELDS } from '../admin/application';
-import { CONTENT } from '../admin/content';
-import type { Field } from '../admin/fields';
-import { audit, staff } from '../admin/staff';
-import { createOwner } from '../admin/staffAccounts';
-import { encodePng } from '../png';
-import { startPushStandIn, type PushStandIn } from '../push/standIn';
-import { DEMO_ACCOUNTS } from '../seed';
-import { hashPassword, newToken, tokenHash } from '../secrets';
+import { APPLICATION_FIELDS } from '../src/admin/application';
+import { CONTENT } from '../src/admin/content';
+import type { Field } from '../src/admin/fields';
+import { audit, staff } from '../src/admin/staff';
+import { createOwner } from '../src/admin/staffAccounts';
+import { encodePng } from '../src/demo/png';
+import { startPushStandIn, type PushStandIn } from '../src/push/standIn';
+import { DEMO_ACCOUNTS } from '../src/demo/seed';
+import { hashPassword, newToken, tokenHash } from '../src/shared/secrets';
 import { ConsoleClient } from './consoleClient';
 import { registration, TestServer } from './helpers';
 import { rawRequest, type RawAnswer } from './rawHttp';

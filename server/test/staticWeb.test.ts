@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { serveWebBuild } from '../../e2e/webServer';
-import { IMMUTABLE, REVALIDATE } from '../staticWeb';
+import { IMMUTABLE, REVALIDATE } from '../src/web/staticWeb';
 import { precompress } from '../../scripts/precompress.mjs';
 import { preloadApplication, preloadedApplication } from '../../scripts/startHints.mjs';
 import { TestServer } from './helpers';

@@ -3,10 +3,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { openPglite, type Db } from '../db';
-import { normalEmail } from '../email';
-import { migrate } from '../migrations';
-import { countedAddress, Throttle, type Attempt, type Verdict } from '../throttle';
+import { openPglite, type Db } from '../src/db/db';
+import { normalEmail } from '../src/shared/email';
+import { migrate } from '../src/db/migrations';
+import { countedAddress, Throttle, type Attempt, type Verdict } from '../src/plugins/throttle';
 
 let db: Db;
 before(async () => {

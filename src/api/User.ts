@@ -177,7 +177,12 @@ export class User {
 
   /** Ends this session on the server: the token is no use to anyone afterwards. */
   Logout(success: SuccessCallback, failure: FailureCallback): void {
-    HTTPPostRequestUsingToken({}, this.token, success, failure, '/auth/logout');
+    User.EndSession(this.token, success, failure);
+  }
+
+  /** Ends the session of a token that no signed-in user holds any more (Logout for that token). */
+  static EndSession(token: string, success: SuccessCallback, failure: FailureCallback): void {
+    HTTPPostRequestUsingToken({}, token, success, failure, '/auth/logout');
   }
 
   /** Everything the server keeps about the voter, in `data.data`. */

@@ -58,7 +58,7 @@ function startServer(): Promise<{ url: string; apiUrl: string }> {
   // process, which a kill of the first would leave behind.
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/index.ts', '--port', '0', '--data-dir', 'memory', '--demo'],
+    ['--import', 'tsx', 'server/src/index.ts', '--port', '0', '--data-dir', 'memory', '--demo'],
     {
       cwd: path.resolve(__dirname, '../..'),
       env: { ...process.env, DATABASE_URL: '', DEMO_MODE: '', PUBLIC_URL: '', LOG: '' },

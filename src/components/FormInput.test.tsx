@@ -50,6 +50,14 @@ describe('FormInput masked fields', () => {
       '(87) 99123-4567',
       '87991234567',
     ],
+    [
+      'pasting a number dialled with the long-distance 0 over the stored one',
+      'phone',
+      '81988887777',
+      '(081) 3761-2045',
+      '(81) 3761-2045',
+      '8137612045',
+    ],
     ['pasting a postal code with its label', 'CEP', undefined, 'CEP: 50.030-230', '50.030-230', '50030230'],
   ] as const)('%s', (_case, type, initialValue, raw, shown, digits) => {
     const { onChangeText, input } = field({ type, initialValue });
@@ -83,6 +91,25 @@ describe('FormInput masked fields', () => {
     fireEvent.changeText(input(), pasted);
     expect(input().props.value).toBe(full);
     expect(onChangeText).not.toHaveBeenCalled();
+  });
+
+  it('says under the field why a paste was refused, and no more once a change is taken', async () => {
+    const user = userEvent.setup();
+    const { onChangeText, input } = field({ type: 'phone' });
+    const refusal = () => screen.queryByTestId('form-input-refusal');
+    await user.type(input(), '8');
+    fireEvent.changeText(input(), '(8' + '081 99999-0000');
+    expect(input().props.value).toBe('(8');
+    expect(refusal()).toHaveTextContent('O campo já tinha dígitos. Apague-os e cole de novo.');
+    expect(reported(onChangeText)).toEqual(['8']);
+
+    fireEvent.changeText(input(), '081 99999-0000');
+    expect(input().props.value).toBe('(81) 99999-0000');
+    expect(refusal()).toBeNull();
+    // A key typed onto a full number is refused as a length limit refuses it: nothing to explain.
+    await user.type(input(), '1');
+    expect(input().props.value).toBe('(81) 99999-0000');
+    expect(refusal()).toBeNull();
   });
 });
 

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { translate } from '../i18n/translate';
-import { applyMask, digitsOf, MASKED_MAX_DIGITS, type MaskKind } from './masks';
+import { applyMask, digitsOf, MASKED_MAX_DIGITS, pasteRefusal, type MaskKind } from './masks';
 import { VectorIcon } from '../platform/icons';
 
 // Grey, but dark enough on white for a hint to be read (4.5:1).
@@ -84,15 +84,21 @@ export function FormInput({
   const [masked, setMasked] = useState(() =>
     maskKind !== undefined && initialValue !== undefined ? maskedInitial(maskKind, initialValue) : '',
   );
+  const [refusal, setRefusal] = useState<string | null>(null);
   // A plain field given its text follows it; without one it keeps what is typed.
   const shownText = maskKind !== undefined ? masked : (initialValue ?? lastTyped);
   // The hint is drawn over an empty field only, so it never lies over a value.
   const empty = shownText === '';
 
   function onMaskedChange(raw: string) {
-    const change = applyMask(maskKind!, raw, digitsOf(masked));
-    // Refused: the input goes back to the text it had, and the caller keeps its value.
-    if (change === null) return;
+    const change = applyMask(maskKind!, raw, masked);
+    // Refused: the input goes back to the text it had, and the caller keeps its value. A paste
+    // that seems to do nothing would leave the voter guessing, so it says why.
+    if (change === null) {
+      setRefusal(pasteRefusal(maskKind!, raw, masked));
+      return;
+    }
+    setRefusal(null);
     setMasked(change.shown);
     onChangeText(change.digits);
   }
@@ -159,6 +165,16 @@ export function FormInput({
           <VectorIcon {...(hidden ? PASSWORD_EYE.hidden : PASSWORD_EYE.shown)} size={20} color={HINT_COLOR} />
         </Pressable>
       )}
+      {maskKind !== undefined && (
+        // There before its text, so that screen readers announce the text when it comes.
+        <View accessibilityLiveRegion="polite">
+          {refusal !== null && (
+            <Text testID="form-input-refusal" style={styles.refusal}>
+              {refusal}
+            </Text>
+          )}
+        </View>
+      )}
       {counterShown && (
         <Text style={styles.counter}>
           {` ${translate('Lefting_p1')} ${maxLength - lastTyped.length} ${translate('Lefting_p2')}`}
@@ -187,6 +203,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Dark red on the white box (7:1), small like the counter line.
+  refusal: { fontSize: 13, color: '#b00020', paddingHorizontal: 12, paddingBottom: 6 },
   counter: { fontSize: 11, fontWeight: 'bold', color: HINT_COLOR, paddingHorizontal: 12, paddingBottom: 6 },
   cover: { ...StyleSheet.absoluteFill, backgroundColor: 'transparent' },
 });

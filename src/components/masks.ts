@@ -35,35 +35,94 @@ export function maskCep(digits: string): string {
 
 /** The country code of Brazil, which a pasted number may carry before its area code. */
 const COUNTRY_CODE = '55';
+/** Dialled before the area code of a long-distance call: "0 81 …", or "0 21 81 …" with a carrier's code. */
+const TRUNK_PREFIX = '0';
+const CARRIER_CODE_DIGITS = 2;
+
+/** Ten or eleven digits behind an area code; no area code has a 0 in it (none is 10, 20 … 90). */
+const isFullNumber = (digits: string) => /^[1-9]{2}\d{8,9}$/.test(digits);
 
 /**
- * The digits a change of a telephone field holds. A number pasted with Brazil's country code
- * (55, with or without +) loses it when what stays is a number with its area code; a single digit
- * typed onto a full number is taken as typed (and then refused), so that typing never turns one
- * number into another.
+ * A pasted number as it is written on a card or dialled from another state: without Brazil's
+ * country code (55, with or without +) or the long-distance 0 (and the carrier code after it),
+ * when what stays is a number with its area code. No area code starts with 0, so a leading 0 is
+ * always a prefix; 55 is also an area code (Santa Maria), kept when the number needs it.
  */
-function phoneDigitsOf(rawText: string, previousDigits: string): string {
-  const digits = digitsOf(rawText);
-  const local = digits.length - COUNTRY_CODE.length;
-  const pasted = digits.length - previousDigits.length > 1;
-  if (pasted && digits.startsWith(COUNTRY_CODE) && (local === 10 || local === 11)) {
-    return digits.slice(COUNTRY_CODE.length);
+function withoutDialPrefixes(digits: string): string {
+  const cuts = digits.startsWith(COUNTRY_CODE)
+    ? [COUNTRY_CODE.length]
+    : digits.startsWith(TRUNK_PREFIX)
+      ? [TRUNK_PREFIX.length, TRUNK_PREFIX.length + CARRIER_CODE_DIGITS]
+      : [];
+  const cut = cuts.find((length) => isFullNumber(digits.slice(length)));
+  return cut === undefined ? digits : digits.slice(cut);
+}
+
+/**
+ * The text a change put into the field: what stands between the part it kept of the text shown
+ * before and the part it kept after. One character for a key typed, none for a deletion, the
+ * pasted text for a paste.
+ */
+function insertedText(rawText: string, previousShown: string): string {
+  let head = 0;
+  while (head < rawText.length && head < previousShown.length && rawText[head] === previousShown[head]) {
+    head += 1;
   }
-  return digits;
+  let tail = 0;
+  while (
+    tail < rawText.length - head &&
+    tail < previousShown.length - head &&
+    rawText[rawText.length - 1 - tail] === previousShown[previousShown.length - 1 - tail]
+  ) {
+    tail += 1;
+  }
+  return rawText.slice(head, rawText.length - tail);
+}
+
+const isPaste = (rawText: string, previousShown: string) => insertedText(rawText, previousShown).length > 1;
+
+/**
+ * The digits a change of a masked field holds. A pasted telephone number loses its dialling
+ * prefixes; a single digit typed onto a full number is taken as typed (and then refused), so that
+ * typing never turns one number into another.
+ */
+function digitsOfChange(kind: MaskKind, rawText: string, previousShown: string): string {
+  const digits = digitsOf(rawText);
+  return kind === 'phone' && isPaste(rawText, previousShown) ? withoutDialPrefixes(digits) : digits;
 }
 
 /**
  * What a masked field shows after a change of its raw text, and the digits its caller receives;
  * null when the change is refused: it would hold more digits than a complete value, and cutting
  * some off would give a number or postal code the voter never wrote. The digits are taken from
- * the whole raw text (pasted text keeps its separators, so it may be longer than the mask).
+ * the whole raw text (pasted text keeps its separators, so it may be longer than the mask);
+ * `previousShown` is what the field showed before the change.
  */
 export function applyMask(
   kind: MaskKind,
   rawText: string,
-  previousDigits = '',
+  previousShown = '',
 ): { shown: string; digits: string } | null {
-  const digits = kind === 'phone' ? phoneDigitsOf(rawText, previousDigits) : digitsOf(rawText);
+  const digits = digitsOfChange(kind, rawText, previousShown);
   if (digits.length > MASKED_MAX_DIGITS[kind]) return null;
   return { shown: kind === 'phone' ? maskPhone(digits) : maskCep(digits), digits };
+}
+
+/** Why a paste was refused, read out under the field. */
+export const PASTE_REFUSALS = {
+  /** The pasted text would do alone, but joins digits already in the field. */
+  joined: 'O campo já tinha dígitos. Apague-os e cole de novo.',
+  phone: 'Telefone com mais de 11 dígitos. Cole só o DDD e o número.',
+  CEP: 'CEP com mais de 8 dígitos. Cole só o CEP.',
+} as const;
+
+/**
+ * The reason to show for a change that `applyMask` refused, or null for a key typed onto a full
+ * value: the field plainly takes no more, as a field with a length limit does.
+ */
+export function pasteRefusal(kind: MaskKind, rawText: string, previousShown: string): string | null {
+  const inserted = insertedText(rawText, previousShown);
+  if (inserted.length <= 1) return null;
+  const joinsDigits = digitsOf(inserted) !== digitsOf(rawText);
+  return joinsDigits && applyMask(kind, inserted) !== null ? PASTE_REFUSALS.joined : PASTE_REFUSALS[kind];
 }

@@ -3,8 +3,12 @@ import { screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Reply } from '../../api/testing/recordingServer';
 import { User } from '../../api/User';
+import { THIS_COPY } from '../../platform/appCopies';
 import * as credentials from '../../platform/credentials';
+import { HELD_SESSIONS_KEY } from '../../platform/heldSessions';
 import * as keyValueStore from '../../platform/keyValueStore';
+import * as secureStore from '../../platform/secureStore';
+import { memorySecureStoreContents } from '../../platform/testing/memoryExpoSecureStore';
 import { renderScene } from '../../testing/renderScene';
 import { requestsTo, settle, setUpAccountServer, tenant } from './testing/accountServer';
 
@@ -18,6 +22,7 @@ async function showDeletion(extra: object = {}) {
   user.initUser('token-501', { id: 501, name: 'João Eleitor', email: 'eleitor@demo.test' }, application);
   await keyValueStore.setItem('SavedAppID', '{"appId":10}');
   await credentials.saveCredentials('eleitor@demo.test', 'senha123');
+  await secureStore.setItem(HELD_SESSIONS_KEY, JSON.stringify({ [THIS_COPY]: 'token-501' }));
   const view = renderScene('UserDeleteAccount', { user, application });
   await settle();
   return view;
@@ -69,6 +74,9 @@ describe('UserDeleteAccount', () => {
     ]);
     expect(await keyValueStore.getItem('SavedAppID')).toBeNull();
     expect(await credentials.readSavedCredentials()).toBeNull();
+    // The server ended the account's sessions with it: the device forgets them, asking nothing.
+    expect(memorySecureStoreContents()).toEqual({});
+    expect(requestsTo(ctx.server, 'POST', 'auth/logout')).toEqual([]);
     expect(ctx.push.calls.filter(([name]) => name === 'deleteTag')).toEqual([
       ['deleteTag', 'user_id'],
       ['deleteTag', 'minor_candidate'],

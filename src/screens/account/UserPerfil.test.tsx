@@ -4,8 +4,12 @@ import { screen, waitFor, within } from '@testing-library/react-native';
 import type { Application } from '../../api/Application';
 import type { Reply } from '../../api/testing/recordingServer';
 import { User } from '../../api/User';
+import { THIS_COPY } from '../../platform/appCopies';
 import * as credentials from '../../platform/credentials';
+import { HELD_SESSIONS_KEY } from '../../platform/heldSessions';
 import * as keyValueStore from '../../platform/keyValueStore';
+import * as secureStore from '../../platform/secureStore';
+import { memorySecureStoreContents } from '../../platform/testing/memoryExpoSecureStore';
 import {
   forgetShareSheetOpenings,
   sharedFileText,
@@ -262,6 +266,27 @@ describe('UserPerfil', () => {
       await settle();
     },
   );
+
+  it('ends every session kept on the device when signing out, its own first, and keeps none', async () => {
+    ctx.server.route({
+      method: 'POST',
+      path: 'auth/logout',
+      reply: { body: { message: 'Sessão encerrada.' } },
+    });
+    // The session of this start, and one an earlier start left behind.
+    await secureStore.setItem(
+      HELD_SESSIONS_KEY,
+      JSON.stringify({ 'an-earlier-run': 'token-400', [THIS_COPY]: 'token-501' }),
+    );
+    const view = await showProfile();
+
+    await view.user.press(screen.getByRole('button', { name: 'Sair' }));
+
+    await waitFor(() => expect(view.stack()).toEqual(['splash']));
+    const logouts = () => requestsTo(ctx.server, 'POST', 'auth/logout').map((r) => r.headers.authorization);
+    await waitFor(() => expect(logouts()).toEqual(['Bearer token-501', 'Bearer token-400']));
+    expect(memorySecureStoreContents()).toEqual({});
+  });
 
   it('signs out as well when the server refuses to end the session', async () => {
     ctx.server.route({

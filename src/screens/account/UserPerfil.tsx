@@ -151,13 +151,8 @@ export function UserPerfil({ navigation, route }: SceneProps<'UserPerfil'>) {
   async function signOut(): Promise<void> {
     if (leaving.current) return;
     leaving.current = true;
-    // The server ends the session in its own time: a slow or failed answer holds nothing up here,
-    // and a session it never hears of ends unused.
-    user.Logout(
-      () => undefined,
-      () => undefined,
-    );
-    await forgetAccount(application);
+    // The server ends the sessions in its own time: nothing here waits for its answer.
+    await forgetAccount(application, user);
     resetTo(navigation, 'splash');
   }
 

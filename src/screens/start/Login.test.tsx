@@ -16,7 +16,9 @@ import * as backButton from '../../platform/backButton';
 import * as credentials from '../../platform/credentials';
 import * as debugLogModule from '../../platform/debugLog';
 import * as keyValueStore from '../../platform/keyValueStore';
+import { HELD_SESSIONS_KEY } from '../../platform/heldSessions';
 import { setPushServiceForTests } from '../../platform/push';
+import * as secureStore from '../../platform/secureStore';
 import {
   clearMemorySecureStore,
   memorySecureStoreContents,
@@ -262,28 +264,50 @@ describe('signing in', () => {
   it.each<['one' | 'many', string]>([
     ['many', 'HomeParty'],
     ['one', 'HomeCandidate'],
-  ])('a %s application opens %s with the user, then keeps the credentials', async (type, home) => {
-    serveLogin(accepted());
-    server.route({
-      method: 'GET',
-      path: '7/candidates/3',
-      reply: { body: { data: { id: 3, name: 'Maria' } } },
-    });
-    const application = await tenant(type);
-    const view = await showLogin(application);
+  ])(
+    'a %s application keeps the credentials and the session, then opens %s with the user',
+    async (type, home) => {
+      serveLogin(accepted());
+      server.route({
+        method: 'GET',
+        path: '7/candidates/3',
+        reply: { body: { data: { id: 3, name: 'Maria' } } },
+      });
+      const application = await tenant(type);
+      const view = await showLogin(application);
+      // A browser seals each record and writes it to IndexedDB, which takes some milliseconds.
+      const write = secureStore.setItem;
+      jest.spyOn(secureStore, 'setItem').mockImplementation(async (key, value) => {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        return write(key, value);
+      });
+      // What the protected store held the moment the home came: a reload then must sign in again.
+      let keptWhenHomeShowed: Record<string, string> | undefined;
+      view.navigationRef.addListener('state', () => {
+        if (keptWhenHomeShowed === undefined && view.stack()[0] === home) {
+          keptWhenHomeShowed = memorySecureStoreContents();
+        }
+      });
 
-    await signIn(view, 'ana@example.com', 'segredo');
+      await signIn(view, 'ana@example.com', 'segredo');
 
-    await waitFor(() => expect(view.stack()).toEqual([home]));
-    const params = view.current()?.params as { application: Application; user: User; candidato?: Candidato };
-    expect(params.application).toBe(application);
-    expect(params.user.getId()).toBe(5);
-    expect(params.candidato?.getCandidatoID()).toBe(type === 'one' ? 3 : undefined);
-    await waitFor(async () =>
-      expect(await savedCredentials()).toEqual({ userLogin: 'ana@example.com', userPassword: 'segredo' }),
-    );
-    expect(await keyValueStore.getItem('SavedUserSettings')).toBeNull();
-  });
+      await waitFor(() => expect(view.stack()).toEqual([home]));
+      const params = view.current()?.params as {
+        application: Application;
+        user: User;
+        candidato?: Candidato;
+      };
+      expect(params.application).toBe(application);
+      expect(params.user.getId()).toBe(5);
+      expect(params.candidato?.getCandidatoID()).toBe(type === 'one' ? 3 : undefined);
+      expect(JSON.parse(keptWhenHomeShowed!.SavedUserSettings)).toEqual({
+        userLogin: 'ana@example.com',
+        userPassword: 'segredo',
+      });
+      expect(Object.values(JSON.parse(keptWhenHomeShowed![HELD_SESSIONS_KEY]))).toEqual(['token-1']);
+      expect(await keyValueStore.getItem('SavedUserSettings')).toBeNull();
+    },
+  );
 
   it.each<['one' | 'many', string]>([
     ['many', 'HomeParty'],

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
 import { isNetworkError, type FailureValue, type HttpResponse } from '../../api/request';
+import { keepSession } from '../../api/sessions';
 import { User } from '../../api/User';
 import { currentScene, pushScene, resetTo } from '../../app/navigation';
 import { prefetchScenesWhenIdle } from '../../app/sceneChunks';
@@ -15,6 +16,7 @@ import { TextLink } from '../../components/TextLink';
 import { translate } from '../../i18n/translate';
 import { addBackHandler, exitApp } from '../../platform/backButton';
 import { removeSavedCredentials, saveCredentials } from '../../platform/credentials';
+import { debugLog } from '../../platform/debugLog';
 import { getImageSize } from '../../platform/imageSize';
 import { lockPortrait } from '../../platform/orientation';
 import { getWindowSize } from '../../platform/windowSize';
@@ -90,16 +92,22 @@ export function Login({ navigation, route }: SceneProps<'Login'>) {
   function onSuccessLogin(response: HttpResponse): void {
     signingIn.current = false;
     setBusy(false);
-    user.current = new User();
-    user.current.initUser(response.data.data.access_token, response.data.data.user, application);
-    if (user.current.mustChangePassword()) {
+    const signedIn = new User();
+    user.current = signedIn;
+    signedIn.initUser(response.data.data.access_token, response.data.data.user, application);
+    if (signedIn.mustChangePassword()) {
       // A temporary password is not worth keeping: the next start would only ask to change it again.
-      pushScene(navigation, 'UserPasswordChange', { application, user: user.current });
+      // Its session is, so that the sign-in after the change ends it.
+      void keepSession(signedIn);
+      pushScene(navigation, 'UserPasswordChange', { application, user: signedIn });
       return;
     }
-    PushRegistration(navigation, application, user.current);
     const { email: userLogin, password: userPassword } = sent.current;
-    void forgotten.current.then(() => saveCredentials(userLogin, userPassword));
+    // Kept before the home shows: a reload right after it must find them and sign in again.
+    void forgotten.current
+      .then(() => Promise.all([saveCredentials(userLogin, userPassword), keepSession(signedIn)]))
+      .catch((error: unknown) => debugLog('login: the sign-in could not be kept', error))
+      .then(() => PushRegistration(navigation, application, signedIn));
   }
 
   function onErrorlogin(failure: FailureValue): void {

@@ -11,10 +11,13 @@ import {
   type Reply,
 } from '../../api/testing/recordingServer';
 import { User } from '../../api/User';
+import { THIS_COPY } from '../../platform/appCopies';
 import * as credentials from '../../platform/credentials';
 import * as debugLogModule from '../../platform/debugLog';
 import * as keyValueStore from '../../platform/keyValueStore';
+import { HELD_SESSIONS_KEY } from '../../platform/heldSessions';
 import { setPushServiceForTests } from '../../platform/push';
+import * as secureStore from '../../platform/secureStore';
 import {
   clearMemorySecureStore,
   memorySecureStoreContents,
@@ -348,7 +351,7 @@ describe('start-up', () => {
     expect(await credentials.readSavedCredentials()).toBeNull();
   });
 
-  it('pushes the password change above the splash with the signed-in user', async () => {
+  it('pushes the password change above the splash with the signed-in user, its session kept', async () => {
     serveApp(7, { body: { data: appRecord(7) } });
     serveLogin(signedIn({ change_password: true }));
     await credentials.saveCredentials('ana@example.com', 'segredo');
@@ -361,6 +364,8 @@ describe('start-up', () => {
     expect(params.application.getAppID()).toBe(7);
     expect(params.user.isAvalible()).toBe(true);
     expect(params.user.getId()).toBe(5);
+    // For the sign-in after the change to end.
+    expect(JSON.parse(memorySecureStoreContents()[HELD_SESSIONS_KEY])).toEqual({ [THIS_COPY]: 'token-1' });
   });
 
   it.each([
@@ -380,5 +385,42 @@ describe('start-up', () => {
     await waitForIO(() =>
       expect(screen.getByTestId('no-connection')).toHaveStyle({ backgroundColor: background }),
     );
+  });
+});
+
+describe('the sessions of earlier starts', () => {
+  const logouts = () =>
+    server.requests.filter((r) => r.path === 'auth/logout').map((r) => r.headers.authorization);
+  const held = () => JSON.parse(memorySecureStoreContents()[HELD_SESSIONS_KEY] ?? 'null');
+
+  it("ends the one a start replaces: an earlier run's, then its own at the next start-over", async () => {
+    serveApp(7, { body: { data: appRecord(7) } });
+    const tokens = ['token-1', 'token-2'];
+    server.route({
+      method: 'POST',
+      path: 'auth/login',
+      reply: () => ({
+        body: {
+          data: { access_token: tokens.shift(), user: { id: 5, name: 'Ana', voter: { follows: [] } } },
+        },
+      }),
+    });
+    server.route({ method: 'POST', path: 'auth/logout', reply: { body: { message: 'Sessão encerrada.' } } });
+    await credentials.saveCredentials('ana@example.com', 'segredo');
+    await secureStore.setItem(HELD_SESSIONS_KEY, JSON.stringify({ 'an-earlier-run': 'token-0' }));
+
+    const first = await startAndMeasure();
+    await advance(2000);
+    await waitForIO(() => expect(first.stack()).toEqual(['HomeParty']));
+    expect(held()).toEqual({ [THIS_COPY]: 'token-1' });
+    await waitForIO(() => expect(logouts()).toEqual(['Bearer token-0']));
+
+    // After a profile update the app starts over in the same run, and signs in once more.
+    first.unmount();
+    const again = await startAndMeasure();
+    await advance(2000);
+    await waitForIO(() => expect(again.stack()).toEqual(['HomeParty']));
+    expect(held()).toEqual({ [THIS_COPY]: 'token-2' });
+    await waitForIO(() => expect(logouts()).toEqual(['Bearer token-0', 'Bearer token-1']));
   });
 });

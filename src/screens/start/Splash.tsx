@@ -4,6 +4,7 @@ import { Image, StatusBar, StyleSheet, View } from 'react-native';
 import { Application } from '../../api/Application';
 import { field, flag } from '../../api/json';
 import { isNetworkError, type FailureValue, type HttpResponse, type RequestError } from '../../api/request';
+import { keepSession } from '../../api/sessions';
 import { User } from '../../api/User';
 import { BuildConfig } from '../../app/BuildConfig';
 import { pushScene, resetTo } from '../../app/navigation';
@@ -129,11 +130,15 @@ export function Splash({ navigation }: SceneProps<'splash'>) {
   function onSuccessLogin(response: HttpResponse): void {
     if (!mounted.current) return;
     user.initUser(response.data.data.access_token, response.data.data.user, application);
-    if (user.mustChangePassword()) {
-      pushScene(navigation, 'UserPasswordChange', { application, user });
-    } else {
-      PushRegistration(navigation, application, user);
-    }
+    // Kept before the next scene shows: a reload right after it ends this session, not leaves it open.
+    void keepSession(user).then(() => {
+      if (!mounted.current) return;
+      if (user.mustChangePassword()) {
+        pushScene(navigation, 'UserPasswordChange', { application, user });
+      } else {
+        PushRegistration(navigation, application, user);
+      }
+    });
   }
 
   function onErrorlogin(failure: FailureValue): void {

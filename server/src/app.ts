@@ -1,0 +1,359 @@
+// The reference campaign server: builds the Fastify app on a database and starts it.
+// `startServer` is what tests and scripts call; `index.ts` is the command line.
+import path from 'node:path';
+
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { ChangeChannel } from './db/changes';
+import { compressAnswers } from './plugins/compression';
+import {
+  capConnectionsPerAddress,
+  clientErrorHandler,
+  frameworkErrors,
+  refuseConnect,
+} from './plugins/connections';
+import { guestCache } from './plugins/cache';
+import { openPglite, openPostgres, type Db } from './db/db';
+import { originOfHost, publicOrigin } from './plugins/hostOrigin';
+import { APPLICATION_SECONDS, KeptRecords, TOKENS_ENDED } from './db/keptRecords';
+import {
+  applicationById,
+  badHost,
+  HttpError,
+  siteOf,
+  TOKEN_IDLE_DAYS,
+  type Context,
+  type Settings,
+} from './plugins/http';
+import { migrate } from './db/migrations';
+import { DEFAULT_PUSH_ENDPOINT, DEFAULT_PUSH_TIME_LIMIT_MS } from './push/sender';
+import { limitAccountRoutes, throttleLimits, type RateLimits } from './plugins/rateLimit';
+import { adminRoutes } from './admin';
+import { seedDemoStaff } from './admin/staffAccounts';
+import { accountRoutes } from './routes/account';
+import { contentRoutes } from './routes/content';
+import { deletionPageRoutes } from './routes/deletionPage';
+import { privacyRoutes } from './routes/privacy';
+import { publicRoutes } from './routes/public';
+import { researchRoutes } from './routes/research';
+import { seedIfEmpty } from './demo/seed';
+import { preloadedApplicationId, webBuildRoutes } from './web/staticWeb';
+import { link } from './db/records';
+import { Throttle } from './plugins/throttle';
+import { Refusal } from './shared/validate';
+
+export type ServerOptions = {
+  /** 0 picks a free port. Default 8020. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** PGlite data folder; undefined keeps the database in memory. Ignored with `databaseUrl`. */
+  dataDir?: string;
+  /** A PostgreSQL server to use instead of PGlite. */
+  databaseUrl?: string;
+  /** Writes mail that would be sent (temporary passwords) to the readable outbox at /dev/outbox. */
+  demoMode?: boolean;
+  /** Extra feed entries for the party, written with the demo data into an empty database. */
+  seedFeedEntries?: number;
+  /** Origins the web app is served from, or "*"; default: any http://localhost or 127.0.0.1 port. */
+  webOrigin?: string | string[];
+  /** Fixed address for the links in answers; default: the address the client used. */
+  publicUrl?: string;
+  /** Largest request body in bytes (default 64 KiB); larger ones get 413. */
+  bodyLimit?: number;
+  /** Fastify's request log, to stderr. */
+  log?: boolean;
+  /** Throttle of sign-in, registration and forgotten password; members left out keep their default. */
+  rateLimit?: Partial<RateLimits>;
+  /** An exported web build to serve at `/`, from this server's own origin. */
+  webDir?: string;
+  /** Seconds a guest answer is kept in memory and may be kept by browsers and CDNs; 0: none. Default 5. */
+  cacheSeconds?: number;
+  /** Hours a console session lasts from sign-in. Default 12. */
+  consoleSessionHours?: number;
+  /** Largest picture the console may upload, in bytes. Default 5 MiB. */
+  pictureMaxBytes?: number;
+  /** The console's built files, served at /console/. Default console/dist. */
+  consoleDir?: string;
+  /**
+   * Seconds a client has to send a whole request, headers and body; then 408. Default 30: room for
+   * a console picture sent over a slow link, and for a server too busy to read for a while.
+   */
+  requestTimeoutSeconds?: number;
+  /**
+   * Seconds a kept-alive connection may wait for its next request. Default 72: longer than clients
+   * and balancers keep one, since a connection closed just as it is reused fails that request.
+   */
+  idleTimeoutSeconds?: number;
+  /** Connections one client address may hold open at once; 0: no cap. Default 256. */
+  maxConnectionsPerAddress?: number;
+  /** Days a session may go unused before its token ends (fractions allowed). Default 30. */
+  tokenIdleDays?: number;
+  /** The push service's REST API address for the console's notifications. Default: the real service. */
+  pushEndpoint?: string;
+  /** Milliseconds a notification's send may take before it counts as failed. Default 15 000. */
+  pushTimeLimitMs?: number;
+};
+
+/** Time limits and caps on connections when no setting says otherwise. */
+export const CONNECTION_DEFAULTS = {
+  requestTimeoutSeconds: 30,
+  idleTimeoutSeconds: 72,
+  maxConnectionsPerAddress: 256,
+};
+
+export type RunningServer = {
+  /** http://host:port, without /api. */
+  url: string;
+  /** url + "/api", the app's base address. */
+  apiUrl: string;
+  port: number;
+  /** The database, for tests that check what a request changed. */
+  db: Db;
+  /** This instance's end of the change channel shared by every instance on the database. */
+  changes: ChangeChannel;
+  close(): Promise<void>;
+};
+
+/** How long guest answers are kept when no setting says otherwise. */
+export const CACHE_SECONDS = 5;
+
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+function originPolicy(webOrigin: ServerOptions['webOrigin']): (origin: string) => boolean {
+  const list = (Array.isArray(webOrigin) ? webOrigin : (webOrigin ?? '').split(','))
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  if (list.length === 0) return (origin) => LOCAL_ORIGIN.test(origin);
+  if (list.includes('*')) return () => true;
+  return (origin) => list.includes(origin);
+}
+
+/** How many Host lines the request had (Node's `headers.host` shows only the first). */
+function hostLines(rawHeaders: string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i].toLowerCase() === 'host') count += 1;
+  return count;
+}
+
+export async function buildApp(
+  db: Db,
+  changes: ChangeChannel,
+  settings: Settings,
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
+  const requestTimeout = (options.requestTimeoutSeconds ?? CONNECTION_DEFAULTS.requestTimeoutSeconds) * 1000;
+  const app = Fastify({
+    bodyLimit: options.bodyLimit ?? 64 * 1024,
+    // A request whose headers or body trickle in (or never come) would hold its socket for ever:
+    // past the limit it gets 408 (clientErrorHandler) and the connection is closed. Node looks for
+    // such requests at an interval, so the limit holds to within a second.
+    requestTimeout,
+    keepAliveTimeout: (options.idleTimeoutSeconds ?? CONNECTION_DEFAULTS.idleTimeoutSeconds) * 1000,
+    http: {
+      headersTimeout: requestTimeout,
+      requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, requestTimeout / 2),
+    },
+    logger: options.log ? { level: 'info', stream: process.stderr } : false,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    clientErrorHandler,
+    frameworkErrors,
+  });
+  refuseConnect(app.server);
+  capConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress ?? CONNECTION_DEFAULTS.maxConnectionsPerAddress,
+  );
+  const cacheSeconds = options.cacheSeconds ?? CACHE_SECONDS;
+  // Application records are trusted as long as guest answers, which are made of them.
+  const kept = new KeptRecords(changes, cacheSeconds > 0 ? cacheSeconds : APPLICATION_SECONDS);
+  const throttle = new Throttle(db, throttleLimits(options.rateLimit));
+  const ctx: Context = { db, settings, changes, kept, throttle };
+
+  // Bodies are JSON. An empty body with a JSON content type (the app's DELETE sends one) is no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') return done(null, undefined);
+    parseJson(request, textBody, done);
+  });
+  // Only JSON is read: a plain-text body gets 415 like any other type.
+  app.removeContentTypeParser('text/plain');
+
+  // Links are built on the Host: one no address can be made of is refused on every route, and so are
+  // two Host lines (Node keeps the first; a proxy or cache in front may have read the other).
+  app.addHook('onRequest', async (request) => {
+    if (hostLines(request.raw.rawHeaders) > 1) throw badHost();
+    const host = request.headers.host;
+    if (!settings.publicUrl && host !== undefined && !originOfHost(host)) throw badHost();
+  });
+
+  const allowed = originPolicy(options.webOrigin);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    // Every answer says it depends on Origin, the ones without the CORS header too: a shared cache
+    // must not hand an answer made for one origin (or for none) to another.
+    reply.header('vary', 'Origin');
+    if (typeof origin === 'string' && allowed(origin)) reply.header('access-control-allow-origin', origin);
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+        .header('access-control-max-age', '600');
+      return reply.code(204).send();
+    }
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ message: 'Registro não encontrado.' });
+  });
+
+  app.setErrorHandler((error: FastifyError & { code?: string }, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(422).send({ message: error.message, errors: error.errors });
+    }
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send({ message: 'O corpo da requisição é grande demais.' });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        status === 400 ? 'Requisição inválida.' : status === 415 ? 'Envie o corpo em JSON.' : error.message;
+      return reply.code(status).send({ message });
+    }
+    // Values that reached the database and were refused there are bad input too, not a fault.
+    const sqlState = typeof error.code === 'string' && /^[0-9A-Z]{5}$/.test(error.code) ? error.code : '';
+    if (sqlState.startsWith('22') || sqlState.startsWith('23')) {
+      return reply.code(422).send({ message: 'Os dados informados são inválidos.' });
+    }
+    request.log.error(error);
+    if (!options.log) process.stderr.write(`${request.method} ${request.url}: ${error.stack ?? error}\n`);
+    return reply.code(500).send({ message: 'Erro interno do servidor.' });
+  });
+
+  limitAccountRoutes(app, throttle);
+  await compressAnswers(app);
+  const cache = guestCache(app, { seconds: cacheSeconds });
+  // A change announced by any instance (this one included) may show in what guests read; ended
+  // tokens do not.
+  changes.subscribe((change) => {
+    if (change.topic !== TOKENS_ENDED) cache.drop();
+  });
+  await adminRoutes(app, ctx, { consoleDir: options.consoleDir });
+  contentRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  researchRoutes(app, ctx);
+  privacyRoutes(app, ctx);
+  deletionPageRoutes(app, ctx);
+  publicRoutes(app, ctx);
+  if (settings.webDir) webBuildRoutes(app, settings.webDir, startPreloads(ctx, settings.webDir));
+  return app;
+}
+
+/**
+ * The splash picture of the campaign the page preloads the record of: the splash screen waits for it
+ * before anything else, and the browser can fetch it beside the scripts instead of after them.
+ */
+function startPreloads(ctx: Context, webDir: string) {
+  const applicationId = preloadedApplicationId(webDir);
+  return async (request: FastifyRequest): Promise<string[]> => {
+    if (applicationId === undefined) return [];
+    const application = await applicationById(ctx, applicationId);
+    const picture = link(siteOf(ctx, request), application?.link_main_image);
+    return picture ? [`<${picture}>; rel=preload; as=image`] : [];
+  };
+}
+
+/** How long a stopping server waits for requests on their way before it cuts their connections. */
+const CLOSE_GRACE_MS = 2000;
+
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+/**
+ * Deletes the tokens of ended sessions now and every hour after, so a token of someone who never
+ * came back does not stay in the database. Refused tokens are refused by their end anyway.
+ */
+function sweepEndedSessions(db: Db): { stop(): Promise<unknown> } {
+  let pending: Promise<unknown> = Promise.resolve();
+  const sweep = () => {
+    pending = db.query('DELETE FROM access_tokens WHERE expires_at <= now()').catch((error: unknown) => {
+      process.stderr.write(`Could not sweep ended sessions: ${error}\n`);
+    });
+  };
+  sweep();
+  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  timer.unref();
+  return {
+    stop() {
+      clearInterval(timer);
+      return pending;
+    },
+  };
+}
+
+/** Opens (and if needed creates and seeds) the database, then listens. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const db = options.databaseUrl
+    ? await openPostgres(options.databaseUrl)
+    : await openPglite(options.dataDir ? path.resolve(options.dataDir) : undefined);
+  let app: FastifyInstance | undefined;
+  let changes: ChangeChannel | undefined;
+  try {
+    await migrate(db);
+    changes = await ChangeChannel.open(db);
+    await seedIfEmpty(db, { extraFeedEntries: options.seedFeedEntries });
+    // The console's demo accounts exist only where demo mode is on: their passwords are public.
+    if (options.demoMode) await seedDemoStaff(db);
+    let port = options.port ?? 8020;
+    const settings: Settings = {
+      demoMode: options.demoMode ?? false,
+      publicUrl: options.publicUrl ? publicOrigin(options.publicUrl) : undefined,
+      host,
+      port: () => port,
+      webDir: options.webDir,
+      consoleSessionSeconds: Math.round((options.consoleSessionHours ?? 12) * 3600),
+      pictureMaxBytes: options.pictureMaxBytes ?? 5 * 1024 * 1024,
+      tokenIdleSeconds: Math.max(1, Math.round((options.tokenIdleDays ?? TOKEN_IDLE_DAYS) * 86_400)),
+      pushEndpoint: options.pushEndpoint ?? DEFAULT_PUSH_ENDPOINT,
+      pushTimeLimitMs: options.pushTimeLimitMs ?? DEFAULT_PUSH_TIME_LIMIT_MS,
+    };
+    app = await buildApp(db, changes, settings, options);
+    await app.listen({ port, host });
+    const address = app.server.address();
+    if (address && typeof address === 'object') port = address.port;
+    const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    const running = app;
+    const sweep = sweepEndedSessions(db);
+    let closing: Promise<void> | undefined;
+    return {
+      url,
+      apiUrl: `${url}/api`,
+      port,
+      db,
+      changes,
+      close() {
+        // Requests on their way get a moment to finish; a connection still busy after it (a client
+        // that keeps a request open) is cut, so stopping never waits on a client.
+        const cut = setTimeout(() => running.server.closeAllConnections(), CLOSE_GRACE_MS);
+        closing ??= running
+          .close()
+          .finally(() => clearTimeout(cut))
+          .then(() => sweep.stop())
+          .then(() => changes?.close())
+          .then(() => db.close());
+        return closing;
+      },
+    };
+  } catch (error) {
+    await app?.close().catch(() => undefined);
+    await changes?.close().catch(() => undefined);
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,410 @@
+// The schema, as an ordered list of migrations applied once each at start. A migration that has
+// shipped is never edited: changes go in a new entry at the end.
+import type { Db, Queryable } from './db';
+import { normalEmail } from '../shared/email';
+
+/** A statement, or a step written in code where SQL cannot say it (the e-mails' normal form). */
+type Step = string | ((tx: Queryable) => Promise<void>);
+
+/** Stored e-mails in their normal form, the one every query compares with (see email.ts). */
+/** Rewrites a table's e-mails into their normal form (email.ts). */
+function normaliseEmailsOf(table: 'users' | 'staff'): (tx: Queryable) => Promise<void> {
+  return async (tx) => {
+    const rows = await tx.query<{ id: number; email: string }>(`SELECT id, email FROM ${table}`);
+    for (const { id, email } of rows) {
+      const normal = normalEmail(email);
+      if (normal !== email) await tx.query(`UPDATE ${table} SET email = $2 WHERE id = $1`, [id, normal]);
+    }
+  };
+}
+
+const MIGRATIONS: { version: number; sql: Step[] }[] = [
+  {
+    version: 1,
+    sql: [
+      `CREATE TABLE ufs (
+        id serial PRIMARY KEY,
+        name text NOT NULL,
+        abbreviation text NOT NULL
+      )`,
+      `CREATE TABLE counties (
+        id serial PRIMARY KEY,
+        name text NOT NULL,
+        uf_id integer NOT NULL REFERENCES ufs(id)
+      )`,
+      `CREATE TABLE neighborhoods (
+        id serial PRIMARY KEY,
+        name text NOT NULL,
+        county_id integer NOT NULL REFERENCES counties(id)
+      )`,
+      `CREATE INDEX neighborhoods_county ON neighborhoods (county_id)`,
+      `CREATE TABLE political_parties (
+        id serial PRIMARY KEY,
+        name text NOT NULL,
+        abbreviation text NOT NULL
+      )`,
+      `CREATE TABLE operational_areas (
+        id serial PRIMARY KEY,
+        name text NOT NULL,
+        abbreviation text NOT NULL,
+        region_id integer,
+        name_formated text NOT NULL
+      )`,
+      `CREATE TABLE applications (
+        id serial PRIMARY KEY,
+        parent_id integer REFERENCES applications(id),
+        name text NOT NULL,
+        type_application text NOT NULL CHECK (type_application IN ('one', 'many', 'group')),
+        is_active boolean NOT NULL DEFAULT true,
+        expand_candidate_list boolean NOT NULL DEFAULT false,
+        county_id integer REFERENCES counties(id),
+        onesignal_app_id text,
+        link_main_image text,
+        link_main_screen text,
+        link_selfie_template text,
+        link_avatar_image text,
+        colors jsonb NOT NULL DEFAULT '{}',
+        social_networks jsonb NOT NULL DEFAULT '{}',
+        coalition_name text,
+        political_representative_id integer,
+        has_history boolean NOT NULL DEFAULT false,
+        has_proposals boolean NOT NULL DEFAULT false,
+        has_events boolean NOT NULL DEFAULT false,
+        child_position integer NOT NULL DEFAULT 0
+      )`,
+      `CREATE TABLE users (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL REFERENCES applications(id),
+        name text NOT NULL,
+        email text NOT NULL,
+        role text NOT NULL DEFAULT 'voter' CHECK (role IN ('voter', 'candidate')),
+        password_hash text,
+        temp_password_hash text,
+        temp_password_expires_at timestamptz,
+        change_password boolean NOT NULL DEFAULT false,
+        leader boolean NOT NULL DEFAULT false,
+        created_at timestamptz NOT NULL DEFAULT now(),
+        updated_at timestamptz NOT NULL DEFAULT now()
+      )`,
+      // One account per e-mail in each application, whatever the letter case.
+      `CREATE UNIQUE INDEX users_app_email ON users (application_id, lower(email))`,
+      `CREATE TABLE voters (
+        user_id integer PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        cep text,
+        telephone text,
+        where_live text,
+        neighborhood_id integer REFERENCES neighborhoods(id),
+        leader_id integer REFERENCES users(id),
+        lgpd_compliance_text text,
+        lgpd_compliance_accepted_at timestamptz
+      )`,
+      `CREATE TABLE candidates (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL REFERENCES applications(id),
+        user_id integer REFERENCES users(id),
+        name text NOT NULL,
+        elective_position text,
+        link_profile_image text,
+        link_header_image text,
+        link_selfie_template text,
+        social_networks jsonb NOT NULL DEFAULT '{}',
+        political_party_id integer REFERENCES political_parties(id),
+        operational_area_id integer REFERENCES operational_areas(id),
+        has_history boolean NOT NULL DEFAULT false,
+        has_proposals boolean NOT NULL DEFAULT false,
+        has_events boolean NOT NULL DEFAULT false
+      )`,
+      `CREATE INDEX candidates_app ON candidates (application_id)`,
+      `CREATE TABLE follows (
+        user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        candidate_id integer NOT NULL REFERENCES candidates(id) ON DELETE CASCADE,
+        PRIMARY KEY (user_id, candidate_id)
+      )`,
+      `CREATE TABLE voting_intentions (
+        user_id integer PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        candidate_id integer REFERENCES candidates(id),
+        value integer NOT NULL CHECK (value BETWEEN 0 AND 5),
+        updated_at timestamptz NOT NULL DEFAULT now()
+      )`,
+      `CREATE TABLE histories (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL REFERENCES applications(id),
+        candidate_id integer REFERENCES candidates(id),
+        content text,
+        link_image_header text
+      )`,
+      `CREATE TABLE proposals (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL REFERENCES applications(id),
+        candidate_id integer REFERENCES candidates(id),
+        title text NOT NULL,
+        link_image_header text,
+        content text
+      )`,
+      `CREATE TABLE events (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL REFERENCES applications(id),
+        candidate_id integer REFERENCES candidates(id),
+        title text NOT NULL,
+        description text,
+        content text,
+        place text,
+        occurs_date date NOT NULL,
+        occurs_time time NOT NULL,
+        link_image_header text,
+        published_at timestamp NOT NULL
+      )`,
+      `CREATE INDEX events_app_date ON events (application_id, occurs_date)`,
+      `CREATE INDEX events_app_published ON events (application_id, published_at)`,
+      `CREATE TABLE news (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL REFERENCES applications(id),
+        candidate_id integer NOT NULL REFERENCES candidates(id),
+        title text NOT NULL,
+        content text,
+        link_image_header text,
+        highlighted boolean NOT NULL DEFAULT false,
+        updated_at timestamp NOT NULL
+      )`,
+      `CREATE INDEX news_app_updated ON news (application_id, updated_at)`,
+      `CREATE TABLE researches (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL REFERENCES applications(id),
+        candidate_id integer REFERENCES candidates(id),
+        title text NOT NULL,
+        description text,
+        is_active boolean NOT NULL DEFAULT true,
+        begin_period_at date NOT NULL,
+        end_period_at date NOT NULL,
+        published_at timestamp NOT NULL
+      )`,
+      `CREATE TABLE research_questions (
+        id serial PRIMARY KEY,
+        research_id integer NOT NULL REFERENCES researches(id) ON DELETE CASCADE,
+        position integer NOT NULL,
+        type text NOT NULL CHECK (type IN ('string', 'int', 'float', 'checkbox')),
+        title text NOT NULL,
+        description text
+      )`,
+      `CREATE TABLE research_options (
+        id serial PRIMARY KEY,
+        question_id integer NOT NULL REFERENCES research_questions(id) ON DELETE CASCADE,
+        position integer NOT NULL,
+        title text NOT NULL
+      )`,
+      // A voter answers each question once; answering again replaces the earlier answer.
+      `CREATE TABLE research_answers (
+        id serial PRIMARY KEY,
+        research_id integer NOT NULL REFERENCES researches(id) ON DELETE CASCADE,
+        question_id integer NOT NULL REFERENCES research_questions(id) ON DELETE CASCADE,
+        user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        option_id integer REFERENCES research_options(id),
+        answer text,
+        answered_at timestamptz NOT NULL DEFAULT now(),
+        UNIQUE (user_id, question_id)
+      )`,
+      // Only the sha256 of a token is kept, so a copy of the database grants no sessions.
+      `CREATE TABLE access_tokens (
+        token_hash text PRIMARY KEY,
+        user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at timestamptz NOT NULL DEFAULT now(),
+        expires_at timestamptz NOT NULL
+      )`,
+      `CREATE TABLE dev_outbox (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL,
+        email text NOT NULL,
+        subject text NOT NULL,
+        body text NOT NULL,
+        temporary_password text,
+        created_at timestamptz NOT NULL DEFAULT now()
+      )`,
+    ],
+  },
+  {
+    version: 10,
+    sql: [
+      // Uniqueness by the e-mail's normal form, made in code: lower() follows the database's locale.
+      `DROP INDEX users_app_email`,
+      normaliseEmailsOf('users'),
+      `CREATE UNIQUE INDEX users_app_email ON users (application_id, email)`,
+      // The throttle's counters (throttle.ts), shared by every instance on the database. The key is
+      // a hash of what is counted; a counter whose window has ended starts again or is swept.
+      `CREATE TABLE throttle_counters (
+        key text PRIMARY KEY,
+        hits integer NOT NULL,
+        window_ends timestamptz NOT NULL
+      )`,
+      `CREATE INDEX throttle_counters_window ON throttle_counters (window_ends)`,
+    ],
+  },
+  {
+    version: 20,
+    sql: [
+      // A deleted account's research answers stay, without anyone's id, so the totals still hold.
+      `ALTER TABLE research_answers ALTER COLUMN user_id DROP NOT NULL`,
+      // Ended sessions are swept by their end.
+      `CREATE INDEX access_tokens_expires ON access_tokens (expires_at)`,
+    ],
+  },
+  {
+    // The campaign console: staff (apart from voters), their roles per application, sessions kept
+    // as hashes, the audit log, uploaded pictures, and what the console edits that had no column.
+    version: 30,
+    sql: [
+      `CREATE TABLE staff (
+        id serial PRIMARY KEY,
+        email text NOT NULL,
+        name text NOT NULL,
+        password_hash text NOT NULL,
+        created_at timestamptz NOT NULL DEFAULT now()
+      )`,
+      `CREATE UNIQUE INDEX staff_email ON staff (lower(email))`,
+      `CREATE TABLE staff_roles (
+        staff_id integer NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        application_id integer NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+        role text NOT NULL CHECK (role IN ('owner', 'editor', 'viewer')),
+        PRIMARY KEY (staff_id, application_id)
+      )`,
+      `CREATE INDEX staff_roles_app ON staff_roles (application_id)`,
+      `CREATE TABLE staff_sessions (
+        token_hash text PRIMARY KEY,
+        staff_id integer NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        created_at timestamptz NOT NULL DEFAULT now(),
+        expires_at timestamptz NOT NULL
+      )`,
+      `CREATE INDEX staff_sessions_staff ON staff_sessions (staff_id)`,
+      `CREATE TABLE audit_log (
+        id serial PRIMARY KEY,
+        at timestamptz NOT NULL DEFAULT now(),
+        application_id integer NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+        staff_id integer REFERENCES staff(id) ON DELETE SET NULL,
+        staff_email text NOT NULL,
+        action text NOT NULL,
+        resource text NOT NULL,
+        record_id text,
+        summary text NOT NULL DEFAULT ''
+      )`,
+      `CREATE INDEX audit_log_app_at ON audit_log (application_id, at)`,
+      // Named by the sha256 of their bytes: every instance serves them, and one upload twice is one row.
+      `CREATE TABLE media (
+        sha256 text PRIMARY KEY,
+        type text NOT NULL,
+        width integer NOT NULL,
+        height integer NOT NULL,
+        bytes integer NOT NULL,
+        data bytea NOT NULL,
+        application_id integer REFERENCES applications(id) ON DELETE SET NULL,
+        created_at timestamptz NOT NULL DEFAULT now()
+      )`,
+      // Hosts whose pages the campaign's HTML may frame (video players, maps).
+      `ALTER TABLE applications ADD COLUMN frame_hosts jsonb NOT NULL DEFAULT '[]'`,
+      `ALTER TABLE candidates ADD COLUMN number text`,
+      // Cities and neighbourhoods a campaign adds are its own; the ones without an owner are shared.
+      `ALTER TABLE counties ADD COLUMN application_id integer REFERENCES applications(id) ON DELETE CASCADE`,
+      `ALTER TABLE neighborhoods ADD COLUMN application_id integer REFERENCES applications(id) ON DELETE CASCADE`,
+    ],
+  },
+  {
+    version: 60,
+    sql: [
+      // The console's supporters list and figures: filters, sorts and counts over a campaign's voters.
+      `CREATE INDEX IF NOT EXISTS users_app_created ON users (application_id, created_at)`,
+      `CREATE INDEX IF NOT EXISTS users_app_name ON users (application_id, lower(name))`,
+      `CREATE INDEX IF NOT EXISTS voters_neighborhood ON voters (neighborhood_id)`,
+      `CREATE INDEX IF NOT EXISTS voters_leader ON voters (leader_id)`,
+      `CREATE INDEX IF NOT EXISTS voting_intentions_candidate ON voting_intentions (candidate_id)`,
+      `CREATE INDEX IF NOT EXISTS research_answers_question ON research_answers (question_id, option_id)`,
+      `CREATE INDEX IF NOT EXISTS research_answers_research ON research_answers (research_id)`,
+      // The supporters search: word prefixes of the name and the e-mail.
+      `CREATE INDEX IF NOT EXISTS users_search ON users USING gin (to_tsvector('simple', name || ' ' || email))`,
+      `CREATE INDEX IF NOT EXISTS users_email_prefix ON users (lower(email) text_pattern_ops)`,
+    ],
+  },
+  {
+    version: 61,
+    sql: [
+      // The push service's REST API key of each campaign: written by its owner, never read back.
+      `ALTER TABLE applications ADD COLUMN push_api_key text`,
+      `ALTER TABLE applications ADD COLUMN editors_send_push boolean NOT NULL DEFAULT false`,
+      // Every notification the console sent or tried to send, with what the service answered.
+      `CREATE TABLE push_notifications (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+        staff_id integer REFERENCES staff(id) ON DELETE SET NULL,
+        staff_email text NOT NULL,
+        title text NOT NULL,
+        message text NOT NULL,
+        link text,
+        audience text NOT NULL,
+        candidate_id integer REFERENCES candidates(id) ON DELETE SET NULL,
+        user_id integer REFERENCES users(id) ON DELETE SET NULL,
+        audience_name text NOT NULL DEFAULT '',
+        status text NOT NULL DEFAULT 'sending',
+        reason text,
+        http_status integer,
+        service_id text,
+        service_answer text,
+        created_at timestamptz NOT NULL DEFAULT now(),
+        finished_at timestamptz
+      )`,
+      `CREATE INDEX push_notifications_app ON push_notifications (application_id, id)`,
+    ],
+  },
+  {
+    version: 70,
+    sql: [
+      // A voter's sessions (sign-in sweeps the ended ones, a new password ends the others, the copy
+      // of the voter's data lists them, deleting the account takes them): read by voter, not by
+      // scanning every session.
+      `CREATE INDEX IF NOT EXISTS access_tokens_user ON access_tokens (user_id)`,
+      // The feed reads each kind's newest entries in this order.
+      `CREATE INDEX IF NOT EXISTS researches_app_published ON researches (application_id, published_at)`,
+      // A research's questions and their options, read for every research shown and answered.
+      `CREATE INDEX IF NOT EXISTS research_questions_research ON research_questions (research_id, position)`,
+      `CREATE INDEX IF NOT EXISTS research_options_question ON research_options (question_id, position)`,
+      // Deleting a voter unlinks the notifications sent to them.
+      `CREATE INDEX IF NOT EXISTS push_notifications_user ON push_notifications (user_id) WHERE user_id IS NOT NULL`,
+    ],
+  },
+  {
+    version: 80,
+    sql: [
+      // Staff e-mails compared in the voters' normal form too, so both sign-ins agree on which
+      // addresses are the same one (it fails at start if two staff accounts become equal).
+      `DROP INDEX staff_email`,
+      normaliseEmailsOf('staff'),
+      `CREATE UNIQUE INDEX staff_email ON staff (email)`,
+    ],
+  },
+  {
+    version: 90,
+    sql: [
+      // Each campaign counts its days and shows its times in its own zone, whatever the host's;
+      // Brasília time is the electoral calendar's.
+      `ALTER TABLE applications ADD COLUMN IF NOT EXISTS time_zone text NOT NULL DEFAULT 'America/Sao_Paulo'`,
+    ],
+  },
+];
+
+export async function migrate(db: Db): Promise<void> {
+  // Under the same lock as the migrations: two servers creating the table at once collide even
+  // with IF NOT EXISTS.
+  await db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock(8020)');
+    await tx.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version integer PRIMARY KEY,
+      applied_at timestamptz NOT NULL DEFAULT now()
+    )`);
+  });
+  for (const migration of MIGRATIONS) {
+    await db.transaction(async (tx) => {
+      // Several servers may start on one PostgreSQL database at once: one applies, the others wait.
+      await tx.query('SELECT pg_advisory_xact_lock(8020)');
+      const done = await tx.query('SELECT 1 FROM schema_migrations WHERE version = $1', [migration.version]);
+      if (done.length > 0) return;
+      for (const step of migration.sql) await (typeof step === 'string' ? tx.query(step) : step(tx));
+      await tx.query('INSERT INTO schema_migrations (version) VALUES ($1)', [migration.version]);
+    });
+  }
+}

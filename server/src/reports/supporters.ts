@@ -1,0 +1,225 @@
+// The campaign's supporters as its staff read them: the voters registered in one application, with
+// where they live, who their leader is, their consent and their vote intention. Filtered, sorted and
+// paged in the database, so a list of 100 000 voters answers as fast as one of ten.
+import type { Queryable } from '../db/db';
+
+export type SupporterFilter = {
+  /** Words the name or e-mail starts with (each word a prefix), the start of an e-mail, or digits of the phone. */
+  q?: string;
+  neighborhoodId?: number;
+  leaderId?: number;
+  /** The candidate of the vote intention. */
+  candidateId?: number;
+  /** Registered on or after this day (YYYY-MM-DD). */
+  from?: string;
+  /** Registered on or before this day (YYYY-MM-DD). */
+  to?: string;
+};
+
+/** The columns a list may be sorted by: the SQL each sorts on, and the table it reads. */
+export const SUPPORTER_SORTS = {
+  id: ['u.id', undefined],
+  name: ['lower(u.name)', undefined],
+  email: ['lower(u.email)', undefined],
+  created_at: ['u.created_at', undefined],
+  neighborhood: ['lower(n.name)', 'neighborhood'],
+  leader: ['lower(l.name)', 'leader'],
+  candidate: ['lower(c.name)', 'candidate'],
+  score: ['vi.value', 'intention'],
+} as const satisfies Record<string, readonly [string, Join | undefined]>;
+
+export type SupporterSort = keyof typeof SUPPORTER_SORTS;
+
+export type Supporter = {
+  id: number;
+  name: string;
+  email: string;
+  telephone: string | null;
+  neighborhood_id: number | null;
+  neighborhood: string | null;
+  leader_id: number | null;
+  leader: string | null;
+  is_leader: boolean;
+  created_at: string;
+  consent_accepted_at: string | null;
+  candidate_id: number | null;
+  candidate: string | null;
+  score: number | null;
+};
+
+/** The tables a query may join to the campaign's users, in the order they must be joined. */
+const JOINS = {
+  voter: 'LEFT JOIN voters v ON v.user_id = u.id',
+  neighborhood: 'LEFT JOIN neighborhoods n ON n.id = v.neighborhood_id',
+  leader: 'LEFT JOIN users l ON l.id = v.leader_id',
+  intention: 'LEFT JOIN voting_intentions vi ON vi.user_id = u.id',
+  candidate: 'LEFT JOIN candidates c ON c.id = vi.candidate_id',
+};
+type Join = keyof typeof JOINS;
+const NEEDS: Partial<Record<Join, Join>> = { neighborhood: 'voter', leader: 'voter', candidate: 'intention' };
+
+/** The joins that reach `wanted` (and what those need), in order. */
+function joinsFor(wanted: (Join | undefined)[]): string {
+  const all = new Set<Join>();
+  for (const join of wanted) {
+    if (!join) continue;
+    all.add(join);
+    const before = NEEDS[join];
+    if (before) all.add(before);
+  }
+  return (Object.keys(JOINS) as Join[])
+    .filter((join) => all.has(join))
+    .map((join) => JOINS[join])
+    .join(' ');
+}
+const ALL_JOINS = joinsFor(Object.keys(JOINS) as Join[]);
+
+const COLUMNS = `
+  u.id, u.name, u.email, v.telephone, v.neighborhood_id, n.name AS neighborhood,
+  v.leader_id, l.name AS leader, u.leader AS is_leader, u.created_at,
+  v.lgpd_compliance_accepted_at AS consent_accepted_at,
+  vi.candidate_id, c.name AS candidate, vi.value AS score`;
+
+/** What the search looks in: the words of the name and the e-mail (indexed by the same expression). */
+const SEARCHED = `to_tsvector('simple', u.name || ' ' || u.email)`;
+
+/**
+ * A search as a full-text query: each word a prefix, all of them required. Only letters, digits and
+ * the e-mail's own signs are kept, so nothing typed can change the query's syntax.
+ */
+export function searchQuery(text: string): string | undefined {
+  const words = text
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}@.+-]+/u)
+    .map((word) => word.replace(/^[.+@-]+|[.+@-]+$/g, ''))
+    .filter(Boolean)
+    .slice(0, 8);
+  return words.length ? words.map((word) => `'${word}':*`).join(' & ') : undefined;
+}
+
+/** The WHERE clause and its parameters; `$1` is always the application. */
+function where(
+  applicationId: number,
+  filter: SupporterFilter,
+): { sql: string; params: unknown[]; reads: Join[] } {
+  const params: unknown[] = [applicationId];
+  const parts = [`u.application_id = $1`, `u.role = 'voter'`];
+  const add = (sql: (at: string) => string, value: unknown) => {
+    params.push(value);
+    parts.push(sql(`$${params.length}`));
+  };
+  const q = filter.q?.trim() ?? '';
+  const digits = q.replace(/[\s().-]/g, '');
+  const byPhone = /^\+?\d{4,}$/.test(digits);
+  const query = searchQuery(q);
+  if (byPhone) add((at) => `v.telephone LIKE ${at}`, `%${digits.replace(/^\+/, '')}%`);
+  else if (q.includes('@')) {
+    // `%` and `_` typed in an address are letters, not patterns.
+    add((at) => `lower(u.email) LIKE ${at}`, `${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+  } else if (query) add((at) => `${SEARCHED} @@ to_tsquery('simple', ${at})`, query);
+  else if (q) parts.push('false');
+  if (filter.neighborhoodId !== undefined) add((at) => `v.neighborhood_id = ${at}`, filter.neighborhoodId);
+  if (filter.leaderId !== undefined) add((at) => `v.leader_id = ${at}`, filter.leaderId);
+  if (filter.candidateId !== undefined) add((at) => `vi.candidate_id = ${at}`, filter.candidateId);
+  if (filter.from) add((at) => `u.created_at >= ${at}::date`, filter.from);
+  if (filter.to) add((at) => `u.created_at < ${at}::date + 1`, filter.to);
+  // A count or a page of ids joins only the tables its filters read: joining the rest for every
+  // voter would cost more than the count itself.
+  const reads: Join[] = [];
+  if (byPhone || filter.neighborhoodId !== undefined || filter.leaderId !== undefined) reads.push('voter');
+  if (filter.candidateId !== undefined) reads.push('intention');
+  return { sql: parts.join(' AND '), params, reads };
+}
+
+export type SupporterPage = { rows: Supporter[]; total: number };
+
+export async function listSupporters(
+  db: Queryable,
+  applicationId: number,
+  filter: SupporterFilter,
+  page: { sort?: SupporterSort; order?: 'ASC' | 'DESC'; start: number; end: number },
+): Promise<SupporterPage> {
+  const { sql, params, reads } = where(applicationId, filter);
+  const [sortBy, sortReads] = SUPPORTER_SORTS[page.sort ?? 'created_at'];
+  const order = page.order === 'ASC' ? 'ASC' : 'DESC';
+  const orderBy = `ORDER BY ${sortBy} ${order} NULLS LAST, u.id ${order}`;
+  const limit = Math.max(0, page.end - page.start);
+  // The page's ids first, through the indexes, then the rest of their columns for those rows only.
+  const [rows, counted] = await Promise.all([
+    db.query<Supporter>(
+      `SELECT ${COLUMNS}
+       FROM (SELECT u.id FROM users u ${joinsFor([...reads, sortReads])} WHERE ${sql}
+             ${orderBy} LIMIT ${limit} OFFSET ${Math.max(0, page.start)}) AS page
+       JOIN users u ON u.id = page.id ${ALL_JOINS}
+       ${orderBy}`,
+      params,
+    ),
+    db.query<{ total: number }>(
+      `SELECT count(*)::int AS total FROM users u ${joinsFor(reads)} WHERE ${sql}`,
+      params,
+    ),
+  ]);
+  return { rows, total: counted[0]?.total ?? 0 };
+}
+
+/** Rows for an export, a page at a time in id order, so a large campaign never sits in memory at once. */
+export async function* allSupporters(
+  db: Queryable,
+  applicationId: number,
+  filter: SupporterFilter,
+  pageSize = 2000,
+): AsyncGenerator<Supporter> {
+  const { sql, params } = where(applicationId, filter);
+  let after = 0;
+  for (;;) {
+    const rows = await db.query<Supporter>(
+      `SELECT ${COLUMNS} FROM users u ${ALL_JOINS} WHERE ${sql} AND u.id > $${params.length + 1}
+       ORDER BY u.id LIMIT ${pageSize}`,
+      [...params, after],
+    );
+    yield* rows;
+    if (rows.length < pageSize) return;
+    after = rows[rows.length - 1].id;
+  }
+}
+
+export const CSV_COLUMNS: [keyof Supporter, string][] = [
+  ['id', 'id'],
+  ['name', 'nome'],
+  ['email', 'e-mail'],
+  ['telephone', 'telefone'],
+  ['neighborhood', 'bairro'],
+  ['leader', 'líder'],
+  ['created_at', 'cadastro'],
+  ['consent_accepted_at', 'consentimento'],
+  ['candidate', 'candidato'],
+  ['score', 'nota'],
+];
+
+/**
+ * One CSV field. Text a spreadsheet would run as a formula (=, +, -, @, tab, return first) gets a
+ * leading apostrophe, so an export opened in a spreadsheet never runs what a voter typed.
+ */
+export function csvField(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  let text = value instanceof Date ? value.toISOString() : String(value);
+  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return /[",\r\n;]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+export function csvLine(values: unknown[]): string {
+  return `${values.map(csvField).join(',')}\r\n`;
+}
+
+/** How many voters name each of the campaign's leaders (leaders no one names count 0). */
+export async function leaderCounts(db: Queryable, applicationId: number) {
+  return db.query<{ id: number; name: string; email: string; supporters: number }>(
+    `SELECT l.id, l.name, l.email, count(v.user_id)::int AS supporters
+     FROM users l
+     LEFT JOIN voters v ON v.leader_id = l.id
+     WHERE l.application_id = $1 AND l.leader
+     GROUP BY l.id
+     ORDER BY supporters DESC, lower(l.name), l.id`,
+    [applicationId],
+  );
+}

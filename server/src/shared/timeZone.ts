@@ -1,0 +1,55 @@
+// A campaign's time zone: the days the console counts and the times it shows follow it, never the
+// host's clock zone.
+import type { Queryable } from '../db/db';
+
+/** Brazil's zones, for the console's choice; any valid IANA zone name is accepted. */
+export const BRAZIL_TIME_ZONES = [
+  'America/Sao_Paulo',
+  'America/Recife',
+  'America/Fortaleza',
+  'America/Bahia',
+  'America/Belem',
+  'America/Maceio',
+  'America/Araguaina',
+  'America/Manaus',
+  'America/Cuiaba',
+  'America/Campo_Grande',
+  'America/Porto_Velho',
+  'America/Boa_Vista',
+  'America/Rio_Branco',
+  'America/Eirunepe',
+  'America/Noronha',
+] as const;
+
+export const DEFAULT_TIME_ZONE = 'America/Sao_Paulo';
+
+/** Whether the text names a zone this runtime knows. */
+export function isTimeZone(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length === 0 || value.length > 64) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The campaign's zone as stored (the default for an application that is not found). */
+export async function campaignTimeZone(q: Queryable, applicationId: number): Promise<string> {
+  const rows = await q.query<{ time_zone: string }>('SELECT time_zone FROM applications WHERE id = $1', [
+    applicationId,
+  ]);
+  const zone = rows[0]?.time_zone;
+  return isTimeZone(zone) ? zone : DEFAULT_TIME_ZONE;
+}
+
+/** The calendar day (yyyy-mm-dd) of a moment in a zone. */
+export function dayIn(zone: string, moment: Date = new Date()): string {
+  // en-CA writes dates as yyyy-mm-dd.
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: zone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(moment);
+}
