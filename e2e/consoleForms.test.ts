@@ -93,4 +93,37 @@ describe('the console’s lists and forms', () => {
       }
     }
   });
+
+  it('refuses a file that is no picture, or too large, before any upload, naming the field', async () => {
+    const uploads: string[] = [];
+    desk.on('request', (r) => r.url().endsWith('/pictures') && uploads.push(r.url()));
+    await menu(desk, 'Aplicação').click();
+    await shows(field(desk, 'Nome da campanha'));
+    const avatar = desk.locator('.ra-input-link_avatar_image');
+    const stored = await avatar.locator('img').getAttribute('src');
+
+    const refusals: [{ name: string; mimeType: string; buffer: Buffer }, string][] = [
+      [
+        { name: 'notas.txt', mimeType: 'text/plain', buffer: Buffer.from('Lista de tarefas') },
+        'Avatar: o arquivo notas.txt não é uma imagem JPEG, PNG ou WebP.',
+      ],
+      [
+        { name: 'grande.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(6 * 1024 * 1024) },
+        'Avatar: a imagem tem 6,0 MB e passa do limite de 5 MB.',
+      ],
+    ];
+    for (const [file, message] of refusals) {
+      await pictureInput(desk, 'link_avatar_image').setInputFiles(file);
+      await shows(desk.getByRole('alert').filter({ hasText: message }));
+      assert.equal(await avatar.locator('img').getAttribute('src'), stored, file.name);
+    }
+    await pictureInput(desk, 'link_avatar_image').setInputFiles({
+      name: 'avatar.png',
+      mimeType: 'image/png',
+      buffer: PICTURE,
+    });
+    await shows(avatar.locator('img[src^="blob:"]'));
+    assert.equal(await desk.getByRole('alert').filter({ hasText: 'Avatar:' }).count(), 0);
+    assert.deepEqual(uploads, []);
+  });
 });

@@ -286,13 +286,27 @@ describe('pictures', () => {
     assert.equal(data.link_profile_image, 'http://media.test/1.png');
   });
 
-  it('saves nothing when the upload is refused', async () => {
-    reply = () => ({ status: 415, json: { message: 'O arquivo não é uma imagem JPEG, PNG ou WebP.' } });
-    const file = new File(['GIF89a'], 'x.gif', { type: 'image/png' });
-    await assert.rejects(provider().create('news', { data: { link_image_header: { rawFile: file } } }), {
-      status: 415,
-    });
-    assert.equal(seen.length, 1);
+  it('saves nothing when an upload is refused, and puts the refusal beside the picture it was for', async () => {
+    const table: [number, string][] = [
+      [415, 'O arquivo não é uma imagem JPEG, PNG ou WebP.'],
+      [413, 'A imagem passa do limite de 5 MB.'],
+    ];
+    for (const [status, message] of table) {
+      seen = [];
+      reply = () => ({ status, json: { message } });
+      const file = new File(['GIF89a'], 'x.gif', { type: 'image/png' });
+      const data = {
+        title: 'Ana',
+        link_image_header: { src: 'http://media.test/kept.jpg' },
+        link_main_image: { rawFile: file },
+      };
+      await assert.rejects(provider().create('news', { data }), {
+        status,
+        message,
+        body: { message, errors: { link_main_image: message } },
+      });
+      assert.equal(seen.length, 1, String(status));
+    }
   });
 });
 

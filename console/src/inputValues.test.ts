@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import { pickerValue, validateColour } from './inputs/colours';
 import { takesFormValue } from './inputs/editorField';
 import { embedFor } from './inputs/embeds';
+import { pictureProblem } from './inputs/pictures';
 import { numberQuestions } from './researches/positions';
 
 describe('colours', () => {
@@ -99,5 +100,37 @@ describe('the rich-text editor and its form field', () => {
       ['a value it already shows', { rendered: typed, stored: typed, emitted: null, shown: typed }, false],
     ];
     for (const [what, change, takes] of table) assert.equal(takesFormValue(change), takes, what);
+  });
+});
+
+describe('pictures', () => {
+  it('refuses, naming the field, a file that is no JPEG, PNG or WebP, or is over the limit', () => {
+    const MB = 1024 * 1024;
+    const table: [{ name: string; type: string; size: number }, string | undefined][] = [
+      [{ name: 'cartaz.png', type: 'image/png', size: 80_000 }, undefined],
+      [{ name: 'foto.jpg', type: 'image/jpeg', size: 5 * MB }, undefined],
+      [{ name: 'foto.webp', type: 'image/webp', size: 1 }, undefined],
+      [
+        { name: 'notas.txt', type: 'text/plain', size: 12 },
+        'Avatar: o arquivo notas.txt não é uma imagem JPEG, PNG ou WebP.',
+      ],
+      [
+        { name: 'anim.gif', type: 'image/gif', size: 12 },
+        'Avatar: o arquivo anim.gif não é uma imagem JPEG, PNG ou WebP.',
+      ],
+      [
+        { name: 'sem tipo', type: '', size: 12 },
+        'Avatar: o arquivo sem tipo não é uma imagem JPEG, PNG ou WebP.',
+      ],
+      [
+        { name: 'grande.jpg', type: 'image/jpeg', size: 27 * MB },
+        'Avatar: a imagem tem 27,0 MB e passa do limite de 5 MB.',
+      ],
+      [
+        { name: 'quase.png', type: 'image/png', size: 5 * MB + 1 },
+        'Avatar: a imagem tem 5,1 MB e passa do limite de 5 MB.',
+      ],
+    ];
+    for (const [file, problem] of table) assert.equal(pictureProblem(file, 'Avatar'), problem, file.name);
   });
 });
