@@ -83,7 +83,7 @@ describe('the campaign console', () => {
     await shows(desk.getByRole('heading', { name: 'Frente Popular Demo' }));
 
     await menu(desk, 'Eventos').click();
-    await desk.getByRole('link', { name: 'Novo' }).click();
+    await desk.getByRole('link', { name: 'Novo evento' }).click();
     await field(desk, 'Título').fill(EVENT_TITLE);
     await field(desk, 'Descrição curta').fill('O último encontro antes da eleição');
     await desk.locator('input[name="occurs_date"]').fill(EVENT_DAY);

@@ -17,25 +17,32 @@ function pictureInput(desk: Page, source: string) {
 }
 
 /** The new records' forms, filled with their required fields, a picture and a text. */
-const CREATE_FORMS: { resource: string; menuItem: string; title: string; fill(desk: Page): Promise<void> }[] =
-  [
-    {
-      resource: 'proposals',
-      menuItem: 'Propostas',
-      title: 'Tema',
-      fill: (desk) => field(desk, 'Tema').fill('Creches em tempo integral'),
+const CREATE_FORMS: {
+  resource: string;
+  menuItem: string;
+  create: string;
+  title: string;
+  fill(desk: Page): Promise<void>;
+}[] = [
+  {
+    resource: 'proposals',
+    menuItem: 'Propostas',
+    create: 'Nova proposta',
+    title: 'Tema',
+    fill: (desk) => field(desk, 'Tema').fill('Creches em tempo integral'),
+  },
+  {
+    resource: 'events',
+    menuItem: 'Eventos',
+    create: 'Novo evento',
+    title: 'Título',
+    async fill(desk) {
+      await field(desk, 'Título').fill('Caminhada no centro');
+      await desk.locator('input[name="occurs_date"]').fill('2030-05-04');
+      await desk.locator('input[name="occurs_time"]').fill('09:00');
     },
-    {
-      resource: 'events',
-      menuItem: 'Eventos',
-      title: 'Título',
-      async fill(desk) {
-        await field(desk, 'Título').fill('Caminhada no centro');
-        await desk.locator('input[name="occurs_date"]').fill('2030-05-04');
-        await desk.locator('input[name="occurs_time"]').fill('09:00');
-      },
-    },
-  ];
+  },
+];
 
 describe('the console’s lists and forms', () => {
   let session: ConsoleDesk;
@@ -70,7 +77,7 @@ describe('the console’s lists and forms', () => {
       for (const when of ['while saving', 'once saved']) {
         const what = `${form.resource}, ${when}`;
         await menu(desk, form.menuItem).click();
-        await desk.getByRole('link', { name: 'Novo' }).click();
+        await desk.getByRole('link', { name: form.create }).click();
         await form.fill(desk);
         await pictureInput(desk, 'link_image_header').setInputFiles({
           name: 'foto.png',

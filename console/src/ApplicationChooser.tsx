@@ -1,11 +1,13 @@
 import { Box, Card, CardContent, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { Loading, useAuthenticated } from 'react-admin';
 
+import { useTabTitle } from './documentTitle';
 import { consoleAuth, ROLE_NAMES, switchApplication } from './session';
 
 /** For staff who serve several campaigns: which one to work on now. */
 export function ApplicationChooser() {
   const { isPending } = useAuthenticated();
+  useTabTitle('Escolha a aplicação');
   if (isPending) return <Loading />;
   const applications = consoleAuth.applications();
   return (

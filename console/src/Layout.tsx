@@ -15,6 +15,7 @@ import {
 } from 'react-admin';
 import { Navigate } from 'react-router-dom';
 
+import { useTabTitleFromAppBar } from './documentTitle';
 import { PasswordMenuItem } from './PasswordPage';
 import { consoleAuth } from './session';
 
@@ -64,6 +65,11 @@ function ConsoleAppBar() {
   );
 }
 
+function TabTitle() {
+  useTabTitleFromAppBar('react-admin-title', consoleAuth.currentApplication()?.name ?? null);
+  return null;
+}
+
 export function Layout({ children }: { children: ReactNode }) {
   // Staff of several campaigns choose one before any page of a campaign opens.
   if (!consoleAuth.currentApplication() && consoleAuth.applications().length > 1) {
@@ -71,6 +77,7 @@ export function Layout({ children }: { children: ReactNode }) {
   }
   return (
     <RaLayout menu={ConsoleMenu} appBar={ConsoleAppBar}>
+      <TabTitle />
       {children}
     </RaLayout>
   );

@@ -2,6 +2,8 @@ import { Box, Button, Card, CardContent, TextField, Typography } from '@mui/mate
 import { useState, type FormEvent } from 'react';
 import { useLogin, useNotify } from 'react-admin';
 
+import { useTabTitle } from './documentTitle';
+
 /** Staff sign-in: e-mail and password, the server's message when it refuses. */
 export function LoginPage() {
   const login = useLogin();
@@ -9,6 +11,7 @@ export function LoginPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  useTabTitle('Entrar');
 
   async function onSubmit(event: FormEvent) {
     event.preventDefault();

@@ -77,7 +77,7 @@ export function NotificationList() {
 const AUDIENCES = [
   { id: 'everyone', name: 'Todos os aparelhos' },
   { id: 'candidate', name: 'Seguidores de um candidato' },
-  { id: 'voter', name: 'Um eleitor' },
+  { id: 'voter', name: 'Um apoiador' },
 ];
 
 type Preview = { title: string; message: string; link: string | null; audience_name: string };
@@ -139,7 +139,7 @@ function AudienceInputs() {
     return (
       <ReferenceInput source="user_id" reference="supporters">
         <AutocompleteInput
-          label="Eleitor"
+          label="Apoiador"
           validate={required()}
           filterToQuery={(q) => ({ q })}
           optionText={(r: RaRecord) => `${r.name} (${r.email})`}
