@@ -1,6 +1,6 @@
 import { defaultTheme, type RaThemeOptions } from 'react-admin';
 
-import { listDefaults } from './listStates';
+import { listDefaults } from './lists';
 
 // react-admin's default blues carry white text at about 3:1; these darker ones keep it above 4.5:1.
 export const consoleTheme: RaThemeOptions = {

@@ -2,7 +2,7 @@ import HowToVote from '@mui/icons-material/HowToVote';
 import { Box, Button } from '@mui/material';
 import {
   BooleanField,
-  Datagrid,
+  DatagridConfigurable,
   EditButton,
   List,
   TextField,
@@ -20,7 +20,7 @@ const filters = [<TextInput key="q" source="q" alwaysOn />];
 export function CandidateList() {
   return (
     <List filters={filters} sort={{ field: 'name', order: 'ASC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+      <DatagridConfigurable rowClick="edit" bulkActionButtons={false}>
         <TextField source="name" />
         <TextField source="number" />
         <TextField source="elective_position" />
@@ -28,7 +28,7 @@ export function CandidateList() {
         <BooleanField source="has_proposals" />
         <BooleanField source="has_events" />
         <EditButton />
-      </Datagrid>
+      </DatagridConfigurable>
     </List>
   );
 }

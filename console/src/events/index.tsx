@@ -2,7 +2,7 @@ import Event from '@mui/icons-material/Event';
 import {
   DateField,
   DateInput,
-  Datagrid,
+  DatagridConfigurable,
   EditButton,
   List,
   ReferenceField,
@@ -24,14 +24,14 @@ const filters = [
 export function EventList() {
   return (
     <List filters={filters} sort={{ field: 'occurs_date', order: 'DESC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+      <DatagridConfigurable rowClick="edit" bulkActionButtons={false}>
         <TextField source="title" />
         <DateField source="occurs_date" />
         <TextField source="occurs_time" />
         <TextField source="place" />
         <ReferenceField source="candidate_id" reference="candidates" emptyText="—" />
         <EditButton />
-      </Datagrid>
+      </DatagridConfigurable>
     </List>
   );
 }

@@ -1,5 +1,5 @@
 import MenuBook from '@mui/icons-material/MenuBook';
-import { Datagrid, EditButton, List, ReferenceField } from 'react-admin';
+import { DatagridConfigurable, EditButton, List, ReferenceField } from 'react-admin';
 
 import { CandidateInput, formPages } from '../common';
 import { HtmlInput } from '../inputs/HtmlInput';
@@ -10,10 +10,10 @@ const filters = [<CandidateInput key="candidate_id" />];
 export function HistoryList() {
   return (
     <List filters={filters}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+      <DatagridConfigurable rowClick="edit" bulkActionButtons={false}>
         <ReferenceField source="candidate_id" reference="candidates" emptyText="A campanha" />
         <EditButton />
-      </Datagrid>
+      </DatagridConfigurable>
     </List>
   );
 }

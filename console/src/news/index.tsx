@@ -2,7 +2,7 @@ import Article from '@mui/icons-material/Article';
 import {
   BooleanField,
   BooleanInput,
-  Datagrid,
+  DatagridConfigurable,
   DateField,
   EditButton,
   List,
@@ -25,13 +25,13 @@ const filters = [
 export function NewsList() {
   return (
     <List filters={filters} sort={{ field: 'updated_at', order: 'DESC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+      <DatagridConfigurable rowClick="edit" bulkActionButtons={false}>
         <TextField source="title" />
         <ReferenceField source="candidate_id" reference="candidates" />
         <BooleanField source="highlighted" />
         <DateField source="updated_at" showTime />
         <EditButton />
-      </Datagrid>
+      </DatagridConfigurable>
     </List>
   );
 }

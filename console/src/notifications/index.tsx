@@ -7,12 +7,13 @@ import {
   AutocompleteInput,
   Create,
   CreateButton,
-  Datagrid,
+  DatagridConfigurable,
   DateField,
   FunctionField,
   List,
   ReferenceInput,
   SaveButton,
+  SelectColumnsButton,
   SimpleForm,
   TextField,
   TextInput,
@@ -46,6 +47,7 @@ function NotificationActions() {
   return (
     <TopToolbar>
       <CreateButton label="Nova notificação" />
+      <SelectColumnsButton />
     </TopToolbar>
   );
 }
@@ -61,14 +63,14 @@ export function NotificationList() {
         empty={false}
         aside={owner ? <PushSettingsCard /> : undefined}
       >
-        <Datagrid bulkActionButtons={false} rowClick={false}>
+        <DatagridConfigurable bulkActionButtons={false} rowClick={false}>
           <DateField source="created_at" showTime />
           <TextField source="title" />
           <TextField source="audience_name" />
           <FunctionField source="status" render={(record: RaRecord) => <StatusChip record={record} />} />
           <TextField source="reason" />
           <TextField source="staff_email" />
-        </Datagrid>
+        </DatagridConfigurable>
       </List>
     </>
   );

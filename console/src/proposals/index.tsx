@@ -1,5 +1,13 @@
 import Lightbulb from '@mui/icons-material/Lightbulb';
-import { Datagrid, EditButton, List, ReferenceField, TextField, TextInput, required } from 'react-admin';
+import {
+  DatagridConfigurable,
+  EditButton,
+  List,
+  ReferenceField,
+  TextField,
+  TextInput,
+  required,
+} from 'react-admin';
 
 import { CandidateInput, formPages } from '../common';
 import { HtmlInput } from '../inputs/HtmlInput';
@@ -10,11 +18,11 @@ const filters = [<CandidateInput key="candidate_id" />];
 export function ProposalList() {
   return (
     <List filters={filters}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+      <DatagridConfigurable rowClick="edit" bulkActionButtons={false}>
         <TextField source="title" />
         <ReferenceField source="candidate_id" reference="candidates" emptyText="A campanha" />
         <EditButton />
-      </Datagrid>
+      </DatagridConfigurable>
     </List>
   );
 }

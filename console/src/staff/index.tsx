@@ -3,7 +3,7 @@ import { Alert, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typog
 import { useState } from 'react';
 import {
   Create,
-  Datagrid,
+  DatagridConfigurable,
   EditButton,
   EmailField,
   List,
@@ -30,12 +30,12 @@ const filters = [<SelectInput key="role" source="role" choices={ROLES} alwaysOn 
 export function StaffList() {
   return (
     <List filters={filters} sort={{ field: 'name', order: 'ASC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+      <DatagridConfigurable rowClick="edit" bulkActionButtons={false}>
         <TextField source="name" />
         <EmailField source="email" />
         <SelectField source="role" choices={ROLES} />
         <EditButton />
-      </Datagrid>
+      </DatagridConfigurable>
     </List>
   );
 }

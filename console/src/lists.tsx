@@ -1,7 +1,18 @@
-// What every list shows when its rows could not be fetched.
+// What every list has: a toolbar where staff choose the columns, and what it shows when its rows
+// could not be fetched.
 import Refresh from '@mui/icons-material/Refresh';
 import { Alert, AlertTitle, Button } from '@mui/material';
-import { Pagination, useListContext } from 'react-admin';
+import {
+  CreateButton,
+  ExportButton,
+  FilterButton,
+  Pagination,
+  SelectColumnsButton,
+  TopToolbar,
+  useFilterContext,
+  useListContext,
+  useResourceDefinition,
+} from 'react-admin';
 
 import { NO_ANSWER } from './dataProvider';
 
@@ -32,10 +43,29 @@ export function ListPagination() {
 }
 
 /**
- * Every list's defaults: the error in place of the rows (no "Nenhum resultado" beside an old
- * count), and no second notice of it.
+ * react-admin's list toolbar with "Colunas": on a narrow screen staff keep the columns they need in
+ * view (the choice is kept per list in this browser).
+ */
+export function ListActions() {
+  const filters = useFilterContext();
+  const { hasCreate } = useResourceDefinition();
+  const { exporter, total } = useListContext();
+  return (
+    <TopToolbar>
+      {filters && <FilterButton />}
+      {hasCreate && <CreateButton />}
+      <SelectColumnsButton />
+      {exporter !== false && <ExportButton disabled={total === 0} />}
+    </TopToolbar>
+  );
+}
+
+/**
+ * Every list's defaults: the column choice in its toolbar, the error in place of the rows (no
+ * "Nenhum resultado" beside an old count), and no second notice of it.
  */
 export const listDefaults = {
+  actions: <ListActions />,
   error: <ListError />,
   pagination: <ListPagination />,
   queryOptions: { onError: () => undefined },
