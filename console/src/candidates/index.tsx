@@ -14,6 +14,7 @@ import { Link } from 'react-router-dom';
 
 import { ConsoleCreate, ConsoleEdit, FlagInputs, SocialInputs } from '../common';
 import { PictureInput } from '../inputs/PictureInput';
+import { PICTURE_GUIDES } from '../inputs/pictures';
 
 const filters = [<TextInput key="q" source="q" alwaysOn />];
 
@@ -44,9 +45,15 @@ function CandidateInputs() {
       <TextInput source="name" validate={required()} fullWidth />
       <TextInput source="number" validate={ballotNumber} />
       <TextInput source="elective_position" fullWidth />
-      <PictureInput source="link_profile_image" />
-      <PictureInput source="link_header_image" />
-      <PictureInput source="link_selfie_template" />
+      <PictureInput source="link_profile_image" helperText={PICTURE_GUIDES.portrait} />
+      <PictureInput
+        source="link_header_image"
+        helperText={`${PICTURE_GUIDES.header} Em branco: o cabeçalho da campanha.`}
+      />
+      <PictureInput
+        source="link_selfie_template"
+        helperText={`${PICTURE_GUIDES.selfie} Em branco: a moldura da campanha.`}
+      />
       <SocialInputs />
       <FlagInputs />
     </>

@@ -14,6 +14,7 @@ import {
 import { CandidateInput, formPages } from '../common';
 import { HtmlInput } from '../inputs/HtmlInput';
 import { PictureInput } from '../inputs/PictureInput';
+import { PICTURE_GUIDES } from '../inputs/pictures';
 
 const filters = [
   <TextInput key="q" source="q" alwaysOn />,
@@ -50,7 +51,7 @@ function EventInputs() {
       />
       <TextInput source="place" fullWidth />
       <CandidateInput />
-      <PictureInput source="link_image_header" />
+      <PictureInput source="link_image_header" helperText={PICTURE_GUIDES.card} />
       <HtmlInput source="content" />
     </>
   );

@@ -30,3 +30,18 @@ export function pictureProblem(
   }
   return undefined;
 }
+
+/** Where the app shows each picture, and the size that fills its place without blurring. */
+export const PICTURE_GUIDES = {
+  splash:
+    'Aparece inteira no meio da tela, sobre a cor secundária, enquanto o app abre. PNG de 1080 × 1920 px (em pé), com fundo transparente ou da cor secundária.',
+  header:
+    'No alto da tela de entrada e do início, na largura da tela; a altura acompanha a proporção. 1080 px de largura, como 1080 × 540 px.',
+  avatar:
+    'A campanha na lista de um grupo, num círculo de 44 px. Quadrada, de 256 × 256 px, com o assunto no centro.',
+  selfie:
+    'Posta sobre a foto quadrada da selfie, do mesmo tamanho. PNG quadrado de 1080 × 1080 px com o meio transparente: só a moldura cobre a foto.',
+  portrait:
+    'Num círculo de 100 px (voto, pesquisa, despedida) e na lista de candidatos. Quadrada, de 400 × 400 px, o rosto no centro.',
+  card: 'No alto do cartão, numa faixa de 180 px de altura na largura da tela, cortada para cobri-la. 1080 × 540 px (2:1), o assunto no centro.',
+} as const;

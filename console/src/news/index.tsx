@@ -15,6 +15,7 @@ import {
 import { CandidateInput, formPages } from '../common';
 import { HtmlInput } from '../inputs/HtmlInput';
 import { PictureInput } from '../inputs/PictureInput';
+import { PICTURE_GUIDES } from '../inputs/pictures';
 
 const filters = [
   <TextInput key="q" source="q" alwaysOn />,
@@ -42,7 +43,7 @@ function NewsInputs() {
       <TextInput source="title" validate={required()} fullWidth />
       <CandidateInput required />
       <BooleanInput source="highlighted" />
-      <PictureInput source="link_image_header" />
+      <PictureInput source="link_image_header" helperText={PICTURE_GUIDES.card} />
       <HtmlInput source="content" />
     </>
   );

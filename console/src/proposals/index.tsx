@@ -12,6 +12,7 @@ import {
 import { CandidateInput, formPages } from '../common';
 import { HtmlInput } from '../inputs/HtmlInput';
 import { PictureInput } from '../inputs/PictureInput';
+import { PICTURE_GUIDES } from '../inputs/pictures';
 
 const filters = [<CandidateInput key="candidate_id" />];
 
@@ -32,7 +33,7 @@ function ProposalInputs() {
     <>
       <CandidateInput helperText="Em branco: proposta da própria campanha" />
       <TextInput source="title" validate={required()} fullWidth />
-      <PictureInput source="link_image_header" />
+      <PictureInput source="link_image_header" helperText={PICTURE_GUIDES.card} />
       <HtmlInput source="content" />
     </>
   );
