@@ -47,6 +47,11 @@ describe('the console’s texts, preview and layout', () => {
     await tabTitle(desk, 'Escolha a aplicação — Console da campanha');
     await desk.getByRole('button', { name: new RegExp(`^${CAMPAIGN}`) }).click();
     await tabTitle(desk, `Início — ${CAMPAIGN}`);
+    // Every menu entry shows its whole name ("Registro de alterações" was cut to "Registro de altera…").
+    const cut = await desk
+      .locator('.RaMenuItemLink-root .MuiTypography-root')
+      .evaluateAll((names) => names.filter((n) => n.scrollWidth > n.clientWidth).map((n) => n.textContent));
+    assert.deepEqual(cut, []);
 
     const pages: [menuItem: string, list: string, create: string][] = [
       ['Eventos', 'Eventos', 'Novo evento'],

@@ -23,6 +23,10 @@ export const consoleTheme: RaThemeOptions = {
         root: { '& .RaList-main': { minWidth: 0 }, '& .RaList-content': { overflowX: 'auto' } },
       },
     },
+    // Long menu entries ("Registro de alterações") wrap instead of being cut.
+    RaMenuItemLink: {
+      styleOverrides: { root: { '& .MuiTypography-noWrap': { whiteSpace: 'normal', overflow: 'visible' } } },
+    },
     RaTopToolbar: { styleOverrides: { root: { flexWrap: 'wrap' } } },
     // An empty list's invitation is drawn faded (half opacity, disabled grey), too faint to read.
     RaEmpty: {
