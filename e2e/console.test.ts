@@ -18,7 +18,7 @@ import {
   signOutOfConsole,
 } from './consoleSteps';
 import { startJourney, type Journey } from './harness';
-import { enterAsGuest, focused, shows, SCREEN_TIMEOUT } from './steps';
+import { cardsOf, cardTitled, enterAsGuest, focused, shows, SCREEN_TIMEOUT, titleOf } from './steps';
 
 const EVENT_TITLE = 'Comício de encerramento na praça';
 // Far ahead, so the event heads the schedule (newest day first).
@@ -118,15 +118,15 @@ describe('the campaign console', () => {
     const { page } = journey;
     await enterAsGuest(page);
     const home = page.getByTestId('home-party');
-    const card = home.getByRole('button', { name: `Evento: ${EVENT_TITLE}`, exact: true });
+    const card = cardTitled(home, EVENT_TITLE);
     await shows(card);
     assert.equal(await loadedPicture(card), pictureUrl);
 
     await home.getByRole('button', { name: 'Agenda', exact: true }).click();
     const schedule = page.getByTestId('schedule-screen');
-    const first = schedule.getByRole('button', { name: /^Evento: / }).first();
+    const first = cardsOf(schedule, 'event').first();
     await shows(first);
-    assert.equal(await first.getAttribute('aria-label'), `Evento: ${EVENT_TITLE}`);
+    assert.equal(await titleOf(first), EVENT_TITLE);
     assert.equal(await loadedPicture(first), pictureUrl);
     await schedule.getByRole('button', { name: 'Voltar', exact: true }).click();
   });

@@ -425,7 +425,13 @@ const ptBR: TranslationMessages = {
       empty: 'Ainda não há ninguém na equipe.',
       invite: 'Convide a primeira pessoa com o botão abaixo.',
       name: 'Membro da equipe |||| Equipe',
-      fields: { name: 'Nome', email: 'E-mail', role: 'Papel', password: 'Senha inicial' },
+      fields: {
+        name: 'Nome',
+        email: 'E-mail',
+        role: 'Papel',
+        password: 'Senha inicial',
+        invited: 'Convite pendente',
+      },
     },
     supporters: {
       empty: 'Ainda não há apoiadores.',
