@@ -11,8 +11,9 @@ import { startServer, type RunningServer } from '../server/src/app';
 import type { Row } from '../server/src/db/db';
 import { DEMO_PASSWORD } from '../server/src/demo/seed';
 import { seriousFindings } from './axe';
-import { launchChromium } from './chromium';
+import { launchChromium, newLimitedContext } from './chromium';
 import { E2E_API_PORT } from './ports.mjs';
+import './screenOnFailure';
 import { shows } from './steps';
 
 export const ORIGIN = `http://127.0.0.1:${E2E_API_PORT}`;
@@ -64,7 +65,7 @@ export async function startConsoleDesk(): Promise<ConsoleDesk> {
   const options = { port: E2E_API_PORT, host: '127.0.0.1', dataDir, demoMode: true };
   let server: RunningServer | null = await startServer(options);
   const browser: Browser = await launchChromium();
-  const desk = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const desk = await (await newLimitedContext(browser, { viewport: { width: 1280, height: 800 } })).newPage();
   return {
     desk,
     async stopServer() {
