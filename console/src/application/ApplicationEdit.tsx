@@ -14,6 +14,7 @@ import {
 import { ActiveSwitch } from '../inputs/ActiveSwitch';
 import { ColorInput } from '../inputs/ColorInput';
 import { PictureInput } from '../inputs/PictureInput';
+import { TimeZoneInput } from '../inputs/TimeZoneInput';
 import { CandidateInput, ConsoleEdit, FlagInputs, SocialInputs } from '../common';
 
 function Section({ children }: { children: ReactNode }) {
@@ -44,6 +45,7 @@ export function ApplicationEdit() {
         <AutocompleteInput optionText="name" filterToQuery={(q) => ({ q })} />
       </ReferenceInput>
       <ActiveSwitch source="is_active" />
+      <TimeZoneInput source="time_zone" />
       <Section>Cores</Section>
       <ColorInput source="colors.primary-color" />
       <ColorInput source="colors.secondary-color" />

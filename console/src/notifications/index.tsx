@@ -8,7 +8,6 @@ import {
   Create,
   CreateButton,
   Datagrid,
-  DateField,
   FunctionField,
   List,
   ReferenceInput,
@@ -25,6 +24,8 @@ import {
   useRedirect,
   type RaRecord,
 } from 'react-admin';
+
+import { MomentField } from '../MomentField';
 import { useFormContext, useWatch } from 'react-hook-form';
 
 import { dataProvider } from '../session';
@@ -61,7 +62,7 @@ export function NotificationList() {
         aside={owner ? <PushSettingsCard /> : undefined}
       >
         <Datagrid bulkActionButtons={false} rowClick={false}>
-          <DateField source="created_at" showTime />
+          <MomentField source="created_at" />
           <TextField source="title" />
           <TextField source="audience_name" />
           <FunctionField source="status" render={(record: RaRecord) => <StatusChip record={record} />} />

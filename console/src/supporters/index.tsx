@@ -4,7 +4,6 @@ import { Button } from '@mui/material';
 import {
   AutocompleteInput,
   Datagrid,
-  DateField,
   DateInput,
   EmailField,
   FilterButton,
@@ -17,6 +16,8 @@ import {
   useCanAccess,
   useListContext,
 } from 'react-admin';
+
+import { MomentField } from '../MomentField';
 
 import { dataProvider } from '../session';
 
@@ -78,8 +79,8 @@ export function SupporterList() {
         <TextField source="telephone" sortable={false} />
         <TextField source="neighborhood" />
         <TextField source="leader" />
-        <DateField source="created_at" showTime />
-        <DateField source="consent_accepted_at" showTime sortable={false} />
+        <MomentField source="created_at" />
+        <MomentField source="consent_accepted_at" sortable={false} />
         <TextField source="candidate" />
         <NumberField source="score" />
       </Datagrid>
