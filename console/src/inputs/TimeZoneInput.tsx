@@ -23,16 +23,18 @@ export const TIME_ZONE_CHOICES = [
 /** The campaign's time zone: the days the figures count and the times the app and the console show. */
 export function TimeZoneInput({ source }: { source: string }) {
   const { canAccess } = useCanAccess({ resource: 'application', action: 'time-zone' });
+  // Open until the answer says otherwise: a field greyed while the role loads flickers for owners.
+  const refused = canAccess === false;
   return (
     <>
       <SelectInput
         source={source}
         choices={TIME_ZONE_CHOICES}
-        disabled={!canAccess}
+        disabled={refused}
         helperText="Os dias dos gráficos e dos filtros e os horários do app e do console seguem este fuso."
         fullWidth
       />
-      {!canAccess && <FormHelperText>Só quem é dono da campanha pode mudar o fuso horário.</FormHelperText>}
+      {refused && <FormHelperText>Só quem é dono da campanha pode mudar o fuso horário.</FormHelperText>}
     </>
   );
 }
