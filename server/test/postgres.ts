@@ -16,7 +16,8 @@ const PORTS = [8690, 8691, 8692, 8693, 8694, 8695, 8696, 8697, 8698, 8699];
 
 export type Cluster = { url: string; stop(): Promise<void> };
 
-function binaries(): string | undefined {
+/** The newest installed PostgreSQL's programs (initdb, psql, pg_dump, pg_restore), if any. */
+export function postgresBinaries(): string | undefined {
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return undefined;
   const versions = readdirSync(root)
@@ -32,10 +33,11 @@ function install(): string | undefined {
     apt('update');
     apt('install', '-y', '--no-install-recommends', 'postgresql');
   }
-  return binaries();
+  return postgresBinaries();
 }
 
-function freePort(port: number): Promise<boolean> {
+/** Whether nothing listens on `port` of 127.0.0.1 yet. */
+export function freePort(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = net.createServer();
     probe.once('error', () => resolve(false));
@@ -56,7 +58,7 @@ function logTail(file: string): string {
 /** A running cluster, or the reason there can be none on this machine. */
 export async function throwAwayPostgres(): Promise<Cluster | { skip: string }> {
   const isRoot = process.getuid?.() === 0;
-  const bin = binaries() ?? (isRoot ? install() : undefined);
+  const bin = postgresBinaries() ?? (isRoot ? install() : undefined);
   if (!bin) {
     return {
       skip:
