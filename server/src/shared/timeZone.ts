@@ -2,7 +2,7 @@
 // host's clock zone.
 import type { Queryable } from '../db/db';
 
-/** Brazil's zones, for the console's choice; any valid IANA zone name is accepted. */
+/** Brazil's zones: the ones an owner may choose in the console (the server refuses any other). */
 export const BRAZIL_TIME_ZONES = [
   'America/Sao_Paulo',
   'America/Recife',
