@@ -338,13 +338,6 @@ http {
       ).trim(),
     );
     applicationId = made.applicationId;
-    // A state for the campaign's city, where the database does not hold the states yet.
-    await withClient(databaseUrl, (c) =>
-      c.query(
-        `INSERT INTO ufs (name, abbreviation) SELECT 'Pernambuco', 'PE' WHERE NOT EXISTS (SELECT 1 FROM ufs WHERE abbreviation = 'PE')`,
-      ),
-    );
-
     instances = await Promise.all(
       ports.servers.map((port) => startInstance({ ...serverEnv, PORT: String(port) })),
     );
@@ -414,10 +407,15 @@ http {
     const api = await request('GET', `/api/applications/${applicationId}`);
     assert.equal(api.status, 200);
     assert.equal(api.headers['content-security-policy'], undefined, 'the app API has no page policy');
-    // Answered by the server itself, not by nginx's error page or the web export.
-    const health = await request('GET', '/healthz');
-    assert.notEqual(health.status, 502);
-    assert.doesNotMatch(String(health.body), /<title>Campanha<\/title>/);
+    // Answered by the instances, not by nginx or the web export.
+    for (const [address, status] of [
+      ['/healthz', 'ok'],
+      ['/readyz', 'ready'],
+    ]) {
+      const health = await request('GET', address);
+      assert.equal(health.status, 200, address);
+      assert.equal(health.json().status, status, address);
+    }
   });
 
   it('lets staff edit the campaign and a voter register and sign in, through https', async () => {
@@ -427,8 +425,8 @@ http {
 
     const renamed = await owner.send('PUT', `apps/${applicationId}`, { name: 'Campanha Real 2027' });
     assert.equal(renamed.status, 200, String(renamed.body));
-    const uf = (await withClient(databaseUrl, (c) => c.query(`SELECT id FROM ufs WHERE abbreviation = 'PE'`)))
-      .rows[0].id;
+    const states = await owner.send('GET', `apps/${applicationId}/ufs?_start=0&_end=100`);
+    const uf = states.json().find((state: { abbreviation: string }) => state.abbreviation === 'PE').id;
     const city = await owner.send('POST', `apps/${applicationId}/counties`, { name: 'Recife', uf_id: uf });
     assert.equal(city.status, 201, String(city.body));
     const hood = await owner.send('POST', `apps/${applicationId}/neighborhoods`, {

@@ -2,6 +2,7 @@
 // shipped is never edited: changes go in a new entry at the end.
 import type { Db, Queryable } from './db';
 import { normalEmail } from '../shared/email';
+import { STATE_IDS, STATES } from './states';
 
 /** A statement, or a step written in code where SQL cannot say it (the e-mails' normal form). */
 type Step = string | ((tx: Queryable) => Promise<void>);
@@ -16,6 +17,29 @@ function normaliseEmailsOf(table: 'users' | 'staff'): (tx: Queryable) => Promise
       if (normal !== email) await tx.query(`UPDATE ${table} SET email = $2 WHERE id = $1`, [id, normal]);
     }
   };
+}
+
+/**
+ * Every state with its IBGE code. A state already there (found by its abbreviation) keeps its id and
+ * its cities; a missing one takes its usual id, or the next free one when another row holds it.
+ */
+async function writeStates(tx: Queryable): Promise<void> {
+  for (const [name, abbreviation, ibgeCode] of STATES) {
+    const updated = await tx.query(
+      'UPDATE ufs SET ibge_code = $2 WHERE upper(abbreviation) = $1 RETURNING id',
+      [abbreviation, ibgeCode],
+    );
+    if (updated.length > 0) continue;
+    await tx.query(
+      `INSERT INTO ufs (id, name, abbreviation, ibge_code)
+       SELECT CASE WHEN EXISTS (SELECT 1 FROM ufs WHERE id = $1) THEN (SELECT max(id) + 1 FROM ufs) ELSE $1 END,
+              $2, $3, $4`,
+      [STATE_IDS.get(abbreviation), name, abbreviation, ibgeCode],
+    );
+  }
+  await tx.query(
+    `SELECT setval(pg_get_serial_sequence('ufs', 'id'), (SELECT coalesce(max(id), 0) + 1 FROM ufs), false)`,
+  );
 }
 
 const MIGRATIONS: { version: number; sql: Step[] }[] = [
@@ -383,6 +407,53 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
       // Each campaign counts its days and shows its times in its own zone, whatever the host's;
       // Brasília time is the electoral calendar's.
       `ALTER TABLE applications ADD COLUMN IF NOT EXISTS time_zone text NOT NULL DEFAULT 'America/Sao_Paulo'`,
+    ],
+  },
+  {
+    version: 100,
+    sql: [
+      // The states are reference data in every database, so a campaign set up from nothing can
+      // create its cities (the demo used to write the two it needs).
+      `ALTER TABLE ufs ADD COLUMN IF NOT EXISTS ibge_code integer`,
+      writeStates,
+      `CREATE UNIQUE INDEX IF NOT EXISTS ufs_ibge_code ON ufs (ibge_code)`,
+    ],
+  },
+  {
+    version: 140,
+    sql: [
+      // One biography per candidate (and one for the campaign itself), held by the database so two
+      // saves at once cannot both make one. Where there are more, the app shows the first (lowest
+      // id); the others are set aside whole, not lost, before the index goes on.
+      `CREATE TABLE histories_set_aside AS
+         SELECT h.*, now() AS set_aside_at FROM histories h
+          WHERE EXISTS (SELECT 1 FROM histories k
+                         WHERE k.application_id = h.application_id
+                           AND k.candidate_id IS NOT DISTINCT FROM h.candidate_id AND k.id < h.id)`,
+      `DELETE FROM histories h USING histories_set_aside a WHERE a.id = h.id`,
+      `CREATE UNIQUE INDEX histories_one_per_candidate ON histories (application_id, coalesce(candidate_id, 0))`,
+    ],
+  },
+  {
+    version: 141,
+    sql: [
+      // A person who already has a staff account joins another campaign only once they accept:
+      // until then the campaign holds an invitation, under the name its owner typed.
+      `CREATE TABLE staff_invitations (
+        staff_id integer NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        application_id integer NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+        role text NOT NULL CHECK (role IN ('owner', 'editor', 'viewer')),
+        name text NOT NULL,
+        invited_by text NOT NULL,
+        created_at timestamptz NOT NULL DEFAULT now(),
+        PRIMARY KEY (staff_id, application_id)
+      )`,
+      `CREATE INDEX staff_invitations_app ON staff_invitations (application_id)`,
+      // A campaign's staff as its owners see them: members, and people invited.
+      `CREATE VIEW staff_members AS
+         SELECT staff_id, application_id, role, NULL::text AS invited_name, false AS invited FROM staff_roles
+         UNION ALL
+         SELECT staff_id, application_id, role, name, true FROM staff_invitations`,
     ],
   },
   {

@@ -78,13 +78,14 @@ function hoursAgo(hours: number): string {
 
 const pic = (name: string) => `/pictures/${name}`;
 
-const COUNTIES: [number, string, number, string[]][] = [
-  [1, 'Abreu e Lima', 1, ['Centro', 'Caetés']],
-  [2, 'Água Preta', 1, ['Centro']],
+/** [id, name, state abbreviation, neighbourhoods]: the states are the migrated ones. */
+const COUNTIES: [number, string, string, string[]][] = [
+  [1, 'Abreu e Lima', 'PE', ['Centro', 'Caetés']],
+  [2, 'Água Preta', 'PE', ['Centro']],
   [
     3,
     'Recife',
-    1,
+    'PE',
     [
       'Boa Viagem',
       'Casa Forte',
@@ -97,9 +98,9 @@ const COUNTIES: [number, string, number, string[]][] = [
       'Torre',
     ],
   ],
-  [4, 'Jaboatão dos Guararapes', 1, ['Piedade', 'Candeias', 'Prazeres']],
-  [5, 'Olinda', 1, ['Carmo', 'Bairro Novo', 'Casa Caiada']],
-  [6, 'São Paulo', 2, ['Moema', 'Pinheiros', 'Sé']],
+  [4, 'Jaboatão dos Guararapes', 'PE', ['Piedade', 'Candeias', 'Prazeres']],
+  [5, 'Olinda', 'PE', ['Carmo', 'Bairro Novo', 'Casa Caiada']],
+  [6, 'São Paulo', 'SP', ['Moema', 'Pinheiros', 'Sé']],
 ];
 
 const HTML_PROFILE = `<p>Nascida no Recife, <strong>Úrsula Campos</strong> é professora e trabalha há vinte anos com educação pública.</p>
@@ -152,15 +153,19 @@ const PARTY_NEWS: NewsSeed[] = [
 export type SeedOptions = { extraFeedEntries?: number };
 
 /**
- * States, cities and their neighbourhoods, parties and operational areas. Returns the
- * neighbourhoods' ids by "county id:name".
+ * Cities and their neighbourhoods (in the states the migrations wrote), parties and operational
+ * areas. Returns the neighbourhoods' ids by "county id:name".
  */
 async function seedPlaces(q: Queryable): Promise<Map<string, number>> {
-  await insert(q, 'ufs', { id: 1, name: 'Pernambuco', abbreviation: 'PE' });
-  await insert(q, 'ufs', { id: 2, name: 'São Paulo', abbreviation: 'SP' });
+  const states = new Map(
+    (await q.query<{ id: number; abbreviation: string }>('SELECT id, abbreviation FROM ufs')).map((s) => [
+      s.abbreviation.toUpperCase(),
+      s.id,
+    ]),
+  );
   const hood = new Map<string, number>();
   for (const [id, name, uf, hoods] of COUNTIES) {
-    await insert(q, 'counties', { id, name, uf_id: uf });
+    await insert(q, 'counties', { id, name, uf_id: states.get(uf) });
     for (const h of hoods)
       hood.set(`${id}:${h}`, await insertReturningId(q, 'neighborhoods', { name: h, county_id: id }));
   }
