@@ -267,7 +267,9 @@ async function seedApplications(q: Queryable): Promise<void> {
     link_main_image: pic('closed-splash.png'),
     link_main_screen: pic('closed-main.png'),
     link_avatar_image: pic('closed-avatar.png'),
-    colors: { 'primary-color': '#616161' },
+    // No text colour of its own: the farewell shows in the fallback black, which this grey keeps
+    // readable (7.8:1).
+    colors: { 'primary-color': '#9e9e9e' },
     social_networks: {
       YouTube: 'youtube.com/campanhaencerrada',
       Instagram: 'https://instagram.com/campanhaencerrada',
