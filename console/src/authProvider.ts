@@ -6,7 +6,7 @@ import type { AuthProvider } from 'ra-core';
 import { createRequest, type ApiOptions } from './dataProvider';
 
 export type Role = 'owner' | 'editor' | 'viewer';
-export type StaffApplication = { id: number; name: string; role: Role };
+export type StaffApplication = { id: number; name: string; role: Role; time_zone?: string };
 /** A campaign that asked this person to join its staff: nothing of it opens until they accept. */
 export type StaffInvitation = { id: number; name: string; role: Role; invited_by: string };
 export type StaffSession = {
@@ -42,11 +42,13 @@ export const browserChoice: ChoiceStore = {
 
 /**
  * Staff, audit log, the supporters' export and the push settings for owners; changes for owners and editors; reading for everyone. Switching
- * the app off or on is the owner's alone (`switch` on the application).
+ * the app off or on and choosing its time zone are the owner's alone (`switch` and `time-zone` on the application).
  */
 export function allows(role: Role | null, resource: string, action: string): boolean {
   if (role === null) return false;
-  if (resource === 'staff' || resource === 'audit' || action === 'switch') return role === 'owner';
+  if (resource === 'staff' || resource === 'audit' || action === 'switch' || action === 'time-zone') {
+    return role === 'owner';
+  }
   // Every voter's personal data in one file, and the push service's key: the owner's alone.
   if (action === 'export' || resource === 'push-settings') return role === 'owner';
   if (['create', 'edit', 'delete', 'import'].includes(action)) return role !== 'viewer';
@@ -141,6 +143,11 @@ export function createConsoleAuth(options: Omit<ApiOptions, 'appId'>, choice: Ch
         body: { email },
       });
       return json.message;
+    },
+    /** The application's zone as just saved, for the times the pages show from now on. */
+    noteTimeZone(id: number, zone: string) {
+      const app = session?.applications.find((a) => a.id === id);
+      if (app) app.time_zone = zone;
     },
     invitations: () => session?.invitations ?? [],
     /** Accepts (a membership with the role offered) or declines a campaign's invitation. */

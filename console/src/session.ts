@@ -6,10 +6,22 @@ const apiUrl = '/admin/api';
 
 export const consoleAuth = createConsoleAuth({ apiUrl }, browserChoice);
 
-export const dataProvider = createDataProvider({
+const provider = createDataProvider({
   apiUrl,
   appId: () => consoleAuth.currentApplication()?.id ?? null,
 });
+
+export const dataProvider: typeof provider = {
+  ...provider,
+  // A new time zone holds for the times every page shows from the save on.
+  update: async (resource, params) => {
+    const answer = await provider.update(resource, params);
+    if (resource === 'application' && typeof answer.data.time_zone === 'string') {
+      consoleAuth.noteTimeZone(Number(answer.data.id), answer.data.time_zone);
+    }
+    return answer;
+  },
+};
 
 // The names the server's messages use too ("só quem é dono da campanha…").
 export const ROLE_NAMES: Record<Role, string> = {

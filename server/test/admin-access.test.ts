@@ -29,7 +29,9 @@ describe('console sessions', () => {
     const client = new ConsoleClient(server.server.url);
     const answer = await client.signIn(DEMO_STAFF.editor.email.toUpperCase());
     assert.equal(answer.status, 200);
-    assert.deepEqual(answer.body.applications, [{ id: 7, name: 'Frente Popular Demo', role: 'editor' }]);
+    assert.deepEqual(answer.body.applications, [
+      { id: 7, name: 'Frente Popular Demo', role: 'editor', time_zone: 'America/Sao_Paulo' },
+    ]);
     assert.equal(answer.body.staff.email, DEMO_STAFF.editor.email);
     assert.match(
       client.setCookie!,

@@ -128,7 +128,7 @@ describe('server/src/index.ts', () => {
         const signedIn = await client.signIn('dona@campanha.test', made.password);
         assert.equal(signedIn.status, 200, JSON.stringify(signedIn.body));
         assert.deepEqual(signedIn.body.applications, [
-          { id: made.applicationId, name: 'Campanha Nova', role: 'owner' },
+          { id: made.applicationId, name: 'Campanha Nova', role: 'owner', time_zone: 'America/Sao_Paulo' },
         ]);
         // Not in demo mode: no demo staff.
         assert.equal((await new ConsoleClient(server.url).signIn('dono@demo.test')).status, 401);

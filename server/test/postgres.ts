@@ -23,7 +23,8 @@ export type Cluster = {
   stop(): Promise<void>;
 };
 
-function binaries(): string | undefined {
+/** The newest installed PostgreSQL's programs (initdb, psql, pg_dump, pg_restore), if any. */
+export function postgresBinaries(): string | undefined {
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return undefined;
   const versions = readdirSync(root)
@@ -39,10 +40,11 @@ function install(): string | undefined {
     apt('update');
     apt('install', '-y', '--no-install-recommends', 'postgresql');
   }
-  return binaries();
+  return postgresBinaries();
 }
 
-function freePort(port: number): Promise<boolean> {
+/** Whether nothing listens on `port` of 127.0.0.1 yet. */
+export function freePort(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = net.createServer();
     probe.once('error', () => resolve(false));
@@ -81,7 +83,7 @@ export async function throwAwayPostgres(
   options: { ownPort?: boolean } = {},
 ): Promise<Cluster | { skip: string }> {
   const isRoot = process.getuid?.() === 0;
-  const bin = binaries() ?? (isRoot ? install() : undefined);
+  const bin = postgresBinaries() ?? (isRoot ? install() : undefined);
   if (!bin) {
     return {
       skip:

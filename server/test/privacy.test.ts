@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { registration, TestServer, type Answer } from './helpers';
 import { TOKENS_ENDED } from '../src/db/keptRecords';
+import { DEFAULT_TIME_ZONE, wallTimeIn } from '../src/shared/timeZone';
 
 let server: TestServer;
 before(async () => {
@@ -152,10 +153,8 @@ describe('deleting the account from the app', () => {
       kept.map((row) => row.answer),
       ['4'],
     );
-    assert.equal(
-      (kept[0].answered_at as Date).getUTCHours() + (kept[0].answered_at as Date).getUTCMinutes(),
-      0,
-    );
+    // Kept to the campaign's day: its midnight in the campaign's zone.
+    assert.equal(wallTimeIn(DEFAULT_TIME_ZONE, kept[0].answered_at as Date).slice(11), '00:00:00');
   });
 
   it('deletes only the account of the campaign the session belongs to', async () => {

@@ -16,6 +16,7 @@ import { ColorInput } from '../inputs/ColorInput';
 import { PictureInput } from '../inputs/PictureInput';
 import { PICTURE_GUIDES } from '../inputs/pictures';
 import { AppPreview } from './AppPreview';
+import { TimeZoneInput } from '../inputs/TimeZoneInput';
 import { CandidateInput, ConsoleEdit, FlagInputs, SocialInputs } from '../common';
 
 function Section({ children }: { children: ReactNode }) {
@@ -46,6 +47,7 @@ export function ApplicationEdit() {
         <AutocompleteInput optionText="name" filterToQuery={(q) => ({ q })} />
       </ReferenceInput>
       <ActiveSwitch source="is_active" />
+      <TimeZoneInput source="time_zone" />
       <Section>Cores</Section>
       <ColorInput
         source="colors.primary-color"

@@ -1,5 +1,7 @@
 import History from '@mui/icons-material/History';
-import { DatagridConfigurable, DateField, List, TextField, TextInput } from 'react-admin';
+import { DatagridConfigurable, List, TextField, TextInput } from 'react-admin';
+
+import { MomentField } from '../MomentField';
 
 const filters = [
   <TextInput key="resource" source="resource" alwaysOn />,
@@ -11,7 +13,7 @@ export function AuditList() {
   return (
     <List filters={filters} sort={{ field: 'at', order: 'DESC' }} exporter={false}>
       <DatagridConfigurable bulkActionButtons={false} rowClick={false}>
-        <DateField source="at" showTime />
+        <MomentField source="at" />
         <TextField source="staff_email" />
         <TextField source="action" />
         <TextField source="resource" />

@@ -285,6 +285,7 @@ const ptBR: TranslationMessages = {
         is_active: 'App no ar',
         county_id: 'Cidade',
         frame_hosts: 'Servidores permitidos em frames',
+        time_zone: 'Fuso horário',
       },
     },
     candidates: {

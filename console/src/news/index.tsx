@@ -3,7 +3,6 @@ import {
   BooleanField,
   BooleanInput,
   DatagridConfigurable,
-  DateField,
   EditButton,
   List,
   ReferenceField,
@@ -11,6 +10,8 @@ import {
   TextInput,
   required,
 } from 'react-admin';
+
+import { MomentField } from '../MomentField';
 
 import { CandidateInput, formPages } from '../common';
 import { HtmlInput } from '../inputs/HtmlInput';
@@ -30,7 +31,7 @@ export function NewsList() {
         <TextField source="title" />
         <ReferenceField source="candidate_id" reference="candidates" />
         <BooleanField source="highlighted" />
-        <DateField source="updated_at" showTime />
+        <MomentField source="updated_at" />
         <EditButton />
       </DatagridConfigurable>
     </List>

@@ -8,7 +8,6 @@ import {
   Create,
   CreateButton,
   DatagridConfigurable,
-  DateField,
   FunctionField,
   List,
   ReferenceInput,
@@ -26,6 +25,8 @@ import {
   useRedirect,
   type RaRecord,
 } from 'react-admin';
+
+import { MomentField } from '../MomentField';
 import { useFormContext, useWatch } from 'react-hook-form';
 
 import { useVisitKey } from '../common';
@@ -64,7 +65,7 @@ export function NotificationList() {
         aside={owner ? <PushSettingsCard /> : undefined}
       >
         <DatagridConfigurable bulkActionButtons={false} rowClick={false}>
-          <DateField source="created_at" showTime />
+          <MomentField source="created_at" />
           <TextField source="title" />
           <TextField source="audience_name" />
           <FunctionField source="status" render={(record: RaRecord) => <StatusChip record={record} />} />

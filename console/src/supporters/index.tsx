@@ -4,7 +4,6 @@ import { Button } from '@mui/material';
 import {
   AutocompleteInput,
   DatagridConfigurable,
-  DateField,
   DateInput,
   EmailField,
   FilterButton,
@@ -18,6 +17,8 @@ import {
   useCanAccess,
   useListContext,
 } from 'react-admin';
+
+import { MomentField } from '../MomentField';
 
 import { dataProvider } from '../session';
 
@@ -80,8 +81,8 @@ export function SupporterList() {
         <TextField source="telephone" sortable={false} />
         <TextField source="neighborhood" />
         <TextField source="leader" />
-        <DateField source="created_at" showTime />
-        <DateField source="consent_accepted_at" showTime sortable={false} />
+        <MomentField source="created_at" />
+        <MomentField source="consent_accepted_at" sortable={false} />
         <TextField source="candidate" />
         <NumberField source="score" />
       </DatagridConfigurable>

@@ -1,10 +1,11 @@
 // The application record itself: name, colours, social links, pictures, push app id, main
-// candidate, the hosts its HTML may frame, and whether the app is on (switching it off or on again
-// is the owner's call).
+// candidate, the hosts its HTML may frame, its time zone, and whether the app is on (switching it
+// off or on again, and changing the zone, are the owner's call).
 import type { FastifyInstance } from 'fastify';
 
 import type { Row } from '../db/db';
 import { notFound, siteOf, type Context } from '../plugins/http';
+import { BRAZIL_TIME_ZONES } from '../shared/timeZone';
 import { Checks, members } from '../shared/validate';
 import { audited } from './audit';
 import { forbidden, needs, requireRole } from './auth';
@@ -36,6 +37,8 @@ export const APPLICATION_FIELDS: Field[] = [
   { name: 'has_proposals', label: 'mostra propostas', kind: 'boolean' },
   { name: 'has_events', label: 'mostra agenda', kind: 'boolean' },
   { name: 'frame_hosts', label: 'servidores de vídeo e mapas permitidos', kind: 'hosts' },
+  // The days the console counts and the times the app and the console show.
+  { name: 'time_zone', label: 'fuso horário', kind: 'enum', options: BRAZIL_TIME_ZONES, required: true },
 ];
 
 const COLUMNS = ['id', ...APPLICATION_FIELDS.map((f) => f.name)].join(', ');
@@ -66,7 +69,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: Context): void {
       }),
       async (tx) => {
         const [current] = await tx.query(
-          'SELECT is_active, frame_hosts FROM applications WHERE id = $1 FOR UPDATE',
+          'SELECT is_active, frame_hosts, time_zone FROM applications WHERE id = $1 FOR UPDATE',
           [grant.applicationId],
         );
         if (!current) throw notFound();
@@ -76,6 +79,9 @@ export function applicationRoutes(app: FastifyInstance, ctx: Context): void {
         finish(checks);
         if ('is_active' in values && values.is_active !== current.is_active && grant.role !== 'owner') {
           throw forbidden('Só quem é dono da campanha pode ligar ou desligar o aplicativo.');
+        }
+        if ('time_zone' in values && values.time_zone !== current.time_zone && grant.role !== 'owner') {
+          throw forbidden('Só quem é dono da campanha pode mudar o fuso horário.');
         }
         const keys = Object.keys(values);
         if (keys.length > 0) {

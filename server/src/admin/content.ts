@@ -3,12 +3,13 @@
 // so setting those columns here is all it takes for a new entry to show there.
 import type { Row } from '../db/db';
 import { email } from '../shared/validate';
-import { localNow } from './clock';
+import { isoUtcSql } from '../shared/timeZone';
+import { nowMoment } from './clock';
 import type { Field, WriteContext } from './fields';
 import type { Resource } from './resources';
 import { researches } from './researches';
 
-const iso = (column: string) => `to_char(${column}, 'YYYY-MM-DD"T"HH24:MI:SS') AS ${column}`;
+const iso = (column: string) => `${isoUtcSql(column)} AS ${column}`;
 
 const candidateRef = (required = false): Field => ({
   name: 'candidate_id',
@@ -125,7 +126,7 @@ const events: Resource = {
   filters: ['candidate_id', 'occurs_date'],
   summary: byTitle,
   // The feed orders events by when they were published.
-  onCreate: () => ({ published_at: localNow() }),
+  onCreate: () => ({ published_at: nowMoment() }),
 };
 
 const news: Resource = {
@@ -145,7 +146,7 @@ const news: Resource = {
   filters: ['candidate_id', 'highlighted'],
   summary: byTitle,
   // The feed and the news calendar go by the last change.
-  onWrite: () => ({ updated_at: localNow() }),
+  onWrite: () => ({ updated_at: nowMoment() }),
 };
 
 const OTHER_ACCOUNT = 'Este e-mail já é de outra conta.';

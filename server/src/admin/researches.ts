@@ -3,7 +3,8 @@
 // answers already given stay attached.
 import type { Queryable, Row } from '../db/db';
 import { Checks, integer, members, text } from '../shared/validate';
-import { localNow } from './clock';
+import { isoUtcSql } from '../shared/timeZone';
+import { nowMoment } from './clock';
 import type { WriteContext } from './fields';
 import type { Resource } from './resources';
 
@@ -184,7 +185,7 @@ export const researches: Resource = {
   select: `SELECT id, application_id, candidate_id, title, description, is_active,
                   to_char(begin_period_at, 'YYYY-MM-DD') AS begin_period_at,
                   to_char(end_period_at, 'YYYY-MM-DD') AS end_period_at,
-                  to_char(published_at, 'YYYY-MM-DD"T"HH24:MI:SS') AS published_at FROM researches`,
+                  ${isoUtcSql('published_at')} AS published_at FROM researches`,
   fields: [
     { name: 'candidate_id', label: 'candidato', kind: 'ref', ref: { table: 'candidates', scope: 'own' } },
     { name: 'title', label: 'título', kind: 'text', required: true },
@@ -197,7 +198,7 @@ export const researches: Resource = {
   search: ['title'],
   filters: ['candidate_id', 'is_active'],
   summary: (row) => String(row.title ?? ''),
-  onCreate: () => ({ published_at: localNow() }),
+  onCreate: () => ({ published_at: nowMoment() }),
   async check(checks, values, w, id) {
     let begin = values.begin_period_at;
     let end = values.end_period_at;

@@ -19,7 +19,7 @@ import type { SignInThrottle } from './throttle';
  */
 async function sessionBody(q: Queryable, staff: Staff) {
   const applications = await q.query(
-    `SELECT a.id, a.name, r.role FROM staff_roles r JOIN applications a ON a.id = r.application_id
+    `SELECT a.id, a.name, a.time_zone, r.role FROM staff_roles r JOIN applications a ON a.id = r.application_id
       WHERE r.staff_id = $1 ORDER BY a.name, a.id`,
     [staff.id],
   );

@@ -26,6 +26,7 @@ import {
   type SupporterFilter,
   type SupporterSort,
 } from '../reports/supporters';
+import { campaignTimeZone, dayIn, wallTimeIn } from '../shared/timeZone';
 import { Checks, isStorableText, pathId } from '../shared/validate';
 import { record } from './audit';
 import { requireRole } from './auth';
@@ -133,14 +134,17 @@ export function supporterRoutes(app: FastifyInstance, ctx: Context): void {
       resource: 'supporters',
       summary: `Exportação CSV dos apoiadores (${described(filter)})`,
     });
+    const zone = await campaignTimeZone(ctx.db, grant.applicationId);
+    // Moments as the campaign's wall times, the way its staff read them in the console.
+    const cell = (value: unknown) => (value instanceof Date ? wallTimeIn(zone, value) : value);
     async function* lines() {
       // The byte order mark makes spreadsheets read the accents as UTF-8.
       yield `\ufeff${csvLine(CSV_COLUMNS.map(([, title]) => title))}`;
       for await (const row of allSupporters(ctx.db, grant.applicationId, filter)) {
-        yield csvLine(CSV_COLUMNS.map(([key]) => row[key]));
+        yield csvLine(CSV_COLUMNS.map(([key]) => cell(row[key])));
       }
     }
-    const stamp = new Date().toISOString().slice(0, 10);
+    const stamp = dayIn(zone);
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="apoiadores-${grant.applicationId}-${stamp}.csv"`)

@@ -474,6 +474,25 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
          SELECT staff_id, application_id, role, name, true FROM staff_invitations`,
     ],
   },
+  {
+    version: 120,
+    sql: [
+      // The feed's moments become moments: they were wall times without a zone, written from the
+      // host's clock and shown as stored. Each is read as a wall time of its campaign's zone, so the
+      // app and the console go on showing what they showed.
+      ...(
+        [
+          ['events', 'published_at'],
+          ['news', 'updated_at'],
+          ['researches', 'published_at'],
+        ] as const
+      ).flatMap(([table, column]) => [
+        `ALTER TABLE ${table} ALTER COLUMN ${column} TYPE timestamptz USING ${column} AT TIME ZONE 'UTC'`,
+        `UPDATE ${table} t SET ${column} = (t.${column} AT TIME ZONE 'UTC') AT TIME ZONE a.time_zone
+           FROM applications a WHERE a.id = t.application_id`,
+      ]),
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {

@@ -2,6 +2,7 @@
 // in stored HTML become absolute addresses of this server, as the client reached it.
 import type { Queryable, Row } from './db';
 import { ORIGIN_MARK } from '../demo/seed';
+import { dayOfSql, dayStartSql, zoneOfSql } from '../shared/timeZone';
 
 export type Site = { origin: string };
 
@@ -172,10 +173,10 @@ const EVENT_SELECT = `
 
 const NEWS_SELECT = `
   SELECT n.id, n.application_id, n.candidate_id, n.title, n.content, n.link_image_header, n.highlighted,
-         to_char(n.updated_at, 'DD/MM/YYYY HH24:MI') AS updated_at,
+         to_char(n.updated_at AT TIME ZONE a.time_zone, 'DD/MM/YYYY HH24:MI') AS updated_at,
          c.name AS candidate_name, c.link_profile_image AS candidate_image,
          c.elective_position AS candidate_position
-    FROM news n JOIN candidates c ON c.id = n.candidate_id`;
+    FROM news n JOIN candidates c ON c.id = n.candidate_id JOIN applications a ON a.id = n.application_id`;
 
 const RESEARCH_SELECT = `
   SELECT id, application_id, candidate_id, title, description, is_active,
@@ -240,6 +241,10 @@ export type Kind = 'events' | 'news';
 
 export type Page = { rows: Row[]; total: number };
 
+// A news item's day ($3) is its campaign's day, read as the moments that day spans (so by the index).
+const NEWS_ON_DAY = `n.updated_at >= ${dayStartSql('$3::date', zoneOfSql('$1'))}
+                 AND n.updated_at < ${dayStartSql('$3::date + 1', zoneOfSql('$1'))}`;
+
 /** One page of events or news, newest first, optionally of one day (yyyy-mm-dd). */
 export async function listPage(
   q: Queryable,
@@ -251,16 +256,16 @@ export async function listPage(
   offset: number,
 ): Promise<Page> {
   const params = [owner.applicationId, owner.candidateId, day ?? null, limit, offset];
-  const [select, filter, order, dayColumn] =
+  const [select, filter, order, onDay] =
     kind === 'events'
       ? [
           EVENT_SELECT,
           ownerFilter(),
           'events.occurs_date DESC, events.occurs_time DESC, events.id DESC',
-          'events.occurs_date',
+          'events.occurs_date = $3::date',
         ]
-      : [NEWS_SELECT, ownerFilter('n.'), 'n.updated_at DESC, n.id DESC', 'n.updated_at::date'];
-  const where = `WHERE ${filter} AND ($3::date IS NULL OR ${dayColumn} = $3::date)`;
+      : [NEWS_SELECT, ownerFilter('n.'), 'n.updated_at DESC, n.id DESC', NEWS_ON_DAY];
+  const where = `WHERE ${filter} AND ($3::date IS NULL OR ${onDay})`;
   const table = kind === 'events' ? 'events' : 'news n';
   const [rows, counted] = await Promise.all([
     q.query(`${select} ${where} ORDER BY ${order} LIMIT $4 OFFSET $5`, params),
@@ -272,7 +277,8 @@ export async function listPage(
 
 /** The days that have events (or news), oldest first, as dd/mm/yyyy. */
 export async function listDays(q: Queryable, kind: Kind, owner: Owner): Promise<string[]> {
-  const [table, column] = kind === 'events' ? ['events', 'occurs_date'] : ['news', 'updated_at::date'];
+  const [table, column] =
+    kind === 'events' ? ['events', 'occurs_date'] : ['news', dayOfSql('updated_at', zoneOfSql('$1'))];
   const rows = await q.query<{ day: string }>(
     `SELECT to_char(d, 'DD/MM/YYYY') AS day
        FROM (SELECT DISTINCT ${column} AS d FROM ${table} WHERE ${ownerFilter()}) AS days

@@ -59,7 +59,10 @@ async function insertReturningId(q: Queryable, table: string, row: Values): Prom
   return rows[0].id;
 }
 
-/** The day `offset` days from today, as yyyy-mm-dd, in the server's local time. */
+/**
+ * The day `offset` days from today, as yyyy-mm-dd, on the machine's own calendar: the demo runs with
+ * its phone or browser on this machine, whose calendar marks "today" by the same clock.
+ */
 export function day(offset: number): string {
   const d = new Date();
   d.setDate(d.getDate() + offset);
@@ -67,11 +70,10 @@ export function day(offset: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** A moment `hours` hours before now, as a local timestamp text. */
+/** The whole minute `hours` hours before now, as a moment (ISO 8601 in UTC). */
 function hoursAgo(hours: number): string {
-  const d = new Date(Date.now() - hours * 3600_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+  const minute = Math.floor((Date.now() - hours * 3600_000) / 60_000) * 60_000;
+  return new Date(minute).toISOString();
 }
 
 const pic = (name: string) => `/pictures/${name}`;
@@ -753,15 +755,15 @@ export async function addFeedEntries(q: Queryable, count: number): Promise<void>
                          occurs_date, occurs_time, link_image_header, published_at)
      SELECT $2::int, $3::int, 'Evento da agenda ' || g, 'Compromisso número ' || g,
             '<p>Compromisso número ' || g || '.</p>', 'Comitê central',
-            current_date - (g % 90), time '18:00', '/pictures/event-' || (g % 4 + 1) || '.png',
-            localtimestamp - make_interval(hours => 100 + g)
+            $4::date - (g % 90), time '18:00', '/pictures/event-' || (g % 4 + 1) || '.png',
+            now() - make_interval(hours => 100 + g)
      FROM generate_series(1, $1::int) AS g WHERE g % 2 = 1`,
-    [count, DEMO.party, DEMO.mainCandidate],
+    [count, DEMO.party, DEMO.mainCandidate, day(0)],
   );
   await q.query(
     `INSERT INTO news (application_id, candidate_id, title, content, link_image_header, highlighted, updated_at)
      SELECT $2::int, $3::int, 'Notícia da campanha ' || g, '<p>Notícia número ' || g || '.</p>',
-            '/pictures/news-' || (g % 3 + 1) || '.png', false, localtimestamp - make_interval(hours => 100 + g)
+            '/pictures/news-' || (g % 3 + 1) || '.png', false, now() - make_interval(hours => 100 + g)
      FROM generate_series(1, $1::int) AS g WHERE g % 2 = 0`,
     [count, DEMO.party, DEMO.mainCandidate],
   );

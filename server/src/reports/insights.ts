@@ -2,28 +2,31 @@
 // and whom they follow as leaders, and what each research's questions were answered. Every figure
 // is one SQL aggregate: no voter row is loaded into the server to count it.
 import type { Queryable } from '../db/db';
+import { dayStartSql, zoneOfSql } from '../shared/timeZone';
 
 export type Period = { from?: string; to?: string };
 
+/** The days are the campaign's ($1 is always the application): from the start of `from` up to the end of `to`. */
 function periodOf(column: string, period: Period, params: unknown[]): string {
   const parts: string[] = [];
+  const zone = zoneOfSql('$1');
   if (period.from) {
     params.push(period.from);
-    parts.push(`${column} >= $${params.length}::date`);
+    parts.push(`${column} >= ${dayStartSql(`$${params.length}::date`, zone)}`);
   }
   if (period.to) {
     params.push(period.to);
-    parts.push(`${column} < $${params.length}::date + 1`);
+    parts.push(`${column} < ${dayStartSql(`$${params.length}::date + 1`, zone)}`);
   }
   return parts.map((part) => ` AND ${part}`).join('');
 }
 
-/** Voters registered on each day (days without any left out), in the application's order of days. */
+/** Voters registered on each of the campaign's days (days without any left out), in the order of days. */
 export async function registrationsPerDay(db: Queryable, applicationId: number, period: Period = {}) {
   const params: unknown[] = [applicationId];
   const when = periodOf('created_at', period, params);
   return db.query<{ day: string; registrations: number }>(
-    `SELECT to_char(created_at, 'YYYY-MM-DD') AS day, count(*)::int AS registrations
+    `SELECT to_char(created_at AT TIME ZONE ${zoneOfSql('$1')}, 'YYYY-MM-DD') AS day, count(*)::int AS registrations
      FROM users WHERE application_id = $1 AND role = 'voter'${when}
      GROUP BY 1 ORDER BY 1`,
     params,

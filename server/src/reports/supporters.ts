@@ -2,6 +2,7 @@
 // where they live, who their leader is, their consent and their vote intention. Filtered, sorted and
 // paged in the database, so a list of 100 000 voters answers as fast as one of ten.
 import type { Queryable } from '../db/db';
+import { dayStartSql, zoneOfSql } from '../shared/timeZone';
 
 export type SupporterFilter = {
   /** Words the name or e-mail starts with (each word a prefix), the start of an e-mail, or digits of the phone. */
@@ -121,8 +122,9 @@ function where(
   if (filter.neighborhoodId !== undefined) add((at) => `v.neighborhood_id = ${at}`, filter.neighborhoodId);
   if (filter.leaderId !== undefined) add((at) => `v.leader_id = ${at}`, filter.leaderId);
   if (filter.candidateId !== undefined) add((at) => `vi.candidate_id = ${at}`, filter.candidateId);
-  if (filter.from) add((at) => `u.created_at >= ${at}::date`, filter.from);
-  if (filter.to) add((at) => `u.created_at < ${at}::date + 1`, filter.to);
+  // Days of the campaign's zone, as the moments they span.
+  if (filter.from) add((at) => `u.created_at >= ${dayStartSql(`${at}::date`, zoneOfSql('$1'))}`, filter.from);
+  if (filter.to) add((at) => `u.created_at < ${dayStartSql(`${at}::date + 1`, zoneOfSql('$1'))}`, filter.to);
   // A count or a page of ids joins only the tables its filters read: joining the rest for every
   // voter would cost more than the count itself.
   const reads: Join[] = [];

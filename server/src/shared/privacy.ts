@@ -46,16 +46,17 @@ export async function passwordMatches(user: Row | undefined, secret: string): Pr
  * Deletes the voter's personal data: the account with its voter record, vote intention, follows and
  * every session. Research answers are kept, cut loose from the account, so they still count in the
  * research's totals: free-text answers (which may name the voter) lose their text, and the time of
- * answering is kept to the day only, so the answers of one person cannot be told apart from others'.
+ * answering is kept to the day only (the campaign's day), so the answers of one person cannot be
+ * told apart from others'.
  */
 export async function deleteVoter(tx: Queryable, userId: number, changes: ChangeChannel): Promise<void> {
   await tx.query(
     `UPDATE research_answers a
         SET user_id = NULL,
-            answered_at = date_trunc('day', a.answered_at),
+            answered_at = date_trunc('day', a.answered_at, ap.time_zone),
             answer = CASE WHEN q.type = 'string' THEN NULL ELSE a.answer END
-       FROM research_questions q
-      WHERE q.id = a.question_id AND a.user_id = $1`,
+       FROM research_questions q, users u JOIN applications ap ON ap.id = u.application_id
+      WHERE q.id = a.question_id AND a.user_id = $1 AND u.id = $1`,
     [userId],
   );
   // Voters who named this one as their leader keep their accounts, without the link.

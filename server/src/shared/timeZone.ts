@@ -2,7 +2,7 @@
 // host's clock zone.
 import type { Queryable } from '../db/db';
 
-/** Brazil's zones, for the console's choice; any valid IANA zone name is accepted. */
+/** Brazil's zones: the ones an owner may choose in the console (the server refuses any other). */
 export const BRAZIL_TIME_ZONES = [
   'America/Sao_Paulo',
   'America/Recife',
@@ -53,3 +53,35 @@ export function dayIn(zone: string, moment: Date = new Date()): string {
     day: '2-digit',
   }).format(moment);
 }
+
+/** A moment's wall time in a zone, yyyy-mm-dd hh:mm:ss (how a spreadsheet reads a date and time). */
+export function wallTimeIn(zone: string, moment: Date): string {
+  // sv-SE writes yyyy-mm-dd hh:mm:ss.
+  return new Intl.DateTimeFormat('sv-SE', {
+    timeZone: zone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).format(moment);
+}
+
+// SQL pieces for the database's side of the same rule. The session's own TimeZone setting (the
+// host's, for a PostgreSQL server) is never read: every day and wall time names its zone.
+
+/** SQL: the zone of the application whose id the SQL expression `applicationId` gives. */
+export const zoneOfSql = (applicationId: string) =>
+  `(SELECT time_zone FROM applications WHERE id = ${applicationId})`;
+
+/** SQL: the moment a day (a date expression) begins in `zone`. */
+export const dayStartSql = (day: string, zone: string) => `((${day})::timestamp AT TIME ZONE ${zone})`;
+
+/** SQL: the calendar day of a moment (a timestamptz expression) in `zone`. */
+export const dayOfSql = (moment: string, zone: string) => `(${moment} AT TIME ZONE ${zone})::date`;
+
+/** SQL: a moment as ISO 8601 in UTC with its `Z`, the form the console's date fields read. */
+export const isoUtcSql = (moment: string) =>
+  `to_char(${moment} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"')`;
