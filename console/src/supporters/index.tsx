@@ -20,6 +20,8 @@ import {
 
 import { dataProvider } from '../session';
 
+import { SupporterDefinition } from './definition';
+
 const filters = [
   <SearchInput key="q" source="q" alwaysOn placeholder="Nome, e-mail ou telefone" />,
   <ReferenceInput key="neighborhood_id" source="neighborhood_id" reference="neighborhoods">
@@ -72,6 +74,7 @@ export function SupporterList() {
       exporter={false}
       perPage={25}
     >
+      <SupporterDefinition />
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="name" />
         <EmailField source="email" />

@@ -218,7 +218,7 @@ const leaders: Resource = {
     );
     if (existing[0]) return existing[0].id;
     const rows = await w.q.query<{ id: number }>(
-      'INSERT INTO users (application_id, name, email, leader) VALUES ($1, $2, $3, true) RETURNING id',
+      'INSERT INTO users (application_id, name, email, leader, made_by_staff) VALUES ($1, $2, $3, true, true) RETURNING id',
       [w.applicationId, values.name, values.email],
     );
     return rows[0].id;
