@@ -432,20 +432,17 @@ describe("lists follow react-admin's conventions", () => {
 describe('CSV imports', () => {
   const count = async (table: string) =>
     (await server.server.db.query(`SELECT count(*)::int AS n FROM ${table}`))[0].n as number;
+  const importCsv = (name: string, raw: string | Buffer, step = '') =>
+    editor.request('POST', `apps/7/imports/${name}${step}`, { raw, type: 'text/csv' });
+  const outcome = (added: number, updated = 0, unchanged = 0) => ({ added, updated, unchanged });
 
   it('imports a whole file of cities, then neighbourhoods in them', async () => {
-    const cities = await editor.request('POST', 'apps/7/imports/counties', {
-      raw: 'name,uf\nJaboatão,PE\n"Cabo de Santo Agostinho",pe\n',
-      type: 'text/csv',
-    });
-    assert.deepEqual([cities.status, cities.body], [200, { imported: 2 }]);
+    const cities = await importCsv('counties', 'name,uf\nJaboatão,PE\n"Cabo de Santo Agostinho",pe\n');
+    assert.deepEqual([cities.status, cities.body], [200, outcome(2)]);
     const [cabo] = (await editor.get('apps/7/counties?q=Cabo')).body;
     assert.equal(cabo.uf_abbreviation, 'PE');
-    const hoods = await editor.request('POST', 'apps/7/imports/neighborhoods', {
-      raw: `name,county_id\nGaibu,${cabo.id}\nSuape,${cabo.id}\n`,
-      type: 'text/csv',
-    });
-    assert.deepEqual(hoods.body, { imported: 2 });
+    const hoods = await importCsv('neighborhoods', `name,county_id\nGaibu,${cabo.id}\nSuape,${cabo.id}\n`);
+    assert.deepEqual(hoods.body, outcome(2));
     // The campaign's own city: its app reads it through the campaign's path.
     const inApp = await server.get(`7/counties/${cabo.id}/neighborhoods`);
     assert.deepEqual(
@@ -454,31 +451,109 @@ describe('CSV imports', () => {
     );
   });
 
+  // Files as spreadsheets save them, each imported into the campaign's neighbourhoods of Recife and
+  // then once more: the second time nothing is added.
+  const utf16 = (text: string) => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]);
+  const files: [string, Buffer, string[]][] = [
+    [
+      'UTF-8 with a byte-order mark, CRLF, commas, English columns',
+      Buffer.from('\ufeffname,county_id\r\nAflitos,3\r\nCordeiro,3\r\n'),
+      ['Aflitos', 'Cordeiro'],
+    ],
+    [
+      'Windows-1252 from Excel: semicolons, CRLF, Portuguese columns, the city by name and state',
+      Buffer.from('bairro;cidade;uf\r\nSão João;Recife;PE\r\nCaxangá;recife;pe\r\n;;\r\n', 'latin1'),
+      ['São João', 'Caxangá'],
+    ],
+    [
+      'quoted fields holding separators and quotes, LF only',
+      Buffer.from('nome;cidade\n"Vila ""Nova""; Sul";Recife\n"Poço, da Panela";Recife\n'),
+      ['Vila "Nova"; Sul', 'Poço, da Panela'],
+    ],
+    [
+      'UTF-16 "Unicode text" with tabs',
+      utf16('Bairro\tCidade\tUF\r\nMadalena\tRecife\tPE\r\n'),
+      ['Madalena'],
+    ],
+    [
+      'Latin-1, neighbourhoods only: the campaign’s own city',
+      Buffer.from('bairro\r\nIputinga\r\n', 'latin1'),
+      ['Iputinga'],
+    ],
+  ];
+  for (const [label, bytes, names] of files) {
+    it(`reads ${label}`, async () => {
+      const preview = await importCsv('neighborhoods', bytes, '/preview');
+      assert.equal(preview.status, 200, JSON.stringify(preview.body));
+      assert.deepEqual(preview.body.outcome, outcome(names.length));
+      assert.deepEqual(
+        preview.body.sample.map((row: any) => row.cells[0]),
+        names,
+      );
+      assert.ok(preview.body.columns.every((c: any) => c.field !== null));
+      const first = await importCsv('neighborhoods', bytes);
+      assert.deepEqual([first.status, first.body], [200, outcome(names.length)]);
+      const stored = await server.server.db.query<{ name: string }>(
+        'SELECT name FROM neighborhoods WHERE application_id = 7 AND county_id = 3 AND name = ANY($1)',
+        [names],
+      );
+      assert.deepEqual(stored.map((row) => row.name).sort(), [...names].sort());
+      const again = await importCsv('neighborhoods', bytes);
+      assert.deepEqual(again.body, outcome(0, 0, names.length));
+    });
+  }
+
+  it('matches names without letter case or accents, in the city, and within the same file', async () => {
+    const before = await count('neighborhoods');
+    const answer = await importCsv(
+      'neighborhoods',
+      'bairro;cidade;uf\nGRACAS;Recife;PE\nsão joão;Recife;PE\nCentro;Olinda;PE\nCENTRO;olinda;PE\n',
+    );
+    assert.deepEqual(answer.body, outcome(1, 0, 3));
+    assert.equal(await count('neighborhoods'), before + 1);
+    const cities = await importCsv('counties', 'cidade;uf\nJABOATAO;pe\nOlinda;PE\n');
+    assert.deepEqual(cities.body, outcome(0, 0, 2));
+  });
+
+  it('matches leaders by e-mail: a new name updates an account no one signs in with', async () => {
+    const csv = 'nome;e-mail;telefone\nLíder Repetida;lider.repetida@demo.test;(81) 9999-0000\n';
+    assert.deepEqual((await importCsv('leaders', csv)).body, outcome(1));
+    assert.deepEqual((await importCsv('leaders', csv)).body, outcome(0, 0, 1));
+    const renamed = await importCsv('leaders', 'nome;e-mail\nLíder Renomeada;LIDER.REPETIDA@demo.test\n');
+    assert.deepEqual(renamed.body, outcome(0, 1, 0));
+    const [row] = await server.server.db.query('SELECT name FROM users WHERE email = $1', [
+      'lider.repetida@demo.test',
+    ]);
+    assert.equal(row.name, 'Líder Renomeada');
+  });
+
   it('one bad line and nothing is imported, with a message per bad line', async () => {
     const before = await count('users');
     const csv =
       'name,email\nAna Líder,ana.lider@demo.test\n,sem.nome@demo.test\nBeto,não-é-email\nCarla Mendes,lider@demo.test\n';
-    const answer = await editor.request('POST', 'apps/7/imports/leaders', { raw: csv, type: 'text/csv' });
+    const answer = await importCsv('leaders', csv);
     assert.equal(answer.status, 422);
     assert.deepEqual(answer.body.lines, [
       { line: 3, message: 'Linha 3: O campo nome é obrigatório.' },
       { line: 4, message: 'Linha 4: O campo e-mail deve ser um endereço de e-mail válido.' },
-      { line: 5, message: 'Linha 5: Já existe uma liderança com este e-mail.' },
     ]);
     assert.equal(await count('users'), before);
+    const preview = await importCsv('leaders', csv, '/preview');
+    assert.deepEqual(
+      [preview.status, preview.body.outcome, preview.body.problems.lines],
+      [200, null, answer.body.lines],
+    );
+    const missing = await importCsv('neighborhoods', 'bairro;cidade;uf\nCentro;Cidade Inexistente;PE\n');
+    assert.deepEqual(missing.body.lines, [
+      { line: 2, message: 'Linha 2: A cidade "Cidade Inexistente"/PE não existe.' },
+    ]);
   });
 
   it('refuses unknown columns, broken quoting and the cities shared by every campaign', async () => {
-    const unknown = await editor.request('POST', 'apps/7/imports/leaders', {
-      raw: 'nome,email\nA,a@b.org\n',
-      type: 'text/csv',
-    });
+    const unknown = await importCsv('leaders', 'apelido,email\nA,a@b.org\n');
     assert.equal(unknown.status, 422);
-    assert.match(unknown.body.message, /Colunas desconhecidas: nome/);
-    const broken = await editor.request('POST', 'apps/7/imports/counties', {
-      raw: 'name,uf\n"Aberta,PE\n',
-      type: 'text/csv',
-    });
+    assert.match(unknown.body.message, /Colunas desconhecidas: apelido/);
+    const broken = await importCsv('counties', 'name,uf\n"Aberta,PE\n');
     assert.equal(broken.status, 422);
     assert.equal(broken.body.lines.length, 1);
     const shared = await editor.put('apps/7/counties/3', { name: 'Recife Renomeada' });
@@ -486,12 +561,20 @@ describe('CSV imports', () => {
     assert.equal((await server.get('counties')).body.data.find((c: any) => c.id === 3).name, 'Recife');
   });
 
+  it('offers an example file per import that imports as it is', async () => {
+    for (const name of ['leaders', 'counties', 'neighborhoods']) {
+      const example = await editor.request('GET', `apps/7/imports/${name}/example`);
+      assert.equal(example.status, 200);
+      assert.match(example.headers.get('content-disposition') ?? '', /attachment; filename="exemplo-/);
+      const preview = await importCsv(name, example.body as string, '/preview');
+      assert.equal(preview.body.separator, ';');
+      assert.equal(preview.body.problems, null, JSON.stringify(preview.body.problems));
+    }
+  });
+
   it('leaders imported are the leaders the app offers', async () => {
-    const answer = await editor.request('POST', 'apps/7/imports/leaders', {
-      raw: 'name,email\nNova Líder,nova.lider@demo.test\n',
-      type: 'text/csv',
-    });
-    assert.deepEqual(answer.body, { imported: 1 });
+    const answer = await importCsv('leaders', 'name,email\nNova Líder,nova.lider@demo.test\n');
+    assert.deepEqual(answer.body, outcome(1));
     const leaders = (await server.get('7/leaders')).body.data;
     assert.ok(leaders.some((l: any) => l.name === 'Nova Líder'));
   });

@@ -237,7 +237,8 @@ describe('figures, one route per chart', () => {
 });
 
 describe('who counts as a supporter', () => {
-  const total = async () => Number((await owner.get(`${base}/supporters?_end=1`)).headers.get('x-total-count'));
+  const total = async () =>
+    Number((await owner.get(`${base}/supporters?_end=1`)).headers.get('x-total-count'));
   const sum = (rows: { supporters?: number; registrations?: number }[]) =>
     rows.reduce((n, row) => n + (row.supporters ?? row.registrations ?? 0), 0);
   /** The list's total next to what each chart adds up to. */
@@ -252,7 +253,8 @@ describe('who counts as a supporter', () => {
   it('leaves imported leaders out, and keeps supporters without a voter record in every chart', async () => {
     const before = await total();
     assert.deepEqual(await figures(), same(before));
-    const csv = 'name,email\r\nLíder Importada 1,lider.imp1@demo.test\r\nLíder Importada 2,lider.imp2@demo.test\r\n';
+    const csv =
+      'name,email\r\nLíder Importada 1,lider.imp1@demo.test\r\nLíder Importada 2,lider.imp2@demo.test\r\n';
     const imported = await owner.request('POST', `${base}/imports/leaders`, { raw: csv, type: 'text/csv' });
     assert.equal(imported.status, 200, JSON.stringify(imported.body));
     assert.deepEqual(await figures(), same(before));
@@ -265,16 +267,26 @@ describe('who counts as a supporter', () => {
   });
 
   it('counts a removed leader’s supporters without a leader, as the leaders’ counts do', async () => {
-    const counts = (await owner.get(`${base}/supporters/leaders`)).body as { id: number; supporters: number }[];
+    const counts = (await owner.get(`${base}/supporters/leaders`)).body as {
+      id: number;
+      supporters: number;
+    }[];
     const leader = counts.find((row) => row.supporters > 0)!;
-    const chart = async () => (await owner.get(`${base}/insights/leaders`)).body as { id: number | null; supporters: number }[];
+    const chart = async () =>
+      (await owner.get(`${base}/insights/leaders`)).body as { id: number | null; supporters: number }[];
     const without = async () => (await chart()).find((row) => row.id === null)?.supporters ?? 0;
     const unled = await without();
     assert.equal((await owner.delete(`${base}/leaders/${leader.id}`)).status, 200);
     const after = await chart();
-    assert.equal(after.find((row) => row.id === leader.id), undefined);
+    assert.equal(
+      after.find((row) => row.id === leader.id),
+      undefined,
+    );
     assert.equal(await without(), unled + leader.supporters);
-    const remaining = (await owner.get(`${base}/supporters/leaders`)).body as { id: number; supporters: number }[];
+    const remaining = (await owner.get(`${base}/supporters/leaders`)).body as {
+      id: number;
+      supporters: number;
+    }[];
     assert.deepEqual(
       after.filter((row) => row.id !== null).sort((a, b) => a.id! - b.id!),
       remaining
@@ -289,7 +301,10 @@ describe('who counts as a supporter', () => {
     const account = registration({ value: 4 });
     delete account.candidate_id;
     assert.equal((await server.post(`${APP}/voters`, account)).status, 201);
-    const [{ main }] = await sql('SELECT political_representative_id AS main FROM applications WHERE id = $1', [APP]);
+    const [{ main }] = await sql(
+      'SELECT political_representative_id AS main FROM applications WHERE id = $1',
+      [APP],
+    );
     const [scores] = await sql(
       `SELECT count(*)::int AS scored, round(avg(vi.value), 2)::float AS average
        FROM voting_intentions vi JOIN users u ON u.id = vi.user_id
@@ -298,7 +313,10 @@ describe('who counts as a supporter', () => {
     );
     const chart = (await owner.get(`${base}/insights/intentions`)).body as any[];
     const first = chart[0];
-    assert.deepEqual([first.id, first.main, first.scored, first.average], [main, true, scores.scored, scores.average]);
+    assert.deepEqual(
+      [first.id, first.main, first.scored, first.average],
+      [main, true, scores.scored, scores.average],
+    );
     for (const candidate of chart) {
       const chosen = await count(
         `SELECT count(*)::int AS n FROM voting_intentions vi JOIN users u ON u.id = vi.user_id

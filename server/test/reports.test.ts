@@ -158,7 +158,10 @@ describe('figures', () => {
        WHERE u.application_id = $1`,
       [APP],
     );
-    const [{ main }] = await sql('SELECT political_representative_id AS main FROM applications WHERE id = $1', [APP]);
+    const [{ main }] = await sql(
+      'SELECT political_representative_id AS main FROM applications WHERE id = $1',
+      [APP],
+    );
     const stars = rows.filter((row) => row.value > 0);
     const average = stars.length ? stars.reduce((s, r) => s + r.value, 0) / stars.length : null;
     const figures = await intentionsPerCandidate(server.db, APP);
@@ -168,10 +171,7 @@ describe('figures', () => {
       const isMain = candidate.id === main;
       assert.equal(candidate.main, isMain);
       assert.equal(candidate.scored, isMain ? stars.length : 0);
-      assert.equal(
-        candidate.average,
-        isMain && average !== null ? Math.round(average * 100) / 100 : null,
-      );
+      assert.equal(candidate.average, isMain && average !== null ? Math.round(average * 100) / 100 : null);
     }
   });
 

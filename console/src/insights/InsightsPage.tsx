@@ -42,7 +42,14 @@ function Bars({ labels, values, label }: { labels: string[]; values: number[]; l
 
 type Day = { day: string; registrations: number };
 /** `voters` chose the candidate as "Vereador"; the main candidate's `scored` voters gave it stars. */
-type Intention = { id: number; name: string; main: boolean; voters: number; scored: number; average: number | null };
+type Intention = {
+  id: number;
+  name: string;
+  main: boolean;
+  voters: number;
+  scored: number;
+  average: number | null;
+};
 type Place = { id: number | null; name: string | null; county: string | null; supporters: number };
 type Leader = { id: number | null; name: string | null; supporters: number };
 

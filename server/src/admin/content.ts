@@ -150,6 +150,10 @@ const news: Resource = {
 
 const OTHER_ACCOUNT = 'Este e-mail já é de outra conta.';
 
+/** SQL for "someone signs in with this account `u` (or has asked to)": its name and address are theirs. */
+export const CLAIMED_ACCOUNT = `(u.password_hash IS NOT NULL OR u.temp_password_hash IS NOT NULL
+  OR EXISTS (SELECT 1 FROM voters v WHERE v.user_id = u.id))`;
+
 /**
  * Leaders are voter accounts of the application marked as leaders; the id is the code voters give.
  * Staff never change who signs in with an account: a voter's own account made a leader keeps its
@@ -188,8 +192,7 @@ const leaders: Resource = {
       return;
     }
     const [current] = await w.q.query<{ name: string; email: string; claimed: boolean }>(
-      `SELECT name, email, (password_hash IS NOT NULL OR temp_password_hash IS NOT NULL
-                            OR EXISTS (SELECT 1 FROM voters v WHERE v.user_id = u.id)) AS claimed
+      `SELECT name, email, ${CLAIMED_ACCOUNT} AS claimed
          FROM users u WHERE id = $1`,
       [id],
     );

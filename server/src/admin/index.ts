@@ -59,7 +59,7 @@ export async function adminRoutes(
       // Everything else is answered as the rest of the server answers it.
       throw error;
     });
-    // Rich text makes larger bodies than the app's forms; CSV files come as text.
+    // Rich text makes larger bodies than the app's forms.
     const parseJson = admin.getDefaultJsonParser('error', 'error');
     admin.removeContentTypeParser('application/json');
     admin.addContentTypeParser(
@@ -71,9 +71,10 @@ export async function adminRoutes(
         parseJson(request, textBody, done);
       },
     );
+    // CSV files come as bytes: the import finds their encoding (a spreadsheet's may not be UTF-8).
     admin.addContentTypeParser(
       'text/csv',
-      { parseAs: 'string', bodyLimit: CSV_LIMIT },
+      { parseAs: 'buffer', bodyLimit: CSV_LIMIT },
       (request, body, done) => done(null, body),
     );
     admin.addHook('onRequest', async (request) => checkForgery(ctx, request));
