@@ -25,6 +25,7 @@ import {
   type ImportOutcome,
   type ImportPreview,
 } from '../dataProvider';
+import { dataProvider as plainProvider } from '../session';
 
 type Line = { line: number; message: string };
 type Refusal = { message: string; lines: Line[] };
@@ -132,7 +133,8 @@ export function ImportButton({ columns }: { columns: string }) {
         component="a"
         size="small"
         startIcon={<Download />}
-        href={dataProvider.importExampleUrl(resource)}
+        // A link, not a request: the browser downloads it with the session.
+        href={plainProvider.importExampleUrl(resource)}
         download
         aria-label="Baixar arquivo de exemplo para importar"
       >
