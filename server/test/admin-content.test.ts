@@ -229,6 +229,88 @@ describe('what the console writes is what the app reads next', () => {
     assert.equal(stealing.body.errors['questions.0.id'], 'Pergunta desconhecida nesta pesquisa.');
   });
 
+  it('a research with answers keeps them unless the save confirms their removal, and keeps its types', async () => {
+    const created = await editor.post('apps/7/researches', {
+      title: 'Com respostas',
+      begin_period_at: '2026-01-01',
+      end_period_at: '2030-12-31',
+      questions: [
+        { title: 'Comentário', kind: 'string' },
+        {
+          title: 'Tema',
+          kind: 'checkbox',
+          options: [{ title: 'Saúde' }, { title: 'Escola' }, { title: 'Praça' }],
+        },
+      ],
+    });
+    const [text, choice] = created.body.questions;
+    const db = server.server.db;
+    const answer = (questionId: number, optionId: number | null, value: string | null) =>
+      db.query(
+        'INSERT INTO research_answers (research_id, question_id, option_id, answer) VALUES ($1, $2, $3, $4)',
+        [created.body.id, questionId, optionId, value],
+      );
+    for (const n of [1, 2]) await answer(text.id, null, `texto ${n}`);
+    for (const n of [1, 2, 3]) await answer(choice.id, choice.options[n === 3 ? 1 : 0].id, null);
+    const research = (await editor.get(`apps/7/researches/${created.body.id}`)).body;
+    assert.deepEqual(
+      [
+        research.answers,
+        research.questions.map((q: any) => q.answers),
+        research.questions[1].options.map((o: any) => o.answers),
+      ],
+      [5, [2, 3], [2, 1, 0]],
+    );
+    const answers = async () =>
+      (
+        await db.query('SELECT count(*)::int AS n FROM research_answers WHERE research_id = $1', [
+          created.body.id,
+        ])
+      )[0].n;
+    const [q0, q1] = research.questions;
+    // [what the save changes, the field refused, its message]
+    const refused: [string, unknown[], string, RegExp][] = [
+      [
+        'a type change',
+        [{ ...q0, kind: 'int' }, q1],
+        'questions.0.kind',
+        /já tem 2 respostas: o tipo não pode mudar/,
+      ],
+      [
+        'an option removed',
+        [q0, { ...q1, options: [q1.options[1], q1.options[2]] }],
+        'questions.1.options',
+        /Remover a opção "Saúde" apaga 2 respostas/,
+      ],
+      ['a question removed', [q1], 'questions', /Remover a pergunta "Comentário" apaga 2 respostas/],
+    ];
+    for (const [label, questions, field, message] of refused) {
+      const saved = await editor.put(`apps/7/researches/${created.body.id}`, { ...research, questions });
+      assert.equal(saved.status, 422, label);
+      assert.match(String(saved.body.errors[field]), message, label);
+      assert.equal(await answers(), 5, label);
+    }
+    // An option without answers goes without asking; with the confirmation, answered ones go with their answers.
+    const unanswered = await editor.put(`apps/7/researches/${created.body.id}`, {
+      ...research,
+      questions: [q0, { ...q1, options: [q1.options[0], q1.options[1]] }],
+    });
+    assert.equal(unanswered.status, 200, JSON.stringify(unanswered.body));
+    const confirmed = await editor.put(`apps/7/researches/${created.body.id}`, {
+      ...research,
+      remove_answers: true,
+      questions: [{ ...q1, options: [q1.options[1]], kind: 'checkbox' }],
+    });
+    assert.equal(confirmed.status, 422, 'a choice keeps two options');
+    const removed = await editor.put(`apps/7/researches/${created.body.id}`, {
+      ...research,
+      remove_answers: true,
+      questions: [{ ...q1, options: [q1.options[1], { title: 'Feira' }] }],
+    });
+    assert.equal(removed.status, 200, JSON.stringify(removed.body));
+    assert.equal(await answers(), 1);
+  });
+
   it("the application record: name and colours show at the next start; switching off is the owner's", async () => {
     const before = (await owner.get('apps/8')).body;
     const edited = await owner.put('apps/8', {
