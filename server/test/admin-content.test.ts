@@ -6,6 +6,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { encodePng } from '../src/demo/png';
+import { describeChanges } from '../src/admin/audit';
+import type { Field } from '../src/admin/fields';
+import type { Row } from '../src/db/db';
 import { DEMO_ACCOUNTS } from '../src/demo/seed';
 import { ConsoleClient } from './consoleClient';
 import { TestServer } from './helpers';
@@ -336,8 +339,55 @@ describe('what the console writes is what the app reads next', () => {
     );
     assert.equal((await owner.put('apps/8', { is_active: false })).status, 200);
     assert.equal((await server.get('applications/8')).body.data.is_active, false);
-    assert.equal((await owner.put('apps/8', { is_active: true })).status, 200);
+    assert.equal(
+      (await owner.put('apps/8', { ...(await owner.get('apps/8')).body, is_active: true })).status,
+      200,
+    );
+    // The log names only what changed, old and new, and switching off and on as such.
+    const log = await server.server.db.query<{ staff_email: string; summary: string }>(
+      `SELECT staff_email, summary FROM audit_log WHERE resource = 'application' AND record_id IN ('7', '8') ORDER BY id`,
+    );
+    assert.deepEqual(
+      log.map((e) => e.summary),
+      [
+        `nome: "${before.name}" → "Maria Silva 2026"; cores primary-color: "${before.colors['primary-color']}" → "#112233"; ` +
+          `cores secondary-color: "${before.colors['secondary-color']}" → (vazio); cores text-color: "${before.colors['text-color']}" → (vazio)`,
+        'nenhuma alteração',
+        'Aplicativo desligado',
+        'Aplicativo ligado',
+      ],
+    );
   });
+});
+
+describe('the audit log says what changed', () => {
+  const fields = [
+    { name: 'name', label: 'nome', kind: 'text' },
+    { name: 'content', label: 'texto', kind: 'html' },
+    { name: 'is_active', label: 'publicada', kind: 'boolean' },
+    { name: 'password', label: 'senha', kind: 'text' },
+    { name: 'voters', label: 'eleitores', kind: 'integer', readOnly: true },
+  ] as Field[];
+  const cases: [string, Row, Row, string][] = [
+    ['nothing changed', { name: 'A', voters: 1 }, { name: 'A', voters: 2 }, ''],
+    [
+      'a text and a switch',
+      { name: 'A', is_active: false },
+      { name: 'B', is_active: true },
+      'nome: "A" → "B"; publicada: não → sim',
+    ],
+    ['a secret only named', { password: 'velha' }, { password: 'nova' }, 'senha: alterado'],
+    [
+      'HTML as its text, long values cut',
+      { content: '<p>oi</p>' },
+      { content: `<p>${'x'.repeat(90)}</p>` },
+      `texto: "oi" → "${'x'.repeat(80)}…"`,
+    ],
+    ['an emptied value', { name: 'A' }, { name: '' }, 'nome: "A" → (vazio)'],
+  ];
+  for (const [label, before, after, expected] of cases) {
+    it(label, () => assert.equal(describeChanges(fields, before, after), expected));
+  }
 });
 
 describe('HTML is cleaned to what the app draws', () => {
@@ -724,7 +774,7 @@ describe('staff and the audit log', () => {
           'update',
           'events',
           String(created.body.id),
-          'Para o registro: place, occurs_time',
+          'Para o registro: local: (vazio) → "Praça"; horário: "08:00" → "09:00"',
         ],
         ['editor@demo.test', 'delete', 'events', String(created.body.id), 'Para o registro'],
       ],

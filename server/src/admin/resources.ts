@@ -8,7 +8,7 @@ import type { Queryable, Row } from '../db/db';
 import { HttpError, notFound, siteOf, type Context } from '../plugins/http';
 import type { Site } from '../db/records';
 import { Checks, members, pathId } from '../shared/validate';
-import { audited } from './audit';
+import { audited, describeChanges } from './audit';
 import { requireRole, type Grant } from './auth';
 import { present, readFields, sqlValue, type Field, type WriteContext } from './fields';
 import type { Role } from './roles';
@@ -347,8 +347,8 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
     const grant = await requireRole(ctx, request, roles.write);
     const id = recordId(request);
     const body = members(request.body);
-    // The audit entry names the members that changed, compared as the console reads them.
-    let changed: string[] = [];
+    // The audit entry names the fields that changed, old and new, compared as the console reads them.
+    let changed = '';
     const updated = await keepingUnique(resource, () =>
       audited(
         ctx,
@@ -357,7 +357,7 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
           action: 'update',
           resource: resource.name,
           recordId: id,
-          summary: [summary(row), changed.join(', ')].filter(Boolean).join(': '),
+          summary: [summary(row), changed || 'nenhuma alteração'].filter(Boolean).join(': '),
         }),
         async (tx) => {
           const w = await writeContext(ctx, tx, request, grant);
@@ -373,9 +373,7 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
           // Gone when another request deleted it while this one waited for it.
           const after = await findOne(tx, resource, w.site, grant.applicationId, id);
           if (!after) throw notFound();
-          changed = Object.keys(after).filter(
-            (key) => !key.endsWith('_at') && JSON.stringify(before[key]) !== JSON.stringify(after[key]),
-          );
+          changed = describeChanges(resource.fields, before, after);
           return after;
         },
       ),
