@@ -224,6 +224,12 @@ export function createDataProvider(options: ApiOptions) {
       return json;
     },
 
+    /** The campaign's rule of what the app shows, and whether it shows a record of this candidate. */
+    appVisibility: async (candidateId: number | null) => {
+      const query = candidateId === null ? {} : { candidate_id: candidateId };
+      return (await request<AppVisibility>(`${appPath()}/visibility`, { query })).json;
+    },
+
     importExampleUrl: (resource: string) => `${options.apiUrl}${appPath()}/imports/${resource}/example`,
 
     /** One chart's or one research's figures (`insights/<name>`), as the server answers them. */
@@ -256,6 +262,7 @@ export function createDataProvider(options: ApiOptions) {
 
 export type ConsoleDataProvider = ReturnType<typeof createDataProvider>;
 
+export type AppVisibility = { rule: string; visible_in_app: boolean; app_visibility: string };
 export type ImportOutcome = { added: number; updated: number; unchanged: number };
 export type ImportPreview = {
   encoding: string;

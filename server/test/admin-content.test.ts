@@ -360,6 +360,55 @@ describe('what the console writes is what the app reads next', () => {
   });
 });
 
+describe('what the app shows of each record, by the campaign’s type', () => {
+  it('a single-candidate campaign shows its main candidate’s content only, and each record says so', async () => {
+    const other = await owner.post('apps/8/candidates', {
+      name: 'Vice Sem Página',
+      elective_position: 'Vice',
+    });
+    assert.equal(other.status, 201, JSON.stringify(other.body));
+    // [the candidate of the record, shown in the app]
+    const cases: [number | null, boolean][] = [
+      [20, true],
+      [null, false],
+      [other.body.id, false],
+    ];
+    for (const [candidate, shown] of cases) {
+      const title = `Proposta do candidato ${candidate}`;
+      const made = await owner.post('apps/8/proposals', {
+        title,
+        content: '<p>Texto</p>',
+        candidate_id: candidate,
+      });
+      assert.equal(made.status, 201, JSON.stringify(made.body));
+      assert.equal(made.body.visible_in_app, shown, title);
+      assert.match(made.body.app_visibility, shown ? /^Aparece/ : /^Não aparece/);
+      // What the single-candidate home reads: its main candidate’s proposals.
+      const inApp = (await server.get('8/candidates/20/proposals')).body.data as { title: string }[];
+      assert.equal(
+        inApp.some((n) => n.title === title),
+        shown,
+        title,
+      );
+      const listed = (await owner.get(`apps/8/proposals?q=${encodeURIComponent(title)}`)).body as any[];
+      assert.deepEqual(
+        listed.map((n) => n.visible_in_app),
+        [shown],
+      );
+      const asked = (
+        await owner.get(`apps/8/visibility${candidate === null ? '' : `?candidate_id=${candidate}`}`)
+      ).body;
+      assert.deepEqual([asked.visible_in_app, asked.app_visibility], [shown, made.body.app_visibility]);
+      assert.match(asked.rule, /Campanha de um candidato/);
+    }
+    const party = (await editor.get('apps/7/visibility')).body;
+    assert.deepEqual(
+      [party.visible_in_app, party.app_visibility],
+      [true, 'Aparece nas páginas da campanha.'],
+    );
+  });
+});
+
 describe('the audit log says what changed', () => {
   const fields = [
     { name: 'name', label: 'nome', kind: 'text' },

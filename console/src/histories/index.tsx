@@ -2,6 +2,7 @@ import MenuBook from '@mui/icons-material/MenuBook';
 import { Datagrid, EditButton, List, ReferenceField } from 'react-admin';
 
 import { CandidateInput, formPages } from '../common';
+import { AppVisibilityNote } from '../visibility/AppVisibilityNote';
 import { HtmlInput } from '../inputs/HtmlInput';
 import { PictureInput } from '../inputs/PictureInput';
 
@@ -22,6 +23,7 @@ function HistoryInputs() {
   return (
     <>
       <CandidateInput helperText="Em branco: a biografia da própria campanha" />
+      <AppVisibilityNote />
       <PictureInput source="link_image_header" />
       <HtmlInput
         source="content"

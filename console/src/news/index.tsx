@@ -13,6 +13,7 @@ import {
 } from 'react-admin';
 
 import { CandidateInput, formPages } from '../common';
+import { AppVisibilityNote } from '../visibility/AppVisibilityNote';
 import { HtmlInput } from '../inputs/HtmlInput';
 import { PictureInput } from '../inputs/PictureInput';
 
@@ -41,6 +42,7 @@ function NewsInputs() {
     <>
       <TextInput source="title" validate={required()} fullWidth />
       <CandidateInput required />
+      <AppVisibilityNote />
       <BooleanInput source="highlighted" />
       <PictureInput source="link_image_header" />
       <HtmlInput source="content" />

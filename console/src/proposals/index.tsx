@@ -2,6 +2,7 @@ import Lightbulb from '@mui/icons-material/Lightbulb';
 import { Datagrid, EditButton, List, ReferenceField, TextField, TextInput, required } from 'react-admin';
 
 import { CandidateInput, formPages } from '../common';
+import { AppVisibilityNote } from '../visibility/AppVisibilityNote';
 import { HtmlInput } from '../inputs/HtmlInput';
 import { PictureInput } from '../inputs/PictureInput';
 
@@ -23,6 +24,7 @@ function ProposalInputs() {
   return (
     <>
       <CandidateInput helperText="Em branco: proposta da própria campanha" />
+      <AppVisibilityNote />
       <TextInput source="title" validate={required()} fullWidth />
       <PictureInput source="link_image_header" />
       <HtmlInput source="content" />

@@ -19,6 +19,7 @@ import {
 import { Alert } from '@mui/material';
 
 import { CandidateInput, formPages } from '../common';
+import { AppVisibilityNote } from '../visibility/AppVisibilityNote';
 import { numberQuestions } from './positions';
 
 /** The kinds of question the app knows how to ask. */
@@ -79,6 +80,7 @@ function ResearchInputs() {
       <TextInput source="title" validate={required()} fullWidth />
       <TextInput source="description" multiline fullWidth />
       <CandidateInput />
+      <AppVisibilityNote />
       <DateInput source="begin_period_at" validate={required()} />
       <DateInput source="end_period_at" validate={required()} />
       <BooleanInput

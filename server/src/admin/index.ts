@@ -9,6 +9,7 @@ import { checkForgery } from './auth';
 import { consoleFileRoutes } from './consoleFiles';
 import { CONTENT } from './content';
 import { ImportRefusal, importRoutes } from './imports';
+import { visibilityRoutes } from './visibility';
 import { mediaRoutes } from './media';
 import { notificationRoutes, notifications } from './notifications';
 import { pictureRoutes } from './pictures';
@@ -90,6 +91,7 @@ export async function adminRoutes(
     resourceRoutes(admin, ctx, notifications);
     pictureRoutes(admin, ctx);
     importRoutes(admin, ctx);
+    visibilityRoutes(admin, ctx);
     // An unknown admin address is JSON, never the web app's page.
     admin.all('/admin/api/*', async (request, reply) =>
       reply.code(404).send({ message: 'Endereço desconhecido.' }),

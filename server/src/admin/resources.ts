@@ -9,6 +9,7 @@ import { HttpError, notFound, siteOf, type Context } from '../plugins/http';
 import type { Site } from '../db/records';
 import { Checks, members, pathId } from '../shared/validate';
 import { audited, describeChanges } from './audit';
+import { markVisibility } from './visibility';
 import { requireRole, type Grant } from './auth';
 import { present, readFields, sqlValue, type Field, type WriteContext } from './fields';
 import type { Role } from './roles';
@@ -50,6 +51,8 @@ export type Resource = {
   check?: (checks: Checks, values: Row, w: WriteContext, id?: number) => Promise<void>;
   /** Writes what hangs on the record (a research's questions) in the same transaction. */
   saveNested?: (checks: Checks, body: Row, w: WriteContext, id: number) => Promise<void>;
+  /** Content the app shows by candidate: each record says whether the app shows it, and why. */
+  shownByCandidate?: boolean;
   /** Adds what hangs on the records to them. */
   loadNested?: (q: Queryable, rows: Row[], site: Site) => Promise<void>;
   /** Replace the plain writes where a record is more than one table's row. */
@@ -182,6 +185,8 @@ export async function loadRows(
 ) {
   const rows = await q.query(`SELECT * FROM (${resource.select}) r WHERE ${where}`, params);
   await resource.loadNested?.(q, rows, site);
+  // Every read is scoped by the application, always the first parameter.
+  if (resource.shownByCandidate) await markVisibility(q, params[0] as number, rows);
   return rows.map((row) => present(row, resource.fields, site));
 }
 
