@@ -247,6 +247,15 @@ export function createDataProvider(options: ApiOptions) {
       return json;
     },
 
+    /** How many a notification would reach, for the confirmation before a send; sends nothing. */
+    notificationRecipients: async (body: Record<string, unknown>) => {
+      const { json } = await request<{ audience_name: string; recipients: number; description: string }>(
+        `${appPath()}/notifications/recipients`,
+        { method: 'POST', body },
+      );
+      return json;
+    },
+
     pushSettings: async () => (await request<Answered>(`${appPath()}/push-settings`)).json,
 
     savePushSettings: async (body: Record<string, unknown>) =>

@@ -403,6 +403,58 @@ describe('push notifications', () => {
     }
   });
 
+  it('counts the recipients of each audience before a send, and the stand-in lists only what it was sent', async () => {
+    const [{ candidate }] = await sql(
+      `SELECT f.candidate_id AS candidate FROM follows f JOIN users u ON u.id = f.user_id
+       WHERE u.application_id = $1 GROUP BY 1 ORDER BY count(*) DESC LIMIT 1`,
+      [APP],
+    );
+    const registered = `FROM users u WHERE u.application_id = $1 AND u.role = 'voter' AND NOT u.made_by_staff`;
+    const cases: [object, number][] = [
+      [{ audience: 'everyone' }, await count(`SELECT count(*)::int AS n ${registered}`, [APP])],
+      [
+        { audience: 'candidate', candidate_id: candidate },
+        await count(
+          `SELECT count(*)::int AS n ${registered} AND u.id IN (SELECT user_id FROM follows WHERE candidate_id = $2)`,
+          [APP, candidate],
+        ),
+      ],
+      [{ audience: 'voter', user_id: 501 }, 1],
+    ];
+    standIn.received.length = 0;
+    for (const [audience, expected] of cases) {
+      const answer = await viewer.post(`${base}/notifications/recipients`, {
+        title: 'T',
+        message: 'M',
+        ...audience,
+      });
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      assert.equal(answer.body.recipients, expected, JSON.stringify(audience));
+      assert.equal(typeof answer.body.description, 'string');
+    }
+    const refused = await owner.post(`${base}/notifications/recipients`, {
+      message: 'M',
+      audience: 'candidate',
+    });
+    assert.deepEqual(Object.keys(refused.body.errors).sort(), ['candidate_id', 'title']);
+    assert.equal(standIn.received.length, 0, 'counting sends nothing');
+    const sent = await owner.post(`${base}/notifications`, {
+      title: 'Listada',
+      message: 'Na lista',
+      audience: 'everyone',
+    });
+    const listed = async () => (await (await fetch(new URL('/received', standIn.endpoint))).json()) as any[];
+    const [first] = await listed();
+    assert.deepEqual(
+      [first.body.headings.pt, first.id, first.authorization],
+      ['Listada', sent.body.service_id, undefined],
+    );
+    const page = await (await fetch(new URL('/', standIn.endpoint))).text();
+    assert.match(page, /Listada/);
+    assert.doesNotMatch(page, new RegExp(API_KEY));
+    assert.equal(standIn.received.length, 1, 'reading the list is no send');
+  });
+
   it('keeps a failed send as failed, with the reason, never as sent', async () => {
     const modes: [StandInMode, RegExp][] = [
       ['refuse', /recusou a notificação/],
