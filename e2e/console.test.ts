@@ -270,4 +270,14 @@ describe('the campaign console', () => {
     ]);
     assert.equal(event.title, EVENT_TITLE);
   });
+
+  it('a single-candidate campaign’s forms say what the app shows, and warn about a record it will not', async () => {
+    // Still signed in to the single-candidate campaign.
+    await desk.goto(`${CONSOLE}#/proposals/create`);
+    const note = desk.getByRole('status').filter({ hasText: 'Campanha de um candidato' });
+    await shows(note.getByText(/Não aparece no aplicativo/));
+    await desk.getByRole('combobox', { name: /^Candidato/ }).fill('Maria');
+    await desk.getByRole('option', { name: 'Maria Silva' }).click();
+    await shows(note.getByText(/Aparece no aplicativo\./));
+  });
 });
