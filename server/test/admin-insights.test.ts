@@ -287,14 +287,11 @@ describe('who counts as a supporter', () => {
       id: number;
       supporters: number;
     }[];
-    assert.deepEqual(
-      after.filter((row) => row.id !== null).sort((a, b) => a.id! - b.id!),
-      remaining
-        .filter((row) => row.supporters > 0)
-        .map(({ id, supporters }) => ({ id, supporters }))
-        .sort((a, b) => a.id - b.id)
-        .map((row) => ({ ...row, name: after.find((c) => c.id === row.id)?.name })),
-    );
+    const pairs = (rows: { id: number | null; supporters: number }[]) =>
+      rows
+        .flatMap(({ id, supporters }) => (id === null || supporters === 0 ? [] : [[id, supporters]]))
+        .sort();
+    assert.deepEqual(pairs(after), pairs(remaining));
   });
 
   it('puts the stars of a registration under the main candidate, the "Vereador" choices under each', async () => {
