@@ -161,6 +161,16 @@ async function cityOf(w: WriteContext, existing: Existing, checks: Checks, value
   } else values.county_id = id;
 }
 
+/** Where a city or neighbourhood of this line would already be: the records of its state or its city. */
+function siblingsOf(name: Importable, w: WriteContext, values: Row): [string, unknown[]] | undefined {
+  const [table, scope] = name === 'counties' ? ['counties', 'uf_id'] : ['neighborhoods', 'county_id'];
+  if (name === 'leaders' || !/^\d+$/.test(String(values[scope] ?? ''))) return undefined;
+  return [
+    `SELECT id, name FROM ${table} WHERE (application_id = $1 OR application_id IS NULL) AND ${scope} = $2`,
+    [w.applicationId, Number(values[scope])],
+  ];
+}
+
 /** One line written: a new record, or the record it names already, updated or left alone. */
 async function importLine(
   name: Importable,
@@ -171,6 +181,7 @@ async function importLine(
 ): Promise<LineOutcome | undefined> {
   const resource = resourceNamed(name)!;
   const text = (key: string) => String(values[key] ?? '').trim();
+  const ok = () => Object.keys(checks.errors).length === 0;
   if (name === 'counties') {
     // A state may be named by its abbreviation (PE) instead of its id.
     if (text('uf') && !text('uf_id')) {
@@ -179,31 +190,15 @@ async function importLine(
       else checks.add('uf', `O estado "${text('uf').slice(0, 20)}" não existe.`);
     }
     delete values.uf;
-    if (text('name') && values.uf_id !== undefined && Object.keys(checks.errors).length === 0) {
-      const same = await existing.find(
-        'SELECT id, name FROM counties WHERE (application_id = $1 OR application_id IS NULL) AND uf_id = $2',
-        [w.applicationId, Number(values.uf_id)],
-        text('name'),
-      );
-      if (same !== undefined) return 'unchanged';
-    }
   }
   if (name === 'neighborhoods') {
     if (!text('county_id')) await cityOf(w, existing, checks, values);
     delete values.city;
     delete values.uf;
     // A file without cities is one of the campaign's own city.
-    if (!text('county_id') && Object.keys(checks.errors).length === 0) {
+    if (!text('county_id') && ok()) {
       const [app] = await w.q.query('SELECT county_id FROM applications WHERE id = $1', [w.applicationId]);
       if (app?.county_id) values.county_id = app.county_id;
-    }
-    if (text('name') && /^\d+$/.test(text('county_id')) && Object.keys(checks.errors).length === 0) {
-      const same = await existing.find(
-        'SELECT id, name FROM neighborhoods WHERE (application_id = $1 OR application_id IS NULL) AND county_id = $2',
-        [w.applicationId, Number(values.county_id)],
-        text('name'),
-      );
-      if (same !== undefined) return 'unchanged';
     }
   }
   if (name === 'leaders') {
@@ -223,23 +218,12 @@ async function importLine(
       return 'updated';
     }
   }
-  if (Object.keys(checks.errors).length > 0) return undefined;
+  if (!ok()) return undefined;
+  const siblings = text('name') ? siblingsOf(name, w, values) : undefined;
+  if (siblings && (await existing.find(...siblings, text('name'))) !== undefined) return 'unchanged';
   const id = await createRecord(resource, w, values, checks);
   if (id === undefined) return undefined;
-  if (name === 'neighborhoods')
-    existing.added(
-      'SELECT id, name FROM neighborhoods WHERE (application_id = $1 OR application_id IS NULL) AND county_id = $2',
-      [w.applicationId, Number(values.county_id)],
-      text('name'),
-      id,
-    );
-  if (name === 'counties')
-    existing.added(
-      'SELECT id, name FROM counties WHERE (application_id = $1 OR application_id IS NULL) AND uf_id = $2',
-      [w.applicationId, Number(values.uf_id)],
-      text('name'),
-      id,
-    );
+  if (siblings) existing.added(...siblings, text('name'), id);
   return 'added';
 }
 
