@@ -1,5 +1,13 @@
 import History from '@mui/icons-material/History';
-import { Datagrid, DateField, List, SelectField, SelectInput, TextField, TextInput } from 'react-admin';
+import {
+  DatagridConfigurable,
+  DateField,
+  List,
+  SelectField,
+  SelectInput,
+  TextField,
+  TextInput,
+} from 'react-admin';
 
 /** What the server records, as staff read it. */
 export const AUDIT_ACTIONS = [
@@ -40,14 +48,14 @@ const filters = [
 export function AuditList() {
   return (
     <List filters={filters} sort={{ field: 'at', order: 'DESC' }} exporter={false}>
-      <Datagrid bulkActionButtons={false} rowClick={false}>
+      <DatagridConfigurable bulkActionButtons={false} rowClick={false}>
         <DateField source="at" showTime />
         <TextField source="staff_email" />
         <SelectField source="action" choices={AUDIT_ACTIONS} emptyText="—" />
         <SelectField source="resource" choices={AUDIT_RESOURCES} emptyText="—" />
         <TextField source="record_id" />
         <TextField source="summary" />
-      </Datagrid>
+      </DatagridConfigurable>
     </List>
   );
 }

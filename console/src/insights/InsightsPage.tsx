@@ -18,6 +18,7 @@ import { LineChart } from '@mui/x-charts/LineChart';
 import { useEffect, useState } from 'react';
 import { Title, useGetList, useGetOne } from 'react-admin';
 
+import { writtenAnswers } from '../i18n/counts';
 import { dataProvider } from '../session';
 import { SupporterDefinition } from '../supporters/definition';
 import { FigureCard } from './FigureCard';
@@ -29,12 +30,25 @@ const percent = (share: number) => `${(share * 100).toLocaleString('pt-BR', { ma
 const number = (value: number | null) =>
   value === null ? '—' : value.toLocaleString('pt-BR', { maximumFractionDigits: 2 });
 
+/**
+ * The axis of counts: whole numbers only, written as the tables write them, and as wide as its
+ * longest label (a fixed width cut "4.000" to "4.0…").
+ */
+const COUNT_AXIS = [
+  {
+    tickMinStep: 1,
+    width: 'auto' as const,
+    valueFormatter: (value: number) => value.toLocaleString('pt-BR'),
+  },
+];
+
 function Bars({ labels, values, label }: { labels: string[]; values: number[]; label: string }) {
   // Long lists draw their largest bars; the table beside holds every row.
   return (
     <BarChart
       height={CHART_HEIGHT}
       xAxis={[{ scaleType: 'band', data: labels.slice(0, MOST_BARS) }]}
+      yAxis={COUNT_AXIS}
       series={[{ data: values.slice(0, MOST_BARS), label }]}
     />
   );
@@ -68,6 +82,7 @@ function Registrations() {
             xAxis={[
               { scaleType: 'point', data: data.map((d) => d.day.slice(5).split('-').reverse().join('/')) },
             ]}
+            yAxis={COUNT_AXIS}
             series={[{ data: data.map((d) => d.registrations), label: 'Cadastros' }]}
           />
         )
@@ -85,7 +100,7 @@ function Intentions() {
       columns={[
         { label: 'Candidato' },
         { label: 'Escolhido como vereador', numeric: true },
-        { label: 'Eleitores que deram nota', numeric: true },
+        { label: 'Apoiadores que deram nota', numeric: true },
         { label: 'Nota média', numeric: true },
       ]}
       rows={data?.map((c) => [
@@ -99,6 +114,7 @@ function Intentions() {
           <BarChart
             height={CHART_HEIGHT}
             xAxis={[{ scaleType: 'band', data: data.slice(0, MOST_BARS).map((c) => c.name) }]}
+            yAxis={COUNT_AXIS}
             series={[
               { data: data.slice(0, MOST_BARS).map((c) => c.voters), label: 'Escolhido como vereador' },
               { data: data.slice(0, MOST_BARS).map((c) => c.scored), label: 'Deram nota' },
@@ -184,7 +200,7 @@ function WrittenAnswers({ question }: { question: Question }) {
       <Typography variant="h6" component="h3">
         {question.title}
       </Typography>
-      <Typography variant="body2">{page ? `${page.total} respostas escritas` : 'Carregando…'}</Typography>
+      <Typography variant="body2">{page ? writtenAnswers(page.total) : 'Carregando…'}</Typography>
       <Table size="small" aria-label={`Respostas: ${question.title}`}>
         <TableBody>
           {page?.rows.map((row) => (

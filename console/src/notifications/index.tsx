@@ -8,11 +8,12 @@ import {
   Confirm,
   Create,
   CreateButton,
-  Datagrid,
+  DatagridConfigurable,
   DateField,
   FunctionField,
   List,
   ReferenceInput,
+  SelectColumnsButton,
   SimpleForm,
   TextField,
   TextInput,
@@ -28,6 +29,7 @@ import {
 } from 'react-admin';
 import { useFormContext, useWatch } from 'react-hook-form';
 
+import { useVisitKey } from '../common';
 import { dataProvider } from '../session';
 import { NotificationShow } from './NotificationShow';
 import { PushSettingsCard } from './PushSettingsCard';
@@ -47,6 +49,7 @@ function NotificationActions() {
   return (
     <TopToolbar>
       <CreateButton label="Nova notificação" />
+      <SelectColumnsButton />
     </TopToolbar>
   );
 }
@@ -62,14 +65,14 @@ export function NotificationList() {
         empty={false}
         aside={owner ? <PushSettingsCard /> : undefined}
       >
-        <Datagrid bulkActionButtons={false} rowClick="show">
+        <DatagridConfigurable bulkActionButtons={false} rowClick="show">
           <DateField source="created_at" showTime />
           <TextField source="title" />
           <TextField source="audience_name" />
           <FunctionField source="status" render={(record: RaRecord) => <StatusChip record={record} />} />
           <TextField source="reason" />
           <TextField source="staff_email" />
-        </Datagrid>
+        </DatagridConfigurable>
       </List>
     </>
   );
@@ -78,7 +81,7 @@ export function NotificationList() {
 const AUDIENCES = [
   { id: 'everyone', name: 'Todos os aparelhos' },
   { id: 'candidate', name: 'Seguidores de um candidato' },
-  { id: 'voter', name: 'Um eleitor' },
+  { id: 'voter', name: 'Um apoiador' },
 ];
 
 type Preview = { title: string; message: string; link: string | null; audience_name: string };
@@ -140,7 +143,7 @@ function AudienceInputs() {
     return (
       <ReferenceInput source="user_id" reference="supporters">
         <AutocompleteInput
-          label="Eleitor"
+          label="Apoiador"
           validate={required()}
           filterToQuery={(q) => ({ q })}
           optionText={(r: RaRecord) => `${r.name} (${r.email})`}
@@ -192,8 +195,10 @@ function SendToolbar() {
 export function NotificationCreate() {
   const notify = useNotify();
   const redirect = useRedirect();
+  const visit = useVisitKey();
   return (
     <Create
+      key={visit}
       title="Nova notificação"
       mutationOptions={{
         onSuccess: (record: RaRecord) => {

@@ -3,7 +3,7 @@ import HowToReg from '@mui/icons-material/HowToReg';
 import { Button } from '@mui/material';
 import {
   AutocompleteInput,
-  Datagrid,
+  DatagridConfigurable,
   DateField,
   DateInput,
   EmailField,
@@ -12,6 +12,7 @@ import {
   NumberField,
   ReferenceInput,
   SearchInput,
+  SelectColumnsButton,
   TextField,
   TopToolbar,
   useCanAccess,
@@ -59,6 +60,7 @@ function SupporterActions() {
   return (
     <TopToolbar>
       <FilterButton />
+      <SelectColumnsButton />
       {canAccess && <ExportButton />}
     </TopToolbar>
   );
@@ -75,7 +77,7 @@ export function SupporterList() {
       perPage={25}
     >
       <SupporterDefinition />
-      <Datagrid bulkActionButtons={false} rowClick={false}>
+      <DatagridConfigurable bulkActionButtons={false} rowClick={false}>
         <TextField source="name" />
         <EmailField source="email" />
         <TextField source="telephone" sortable={false} />
@@ -85,7 +87,7 @@ export function SupporterList() {
         <DateField source="consent_accepted_at" showTime sortable={false} />
         <TextField source="candidate" />
         <NumberField source="score" />
-      </Datagrid>
+      </DatagridConfigurable>
     </List>
   );
 }

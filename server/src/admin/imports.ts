@@ -11,7 +11,7 @@ import { HttpError, type Context } from '../plugins/http';
 import { normalEmail } from '../shared/email';
 import { Checks } from '../shared/validate';
 import { audited } from './audit';
-import { requireRole, type Grant } from './auth';
+import { needs, requireRole, type Grant } from './auth';
 import { CLAIMED_ACCOUNT, resourceNamed } from './content';
 import { CsvError, plainName, readCsvFile, type CsvFile } from './csvFile';
 import type { WriteContext } from './fields';
@@ -285,7 +285,7 @@ export function csvText(rows: string[][]): string {
 }
 
 export function importRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post('/admin/api/apps/:appId/imports/:resource', async (request) => {
+  app.post('/admin/api/apps/:appId/imports/:resource', needs('editor'), async (request) => {
     const name = importable(request);
     const grant = await requireRole(ctx, request, 'editor');
     const file = readFile(request.body);
@@ -298,7 +298,7 @@ export function importRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // What the file holds as the import reads it, and what importing it would do, without keeping anything.
-  app.post('/admin/api/apps/:appId/imports/:resource/preview', async (request) => {
+  app.post('/admin/api/apps/:appId/imports/:resource/preview', needs('editor'), async (request) => {
     const name = importable(request);
     const grant = await requireRole(ctx, request, 'editor');
     const file = readFile(request.body);
