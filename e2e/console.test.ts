@@ -195,22 +195,29 @@ describe('the campaign console', () => {
     await shows(menu(desk, 'Eventos'));
     assert.equal(await menu(desk, 'Equipe').count(), 0);
     assert.equal(await menu(desk, 'Registro de alterações').count(), 0);
-    // Editors import: a file with a bad line imports nothing and names the line.
+    // Editors import: the preview of a file with a bad line names the line and offers no import.
     await menu(desk, 'Lideranças').click();
     const csv = desk.getByLabel('Arquivo CSV para importar');
-    const leaders = 'name,email\nAna Lima,ana.lima@demo.test\n,sem.nome@demo.test\n';
-    await csv.setInputFiles({ name: 'liderancas.csv', mimeType: 'text/csv', buffer: Buffer.from(leaders) });
-    const refusal = desk.getByRole('dialog', { name: 'Nada foi importado' });
-    await shows(refusal.getByText('Linha 3: O campo nome é obrigatório.', { exact: true }));
-    await refusal.getByRole('button', { name: 'Fechar' }).click();
-    const counted = 'SELECT count(*)::int AS n FROM users WHERE application_id = $1 AND leader';
-    const [before] = await journey.query<{ n: number }>(counted, [DEMO.party]);
-    await csv.setInputFiles({
+    const leaders = 'nome;e-mail\r\nAna Conceição;ana.lima@demo.test\r\n;sem.nome@demo.test\r\n';
+    const spreadsheet = (text: string) => ({
       name: 'liderancas.csv',
       mimeType: 'text/csv',
-      buffer: Buffer.from(leaders.replace(',sem.nome', 'Bia Reis,bia.reis')),
+      buffer: Buffer.from(text, 'latin1'),
     });
-    await shows(desk.getByText('2 registros importados.'));
+    await csv.setInputFiles(spreadsheet(leaders));
+    const preview = desk.getByRole('dialog', { name: 'Conferir antes de importar' });
+    await shows(preview.getByText('Linha 3: O campo nome é obrigatório.', { exact: true }));
+    assert.equal(await preview.getByRole('button', { name: 'Importar' }).isDisabled(), true);
+    await preview.getByRole('button', { name: 'Cancelar' }).click();
+    const counted = 'SELECT count(*)::int AS n FROM users WHERE application_id = $1 AND leader';
+    const [before] = await journey.query<{ n: number }>(counted, [DEMO.party]);
+    // A Windows-1252 file with semicolons, as Excel saves it: read with its accents.
+    await csv.setInputFiles(spreadsheet(leaders.replace(';sem.nome', 'Bia Reis;bia.reis')));
+    await shows(preview.getByRole('cell', { name: 'Ana Conceição' }));
+    await preview.getByRole('button', { name: 'Importar' }).click();
+    await shows(
+      desk.getByText('Importação concluída: 2 adicionados, 0 atualizados, 0 já existentes, sem mudança.'),
+    );
     const [afterImport] = await journey.query<{ n: number }>(counted, [DEMO.party]);
     assert.equal(afterImport.n, before.n + 2);
 
@@ -241,5 +248,15 @@ describe('the campaign console', () => {
       eventId,
     ]);
     assert.equal(event.title, EVENT_TITLE);
+  });
+
+  it('a single-candidate campaign’s forms say what the app shows, and warn about a record it will not', async () => {
+    // Still signed in to the single-candidate campaign.
+    await desk.goto(`${CONSOLE}#/proposals/create`);
+    const note = desk.getByRole('status').filter({ hasText: 'Campanha de um candidato' });
+    await shows(note.getByText(/Não aparece no aplicativo/));
+    await desk.getByRole('combobox', { name: /^Candidato/ }).fill('Maria');
+    await desk.getByRole('option', { name: 'Maria Silva' }).click();
+    await shows(note.getByText(/Aparece no aplicativo\./));
   });
 });

@@ -80,7 +80,7 @@ describe('the console’s figures, supporters and notifications', () => {
     const expected = await intentionsPerCandidate(server.db, APP);
     assert.deepEqual(
       intentions.map(([name, voters]) => [name, voters]),
-      expected.map((c) => [c.name, shown(c.voters)]),
+      expected.map((c) => [c.main ? `${c.name} (candidato principal)` : c.name, shown(c.voters)]),
     );
     const places = await cells(desk.getByRole('table', { name: 'Tabela: Apoiadores por bairro' }));
     const [top] = await supportersPerNeighborhood(server.db, APP);
@@ -147,6 +147,16 @@ describe('the console’s figures, supporters and notifications', () => {
     await desk.getByRole('textbox', { name: /^Título/ }).fill('Comício hoje');
     await desk.getByRole('textbox', { name: /^Mensagem/ }).fill('Às 19h na praça do Carmo');
     await desk.getByRole('textbox', { name: /^Link/ }).fill(LINK);
+    // No send on one click: "Enviar" asks first, with whom and how many.
+    await desk.getByRole('button', { name: 'Enviar' }).click();
+    const everyone = desk.getByRole('dialog', { name: 'Enviar para Todos os aparelhos?' });
+    const [{ n: registered }] = await sql(
+      `SELECT count(*)::int AS n FROM users WHERE application_id = $1 AND role = 'voter' AND NOT made_by_staff`,
+      [APP],
+    );
+    await shows(everyone.getByText(new RegExp(`${shown(registered)} apoiadores cadastrados`)));
+    await everyone.getByRole('button', { name: 'Cancelar' }).click();
+    assert.equal(standIn.received.length, 0);
     await desk.getByRole('radio', { name: 'Seguidores de um candidato' }).check();
     await desk.getByRole('combobox', { name: /^Candidato/ }).fill('Úrsula');
     await desk.getByRole('option', { name: 'Úrsula Campos' }).click();
@@ -155,10 +165,16 @@ describe('the console’s figures, supporters and notifications', () => {
     assert.equal(standIn.received.length, 0);
 
     await desk.getByRole('button', { name: 'Enviar' }).click();
+    const followers = desk.getByRole('dialog', { name: 'Enviar para Seguidores de Úrsula Campos?' });
+    await followers.getByRole('button', { name: 'Enviar agora' }).click();
     await shows(desk.getByText('Notificação enviada.'));
     await shows(desk.getByRole('cell', { name: 'Enviada' }).first());
     assert.equal(standIn.received.length, 1);
-    const [{ body, authorization }] = standIn.received;
+    const [{ body, authorization, id }] = standIn.received;
+    // The sent row opens its detail, with the id the service answered.
+    await desk.getByRole('cell', { name: 'Comício hoje' }).first().click();
+    await shows(desk.getByText(id!));
+    await shows(desk.getByText('Às 19h na praça do Carmo'));
     assert.equal(authorization, `Key ${API_KEY}`);
     assert.deepEqual(body.filters, [{ field: 'tag', key: 'minor_candidate', relation: '=', value: '12' }]);
     assert.deepEqual(body.data, { tipo: 'link', id: LINK });

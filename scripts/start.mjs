@@ -61,16 +61,23 @@ consoleBuild.on('exit', (code) =>
 );
 // The server's default CORS policy already accepts any localhost or 127.0.0.1 origin.
 // The console's notifications go to a local stand-in of the push service unless PUSH_ENDPOINT says where.
+// It listens on a fixed port so the list of what it received has a known address.
+const standInPort = process.env.PUSH_STAND_IN_PORT ?? '8025';
 // `npm start` is the demo: it asks for demo mode unless DEMO_MODE says otherwise.
 run('Campaign server', bin('tsx'), ['server/src/index.ts'], {
   DEMO_MODE: process.env.DEMO_MODE ?? '1',
   // The terminal shows the app's and the server's output together: the request log would drown it.
   LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
   PUSH_STAND_IN: process.env.PUSH_STAND_IN ?? '1',
+  PUSH_STAND_IN_PORT: standInPort,
 });
 run('Web app', bin('expo'), ['start', '--web', '--port', webPort]);
 console.log(
   `\nOpen http://localhost:${webPort} in a browser (the demo campaign server listens on port ${serverPort}).\n` +
     'The first page stays white for about 9 s while the first bundle is built; later loads are quick.\n' +
-    `A forgotten password's temporary password is not mailed: read it at http://localhost:${serverPort}/dev/outbox.\n`,
+    `A forgotten password's temporary password is not mailed: read it at http://localhost:${serverPort}/dev/outbox.\n` +
+    (process.env.PUSH_ENDPOINT ||
+    !['1', 'true', 'yes', 'on'].includes((process.env.PUSH_STAND_IN ?? '1').toLowerCase())
+      ? ''
+      : `Push notifications sent from the console reach a local stand-in: see them at http://127.0.0.1:${standInPort}/\n`),
 );

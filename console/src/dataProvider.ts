@@ -230,13 +230,31 @@ export function createDataProvider(options: ApiOptions) {
     },
 
     /** Imports a CSV file whole; a refusal carries `lines: [{ line, message }]` in its body. */
-    importCsv: async (resource: string, csv: string) => {
-      const { json } = await request<{ imported: number }>(`${appPath()}/imports/${resource}`, {
+    /** A CSV file imported as its bytes: the server finds its encoding and separator. */
+    importCsv: async (resource: string, file: Blob | string) => {
+      const { json } = await request<ImportOutcome>(`${appPath()}/imports/${resource}`, {
         method: 'POST',
-        body: csv,
+        body: csvBody(file),
       });
       return json;
     },
+
+    /** What the file holds as the import reads it, and what importing it would do; imports nothing. */
+    previewImport: async (resource: string, file: Blob | string) => {
+      const { json } = await request<ImportPreview>(`${appPath()}/imports/${resource}/preview`, {
+        method: 'POST',
+        body: csvBody(file),
+      });
+      return json;
+    },
+
+    /** The campaign's rule of what the app shows, and whether it shows a record of this candidate. */
+    appVisibility: async (candidateId: number | null) => {
+      const query = candidateId === null ? {} : { candidate_id: candidateId };
+      return (await request<AppVisibility>(`${appPath()}/visibility`, { query })).json;
+    },
+
+    importExampleUrl: (resource: string) => `${options.apiUrl}${appPath()}/imports/${resource}/example`,
 
     /** One chart's or one research's figures (`insights/<name>`), as the server answers them. */
     insight: async <T = Answered>(name: string, query: Record<string, unknown> = {}) => {
@@ -250,6 +268,15 @@ export function createDataProvider(options: ApiOptions) {
         method: 'POST',
         body,
       });
+      return json;
+    },
+
+    /** How many a notification would reach, for the confirmation before a send; sends nothing. */
+    notificationRecipients: async (body: Record<string, unknown>) => {
+      const { json } = await request<{ audience_name: string; recipients: number; description: string }>(
+        `${appPath()}/notifications/recipients`,
+        { method: 'POST', body },
+      );
       return json;
     },
 
@@ -276,6 +303,23 @@ export function createDataProvider(options: ApiOptions) {
 }
 
 export type ConsoleDataProvider = ReturnType<typeof createDataProvider>;
+
+export type AppVisibility = { rule: string; visible_in_app: boolean; app_visibility: string };
+export type ImportOutcome = { added: number; updated: number; unchanged: number };
+export type ImportPreview = {
+  encoding: string;
+  separator: string;
+  lines: number;
+  columns: { header: string; field: string | null; label: string | null; ignored: boolean }[];
+  sample: { line: number; cells: string[] }[];
+  outcome: ImportOutcome | null;
+  problems: { message: string; lines: { line: number; message: string }[] } | null;
+};
+
+/** A file goes as it is, never decoded here: a spreadsheet's may not be UTF-8. */
+function csvBody(file: Blob | string): Blob {
+  return new Blob([file], { type: 'text/csv' });
+}
 
 /** The lines a refused CSV import named, from the error the data provider threw. */
 export function importLines(error: unknown): { line: number; message: string }[] {

@@ -162,9 +162,14 @@ async function main() {
   // The demo has no way out to the push service: a local stand-in takes its notifications.
   const standIn =
     !env.PUSH_ENDPOINT && TRUE.includes((env.PUSH_STAND_IN ?? '').toLowerCase())
-      ? await startPushStandIn()
+      ? await startPushStandIn(whole('PUSH_STAND_IN_PORT', env.PUSH_STAND_IN_PORT, 65535) ?? 0)
       : undefined;
-  if (standIn) process.stderr.write(`Push notifications go to a local stand-in at ${standIn.endpoint}\n`);
+  if (standIn) {
+    const listed = new URL('/', standIn.endpoint).href;
+    process.stderr.write(
+      `Push notifications go to a local stand-in at ${standIn.endpoint}; it lists them at ${listed}\n`,
+    );
+  }
   const server = await startServer({
     port: whole('PORT', values.port ?? env.PORT, 65535) ?? 8020,
     host: values.host ?? env.HOST ?? '127.0.0.1',

@@ -6,6 +6,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { encodePng } from '../src/demo/png';
+import { describeChanges } from '../src/admin/audit';
+import type { Field } from '../src/admin/fields';
+import type { Row } from '../src/db/db';
 import { DEMO_ACCOUNTS } from '../src/demo/seed';
 import { ConsoleClient } from './consoleClient';
 import { TestServer } from './helpers';
@@ -229,6 +232,88 @@ describe('what the console writes is what the app reads next', () => {
     assert.equal(stealing.body.errors['questions.0.id'], 'Pergunta desconhecida nesta pesquisa.');
   });
 
+  it('a research with answers keeps them unless the save confirms their removal, and keeps its types', async () => {
+    const created = await editor.post('apps/7/researches', {
+      title: 'Com respostas',
+      begin_period_at: '2026-01-01',
+      end_period_at: '2030-12-31',
+      questions: [
+        { title: 'Comentário', kind: 'string' },
+        {
+          title: 'Tema',
+          kind: 'checkbox',
+          options: [{ title: 'Saúde' }, { title: 'Escola' }, { title: 'Praça' }],
+        },
+      ],
+    });
+    const [text, choice] = created.body.questions;
+    const db = server.server.db;
+    const answer = (questionId: number, optionId: number | null, value: string | null) =>
+      db.query(
+        'INSERT INTO research_answers (research_id, question_id, option_id, answer) VALUES ($1, $2, $3, $4)',
+        [created.body.id, questionId, optionId, value],
+      );
+    for (const n of [1, 2]) await answer(text.id, null, `texto ${n}`);
+    for (const n of [1, 2, 3]) await answer(choice.id, choice.options[n === 3 ? 1 : 0].id, null);
+    const research = (await editor.get(`apps/7/researches/${created.body.id}`)).body;
+    assert.deepEqual(
+      [
+        research.answers,
+        research.questions.map((q: any) => q.answers),
+        research.questions[1].options.map((o: any) => o.answers),
+      ],
+      [5, [2, 3], [2, 1, 0]],
+    );
+    const answers = async () =>
+      (
+        await db.query('SELECT count(*)::int AS n FROM research_answers WHERE research_id = $1', [
+          created.body.id,
+        ])
+      )[0].n;
+    const [q0, q1] = research.questions;
+    // [what the save changes, the field refused, its message]
+    const refused: [string, unknown[], string, RegExp][] = [
+      [
+        'a type change',
+        [{ ...q0, kind: 'int' }, q1],
+        'questions.0.kind',
+        /já tem 2 respostas: o tipo não pode mudar/,
+      ],
+      [
+        'an option removed',
+        [q0, { ...q1, options: [q1.options[1], q1.options[2]] }],
+        'questions.1.options',
+        /Remover a opção "Saúde" apaga 2 respostas/,
+      ],
+      ['a question removed', [q1], 'questions', /Remover a pergunta "Comentário" apaga 2 respostas/],
+    ];
+    for (const [label, questions, field, message] of refused) {
+      const saved = await editor.put(`apps/7/researches/${created.body.id}`, { ...research, questions });
+      assert.equal(saved.status, 422, label);
+      assert.match(String(saved.body.errors[field]), message, label);
+      assert.equal(await answers(), 5, label);
+    }
+    // An option without answers goes without asking; with the confirmation, answered ones go with their answers.
+    const unanswered = await editor.put(`apps/7/researches/${created.body.id}`, {
+      ...research,
+      questions: [q0, { ...q1, options: [q1.options[0], q1.options[1]] }],
+    });
+    assert.equal(unanswered.status, 200, JSON.stringify(unanswered.body));
+    const confirmed = await editor.put(`apps/7/researches/${created.body.id}`, {
+      ...research,
+      remove_answers: true,
+      questions: [{ ...q1, options: [q1.options[1]], kind: 'checkbox' }],
+    });
+    assert.equal(confirmed.status, 422, 'a choice keeps two options');
+    const removed = await editor.put(`apps/7/researches/${created.body.id}`, {
+      ...research,
+      remove_answers: true,
+      questions: [{ ...q1, options: [q1.options[1], { title: 'Feira' }] }],
+    });
+    assert.equal(removed.status, 200, JSON.stringify(removed.body));
+    assert.equal(await answers(), 1);
+  });
+
   it("the application record: name and colours show at the next start; switching off is the owner's", async () => {
     const before = (await owner.get('apps/8')).body;
     const edited = await owner.put('apps/8', {
@@ -254,8 +339,104 @@ describe('what the console writes is what the app reads next', () => {
     );
     assert.equal((await owner.put('apps/8', { is_active: false })).status, 200);
     assert.equal((await server.get('applications/8')).body.data.is_active, false);
-    assert.equal((await owner.put('apps/8', { is_active: true })).status, 200);
+    assert.equal(
+      (await owner.put('apps/8', { ...(await owner.get('apps/8')).body, is_active: true })).status,
+      200,
+    );
+    // The log names only what changed, old and new, and switching off and on as such.
+    const log = await server.server.db.query<{ staff_email: string; summary: string }>(
+      `SELECT staff_email, summary FROM audit_log WHERE resource = 'application' AND record_id IN ('7', '8') ORDER BY id`,
+    );
+    assert.deepEqual(
+      log.map((e) => e.summary),
+      [
+        `nome: "${before.name}" → "Maria Silva 2026"; cores primary-color: "${before.colors['primary-color']}" → "#112233"; ` +
+          `cores secondary-color: "${before.colors['secondary-color']}" → (vazio); cores text-color: "${before.colors['text-color']}" → (vazio)`,
+        'nenhuma alteração',
+        'Aplicativo desligado',
+        'Aplicativo ligado',
+      ],
+    );
   });
+});
+
+describe('what the app shows of each record, by the campaign’s type', () => {
+  it('a single-candidate campaign shows its main candidate’s content only, and each record says so', async () => {
+    const other = await owner.post('apps/8/candidates', {
+      name: 'Vice Sem Página',
+      elective_position: 'Vice',
+    });
+    assert.equal(other.status, 201, JSON.stringify(other.body));
+    // [the candidate of the record, shown in the app]
+    const cases: [number | null, boolean][] = [
+      [20, true],
+      [null, false],
+      [other.body.id, false],
+    ];
+    for (const [candidate, shown] of cases) {
+      const title = `Proposta do candidato ${candidate}`;
+      const made = await owner.post('apps/8/proposals', {
+        title,
+        content: '<p>Texto</p>',
+        candidate_id: candidate,
+      });
+      assert.equal(made.status, 201, JSON.stringify(made.body));
+      assert.equal(made.body.visible_in_app, shown, title);
+      assert.match(made.body.app_visibility, shown ? /^Aparece/ : /^Não aparece/);
+      // What the single-candidate home reads: its main candidate’s proposals.
+      const inApp = (await server.get('8/candidates/20/proposals')).body.data as { title: string }[];
+      assert.equal(
+        inApp.some((n) => n.title === title),
+        shown,
+        title,
+      );
+      const listed = (await owner.get(`apps/8/proposals?q=${encodeURIComponent(title)}`)).body as any[];
+      assert.deepEqual(
+        listed.map((n) => n.visible_in_app),
+        [shown],
+      );
+      const asked = (
+        await owner.get(`apps/8/visibility${candidate === null ? '' : `?candidate_id=${candidate}`}`)
+      ).body;
+      assert.deepEqual([asked.visible_in_app, asked.app_visibility], [shown, made.body.app_visibility]);
+      assert.match(asked.rule, /Campanha de um candidato/);
+    }
+    const party = (await editor.get('apps/7/visibility')).body;
+    assert.deepEqual(
+      [party.visible_in_app, party.app_visibility],
+      [true, 'Aparece nas páginas da campanha.'],
+    );
+  });
+});
+
+describe('the audit log says what changed', () => {
+  const fields = [
+    { name: 'name', label: 'nome', kind: 'text' },
+    { name: 'content', label: 'texto', kind: 'html' },
+    { name: 'is_active', label: 'publicada', kind: 'boolean' },
+    { name: 'password', label: 'senha', kind: 'text' },
+    { name: 'voters', label: 'eleitores', kind: 'integer', readOnly: true },
+  ] as Field[];
+  const cases: [string, Row, Row, string][] = [
+    ['nothing changed', { name: 'A', voters: 1 }, { name: 'A', voters: 2 }, ''],
+    [
+      'a text and a switch',
+      { name: 'A', is_active: false },
+      { name: 'B', is_active: true },
+      'nome: "A" → "B"; publicada: não → sim',
+    ],
+    ['a secret only named', { password: 'velha' }, { password: 'nova' }, 'senha: alterado'],
+    [
+      'HTML as its text, long values cut',
+      { content: '<p>oi</p>' },
+      { content: `<p>${'x'.repeat(90)}</p>` },
+      `texto: "oi" → "${'x'.repeat(80)}…"`,
+    ],
+    ['an emptied value', { name: 'A' }, { name: '' }, 'nome: "A" → (vazio)'],
+  ];
+  for (const [label, before, after, expected] of cases) {
+    it(label, () => assert.equal(describeChanges(fields, before, after), expected));
+  }
 });
 
 describe('HTML is cleaned to what the app draws', () => {
@@ -432,20 +613,17 @@ describe("lists follow react-admin's conventions", () => {
 describe('CSV imports', () => {
   const count = async (table: string) =>
     (await server.server.db.query(`SELECT count(*)::int AS n FROM ${table}`))[0].n as number;
+  const importCsv = (name: string, raw: string | Buffer, step = '') =>
+    editor.request('POST', `apps/7/imports/${name}${step}`, { raw, type: 'text/csv' });
+  const outcome = (added: number, updated = 0, unchanged = 0) => ({ added, updated, unchanged });
 
   it('imports a whole file of cities, then neighbourhoods in them', async () => {
-    const cities = await editor.request('POST', 'apps/7/imports/counties', {
-      raw: 'name,uf\nJaboatão,PE\n"Cabo de Santo Agostinho",pe\n',
-      type: 'text/csv',
-    });
-    assert.deepEqual([cities.status, cities.body], [200, { imported: 2 }]);
+    const cities = await importCsv('counties', 'name,uf\nJaboatão,PE\n"Cabo de Santo Agostinho",pe\n');
+    assert.deepEqual([cities.status, cities.body], [200, outcome(2)]);
     const [cabo] = (await editor.get('apps/7/counties?q=Cabo')).body;
     assert.equal(cabo.uf_abbreviation, 'PE');
-    const hoods = await editor.request('POST', 'apps/7/imports/neighborhoods', {
-      raw: `name,county_id\nGaibu,${cabo.id}\nSuape,${cabo.id}\n`,
-      type: 'text/csv',
-    });
-    assert.deepEqual(hoods.body, { imported: 2 });
+    const hoods = await importCsv('neighborhoods', `name,county_id\nGaibu,${cabo.id}\nSuape,${cabo.id}\n`);
+    assert.deepEqual(hoods.body, outcome(2));
     // The campaign's own city: its app reads it through the campaign's path.
     const inApp = await server.get(`7/counties/${cabo.id}/neighborhoods`);
     assert.deepEqual(
@@ -454,31 +632,109 @@ describe('CSV imports', () => {
     );
   });
 
+  // Files as spreadsheets save them, each imported into the campaign's neighbourhoods of Recife and
+  // then once more: the second time nothing is added.
+  const utf16 = (text: string) => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]);
+  const files: [string, Buffer, string[]][] = [
+    [
+      'UTF-8 with a byte-order mark, CRLF, commas, English columns',
+      Buffer.from('\ufeffname,county_id\r\nAflitos,3\r\nCordeiro,3\r\n'),
+      ['Aflitos', 'Cordeiro'],
+    ],
+    [
+      'Windows-1252 from Excel: semicolons, CRLF, Portuguese columns, the city by name and state',
+      Buffer.from('bairro;cidade;uf\r\nSão João;Recife;PE\r\nCaxangá;recife;pe\r\n;;\r\n', 'latin1'),
+      ['São João', 'Caxangá'],
+    ],
+    [
+      'quoted fields holding separators and quotes, LF only',
+      Buffer.from('nome;cidade\n"Vila ""Nova""; Sul";Recife\n"Poço, da Panela";Recife\n'),
+      ['Vila "Nova"; Sul', 'Poço, da Panela'],
+    ],
+    [
+      'UTF-16 "Unicode text" with tabs',
+      utf16('Bairro\tCidade\tUF\r\nMadalena\tRecife\tPE\r\n'),
+      ['Madalena'],
+    ],
+    [
+      'Latin-1, neighbourhoods only: the campaign’s own city',
+      Buffer.from('bairro\r\nIputinga\r\n', 'latin1'),
+      ['Iputinga'],
+    ],
+  ];
+  for (const [label, bytes, names] of files) {
+    it(`reads ${label}`, async () => {
+      const preview = await importCsv('neighborhoods', bytes, '/preview');
+      assert.equal(preview.status, 200, JSON.stringify(preview.body));
+      assert.deepEqual(preview.body.outcome, outcome(names.length));
+      assert.deepEqual(
+        preview.body.sample.map((row: any) => row.cells[0]),
+        names,
+      );
+      assert.ok(preview.body.columns.every((c: any) => c.field !== null));
+      const first = await importCsv('neighborhoods', bytes);
+      assert.deepEqual([first.status, first.body], [200, outcome(names.length)]);
+      const stored = await server.server.db.query<{ name: string }>(
+        'SELECT name FROM neighborhoods WHERE application_id = 7 AND county_id = 3 AND name = ANY($1)',
+        [names],
+      );
+      assert.deepEqual(stored.map((row) => row.name).sort(), [...names].sort());
+      const again = await importCsv('neighborhoods', bytes);
+      assert.deepEqual(again.body, outcome(0, 0, names.length));
+    });
+  }
+
+  it('matches names without letter case or accents, in the city, and within the same file', async () => {
+    const before = await count('neighborhoods');
+    const answer = await importCsv(
+      'neighborhoods',
+      'bairro;cidade;uf\nGRACAS;Recife;PE\nsão joão;Recife;PE\nCentro;Olinda;PE\nCENTRO;olinda;PE\n',
+    );
+    assert.deepEqual(answer.body, outcome(1, 0, 3));
+    assert.equal(await count('neighborhoods'), before + 1);
+    const cities = await importCsv('counties', 'cidade;uf\nJABOATAO;pe\nOlinda;PE\n');
+    assert.deepEqual(cities.body, outcome(0, 0, 2));
+  });
+
+  it('matches leaders by e-mail: a new name updates an account no one signs in with', async () => {
+    const csv = 'nome;e-mail;telefone\nLíder Repetida;lider.repetida@demo.test;(81) 9999-0000\n';
+    assert.deepEqual((await importCsv('leaders', csv)).body, outcome(1));
+    assert.deepEqual((await importCsv('leaders', csv)).body, outcome(0, 0, 1));
+    const renamed = await importCsv('leaders', 'nome;e-mail\nLíder Renomeada;LIDER.REPETIDA@demo.test\n');
+    assert.deepEqual(renamed.body, outcome(0, 1, 0));
+    const [row] = await server.server.db.query('SELECT name FROM users WHERE email = $1', [
+      'lider.repetida@demo.test',
+    ]);
+    assert.equal(row.name, 'Líder Renomeada');
+  });
+
   it('one bad line and nothing is imported, with a message per bad line', async () => {
     const before = await count('users');
     const csv =
       'name,email\nAna Líder,ana.lider@demo.test\n,sem.nome@demo.test\nBeto,não-é-email\nCarla Mendes,lider@demo.test\n';
-    const answer = await editor.request('POST', 'apps/7/imports/leaders', { raw: csv, type: 'text/csv' });
+    const answer = await importCsv('leaders', csv);
     assert.equal(answer.status, 422);
     assert.deepEqual(answer.body.lines, [
       { line: 3, message: 'Linha 3: O campo nome é obrigatório.' },
       { line: 4, message: 'Linha 4: O campo e-mail deve ser um endereço de e-mail válido.' },
-      { line: 5, message: 'Linha 5: Já existe uma liderança com este e-mail.' },
     ]);
     assert.equal(await count('users'), before);
+    const preview = await importCsv('leaders', csv, '/preview');
+    assert.deepEqual(
+      [preview.status, preview.body.outcome, preview.body.problems.lines],
+      [200, null, answer.body.lines],
+    );
+    const missing = await importCsv('neighborhoods', 'bairro;cidade;uf\nCentro;Cidade Inexistente;PE\n');
+    assert.deepEqual(missing.body.lines, [
+      { line: 2, message: 'Linha 2: A cidade "Cidade Inexistente"/PE não existe.' },
+    ]);
   });
 
   it('refuses unknown columns, broken quoting and the cities shared by every campaign', async () => {
-    const unknown = await editor.request('POST', 'apps/7/imports/leaders', {
-      raw: 'nome,email\nA,a@b.org\n',
-      type: 'text/csv',
-    });
+    const unknown = await importCsv('leaders', 'apelido,email\nA,a@b.org\n');
     assert.equal(unknown.status, 422);
-    assert.match(unknown.body.message, /Colunas desconhecidas: nome/);
-    const broken = await editor.request('POST', 'apps/7/imports/counties', {
-      raw: 'name,uf\n"Aberta,PE\n',
-      type: 'text/csv',
-    });
+    assert.match(unknown.body.message, /Colunas desconhecidas: apelido/);
+    const broken = await importCsv('counties', 'name,uf\n"Aberta,PE\n');
     assert.equal(broken.status, 422);
     assert.equal(broken.body.lines.length, 1);
     const shared = await editor.put('apps/7/counties/3', { name: 'Recife Renomeada' });
@@ -486,12 +742,20 @@ describe('CSV imports', () => {
     assert.equal((await server.get('counties')).body.data.find((c: any) => c.id === 3).name, 'Recife');
   });
 
+  it('offers an example file per import that imports as it is', async () => {
+    for (const name of ['leaders', 'counties', 'neighborhoods']) {
+      const example = await editor.request('GET', `apps/7/imports/${name}/example`);
+      assert.equal(example.status, 200);
+      assert.match(example.headers.get('content-disposition') ?? '', /attachment; filename="exemplo-/);
+      const preview = await importCsv(name, example.body as string, '/preview');
+      assert.equal(preview.body.separator, ';');
+      assert.equal(preview.body.problems, null, JSON.stringify(preview.body.problems));
+    }
+  });
+
   it('leaders imported are the leaders the app offers', async () => {
-    const answer = await editor.request('POST', 'apps/7/imports/leaders', {
-      raw: 'name,email\nNova Líder,nova.lider@demo.test\n',
-      type: 'text/csv',
-    });
-    assert.deepEqual(answer.body, { imported: 1 });
+    const answer = await importCsv('leaders', 'name,email\nNova Líder,nova.lider@demo.test\n');
+    assert.deepEqual(answer.body, outcome(1));
     const leaders = (await server.get('7/leaders')).body.data;
     assert.ok(leaders.some((l: any) => l.name === 'Nova Líder'));
   });
@@ -559,7 +823,7 @@ describe('staff and the audit log', () => {
           'update',
           'events',
           String(created.body.id),
-          'Para o registro: place, occurs_time',
+          'Para o registro: local: (vazio) → "Praça"; horário: "08:00" → "09:00"',
         ],
         ['editor@demo.test', 'delete', 'events', String(created.body.id), 'Para o registro'],
       ],

@@ -7,7 +7,7 @@ import { startPushStandIn, type PushStandIn, type StandInMode } from '../src/pus
 import { generateVoters } from '../src/reports/generate';
 import { intentionsPerCandidate, researchFigures } from '../src/reports/insights';
 import { ConsoleClient } from './consoleClient';
-import { TestServer } from './helpers';
+import { registration, TestServer } from './helpers';
 
 const APP = 7;
 const VOTERS = 2000;
@@ -236,6 +236,96 @@ describe('figures, one route per chart', () => {
   });
 });
 
+describe('who counts as a supporter', () => {
+  const total = async () =>
+    Number((await owner.get(`${base}/supporters?_end=1`)).headers.get('x-total-count'));
+  const sum = (rows: { supporters?: number; registrations?: number }[]) =>
+    rows.reduce((n, row) => n + (row.supporters ?? row.registrations ?? 0), 0);
+  /** The list's total next to what each chart adds up to. */
+  const figures = async () => ({
+    list: await total(),
+    days: sum((await owner.get(`${base}/insights/registrations`)).body),
+    neighborhoods: sum((await owner.get(`${base}/insights/neighborhoods`)).body),
+    leaders: sum((await owner.get(`${base}/insights/leaders`)).body),
+  });
+  const same = (n: number) => ({ list: n, days: n, neighborhoods: n, leaders: n });
+
+  it('leaves imported leaders out, and keeps supporters without a voter record in every chart', async () => {
+    const before = await total();
+    assert.deepEqual(await figures(), same(before));
+    const csv =
+      'name,email\r\nLíder Importada 1,lider.imp1@demo.test\r\nLíder Importada 2,lider.imp2@demo.test\r\n';
+    const imported = await owner.request('POST', `${base}/imports/leaders`, { raw: csv, type: 'text/csv' });
+    assert.equal(imported.status, 200, JSON.stringify(imported.body));
+    assert.deepEqual(await figures(), same(before));
+    // A registered voter whose voter record is gone counts without neighbourhood and leader.
+    const account = registration();
+    assert.equal((await server.post(`${APP}/voters`, account)).status, 201);
+    const [{ id }] = await sql('SELECT id FROM users WHERE email = $1', [account.email]);
+    await sql('DELETE FROM voters WHERE user_id = $1', [id]);
+    assert.deepEqual(await figures(), same(before + 1));
+  });
+
+  it('counts a removed leader’s supporters without a leader, as the leaders’ counts do', async () => {
+    const counts = (await owner.get(`${base}/supporters/leaders`)).body as {
+      id: number;
+      supporters: number;
+    }[];
+    const leader = counts.find((row) => row.supporters > 0)!;
+    const chart = async () =>
+      (await owner.get(`${base}/insights/leaders`)).body as { id: number | null; supporters: number }[];
+    const without = async () => (await chart()).find((row) => row.id === null)?.supporters ?? 0;
+    const unled = await without();
+    assert.equal((await owner.delete(`${base}/leaders/${leader.id}`)).status, 200);
+    const after = await chart();
+    assert.equal(
+      after.find((row) => row.id === leader.id),
+      undefined,
+    );
+    assert.equal(await without(), unled + leader.supporters);
+    const remaining = (await owner.get(`${base}/supporters/leaders`)).body as {
+      id: number;
+      supporters: number;
+    }[];
+    const pairs = (rows: { id: number | null; supporters: number }[]) =>
+      rows
+        .flatMap(({ id, supporters }) => (id === null || supporters === 0 ? [] : [[id, supporters]]))
+        .sort();
+    assert.deepEqual(pairs(after), pairs(remaining));
+  });
+
+  it('puts the stars of a registration under the main candidate, the "Vereador" choices under each', async () => {
+    const account = registration({ value: 4 });
+    delete account.candidate_id;
+    assert.equal((await server.post(`${APP}/voters`, account)).status, 201);
+    const [{ main }] = await sql(
+      'SELECT political_representative_id AS main FROM applications WHERE id = $1',
+      [APP],
+    );
+    const [scores] = await sql(
+      `SELECT count(*)::int AS scored, round(avg(vi.value), 2)::float AS average
+       FROM voting_intentions vi JOIN users u ON u.id = vi.user_id
+       WHERE u.application_id = $1 AND vi.value > 0`,
+      [APP],
+    );
+    const chart = (await owner.get(`${base}/insights/intentions`)).body as any[];
+    const first = chart[0];
+    assert.deepEqual(
+      [first.id, first.main, first.scored, first.average],
+      [main, true, scores.scored, scores.average],
+    );
+    for (const candidate of chart) {
+      const chosen = await count(
+        `SELECT count(*)::int AS n FROM voting_intentions vi JOIN users u ON u.id = vi.user_id
+         WHERE u.application_id = $1 AND vi.candidate_id = $2`,
+        [APP, candidate.id],
+      );
+      assert.equal(candidate.voters, chosen, candidate.name);
+      if (candidate.id !== main) assert.deepEqual([candidate.scored, candidate.average], [0, null]);
+    }
+  });
+});
+
 describe('push notifications', () => {
   beforeEach(async () => {
     standIn.mode = 'accept';
@@ -308,6 +398,58 @@ describe('push notifications', () => {
       assert.equal(sent.body.staff_email, 'dono@demo.test');
       assert.ok(sent.body.service_id);
     }
+  });
+
+  it('counts the recipients of each audience before a send, and the stand-in lists only what it was sent', async () => {
+    const [{ candidate }] = await sql(
+      `SELECT f.candidate_id AS candidate FROM follows f JOIN users u ON u.id = f.user_id
+       WHERE u.application_id = $1 GROUP BY 1 ORDER BY count(*) DESC LIMIT 1`,
+      [APP],
+    );
+    const registered = `FROM users u WHERE u.application_id = $1 AND u.role = 'voter' AND NOT u.made_by_staff`;
+    const cases: [object, number][] = [
+      [{ audience: 'everyone' }, await count(`SELECT count(*)::int AS n ${registered}`, [APP])],
+      [
+        { audience: 'candidate', candidate_id: candidate },
+        await count(
+          `SELECT count(*)::int AS n ${registered} AND u.id IN (SELECT user_id FROM follows WHERE candidate_id = $2)`,
+          [APP, candidate],
+        ),
+      ],
+      [{ audience: 'voter', user_id: 501 }, 1],
+    ];
+    standIn.received.length = 0;
+    for (const [audience, expected] of cases) {
+      const answer = await viewer.post(`${base}/notifications/recipients`, {
+        title: 'T',
+        message: 'M',
+        ...audience,
+      });
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      assert.equal(answer.body.recipients, expected, JSON.stringify(audience));
+      assert.equal(typeof answer.body.description, 'string');
+    }
+    const refused = await owner.post(`${base}/notifications/recipients`, {
+      message: 'M',
+      audience: 'candidate',
+    });
+    assert.deepEqual(Object.keys(refused.body.errors).sort(), ['candidate_id', 'title']);
+    assert.equal(standIn.received.length, 0, 'counting sends nothing');
+    const sent = await owner.post(`${base}/notifications`, {
+      title: 'Listada',
+      message: 'Na lista',
+      audience: 'everyone',
+    });
+    const listed = async () => (await (await fetch(new URL('/received', standIn.endpoint))).json()) as any[];
+    const [first] = await listed();
+    assert.deepEqual(
+      [first.body.headings.pt, first.id, first.authorization],
+      ['Listada', sent.body.service_id, undefined],
+    );
+    const page = await (await fetch(new URL('/', standIn.endpoint))).text();
+    assert.match(page, /Listada/);
+    assert.doesNotMatch(page, new RegExp(API_KEY));
+    assert.equal(standIn.received.length, 1, 'reading the list is no send');
   });
 
   it('keeps a failed send as failed, with the reason, never as sent', async () => {

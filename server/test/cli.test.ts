@@ -150,7 +150,7 @@ describe('server/src/index.ts', () => {
           raw: 'name,uf\nPetrolina,PE\nCampinas,sp\n',
           type: 'text/csv',
         });
-        assert.deepEqual([imported.status, imported.body], [200, { imported: 2 }]);
+        assert.deepEqual([imported.status, imported.body], [200, { added: 2, updated: 0, unchanged: 0 }]);
         const cities = (await (await fetch(`${server.apiUrl}/${made.applicationId}/counties`)).json()).data;
         assert.deepEqual(cities.map((c: any) => [c.name, c.uf.abbreviation]).sort(), [
           ['Campinas', 'SP'],

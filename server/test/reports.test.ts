@@ -152,17 +152,26 @@ describe('figures', () => {
     );
   });
 
-  it('vote intentions per candidate with the average score, as the rows give them', async () => {
-    const rows = await sql<{ candidate_id: number; value: number }>(
+  it('vote intentions: the "Vereador" choices per candidate, the stars under the main candidate', async () => {
+    const rows = await sql<{ candidate_id: number | null; value: number }>(
       `SELECT vi.candidate_id, vi.value FROM voting_intentions vi JOIN users u ON u.id = vi.user_id
        WHERE u.application_id = $1`,
       [APP],
     );
-    for (const candidate of await intentionsPerCandidate(server.db, APP)) {
-      const mine = rows.filter((row) => row.candidate_id === candidate.id);
-      assert.equal(candidate.voters, mine.length);
-      const average = mine.length ? mine.reduce((s, r) => s + r.value, 0) / mine.length : null;
-      assert.equal(candidate.average, average === null ? null : Math.round(average * 100) / 100);
+    const [{ main }] = await sql(
+      'SELECT political_representative_id AS main FROM applications WHERE id = $1',
+      [APP],
+    );
+    const stars = rows.filter((row) => row.value > 0);
+    const average = stars.length ? stars.reduce((s, r) => s + r.value, 0) / stars.length : null;
+    const figures = await intentionsPerCandidate(server.db, APP);
+    assert.equal(figures[0].id, main);
+    for (const candidate of figures) {
+      assert.equal(candidate.voters, rows.filter((row) => row.candidate_id === candidate.id).length);
+      const isMain = candidate.id === main;
+      assert.equal(candidate.main, isMain);
+      assert.equal(candidate.scored, isMain ? stars.length : 0);
+      assert.equal(candidate.average, isMain && average !== null ? Math.round(average * 100) / 100 : null);
     }
   });
 

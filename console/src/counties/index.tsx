@@ -33,7 +33,7 @@ export function CountyList() {
       filters={filters}
       // Empty, the list keeps its toolbar: a new campaign starts by importing a file.
       empty={false}
-      actions={<ImportActions columns="name,uf_id (ou name,uf com a sigla)" />}
+      actions={<ImportActions columns="cidade;uf (a sigla do estado)" />}
       sort={{ field: 'name', order: 'ASC' }}
     >
       <DatagridConfigurable rowClick={editUnlessShared}>

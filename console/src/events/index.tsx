@@ -12,6 +12,7 @@ import {
 } from 'react-admin';
 
 import { CandidateInput, formPages } from '../common';
+import { AppVisibilityNote } from '../visibility/AppVisibilityNote';
 import { HtmlInput } from '../inputs/HtmlInput';
 import { PictureInput } from '../inputs/PictureInput';
 import { PICTURE_GUIDES } from '../inputs/pictures';
@@ -51,6 +52,7 @@ function EventInputs() {
       />
       <TextInput source="place" fullWidth />
       <CandidateInput />
+      <AppVisibilityNote />
       <PictureInput source="link_image_header" helperText={PICTURE_GUIDES.card} />
       <HtmlInput source="content" />
     </>

@@ -2,6 +2,7 @@ import MenuBook from '@mui/icons-material/MenuBook';
 import { DatagridConfigurable, EditButton, List, ReferenceField } from 'react-admin';
 
 import { CandidateInput, formPages } from '../common';
+import { AppVisibilityNote } from '../visibility/AppVisibilityNote';
 import { HtmlInput } from '../inputs/HtmlInput';
 import { PictureInput } from '../inputs/PictureInput';
 import { PICTURE_GUIDES } from '../inputs/pictures';
@@ -23,6 +24,7 @@ function HistoryInputs() {
   return (
     <>
       <CandidateInput helperText="Em branco: a biografia da própria campanha" />
+      <AppVisibilityNote />
       <PictureInput source="link_image_header" helperText={PICTURE_GUIDES.card} />
       <HtmlInput
         source="content"

@@ -473,6 +473,8 @@ const ptBR: TranslationMessages = {
         status: 'Situação',
         reason: 'Motivo da falha',
         staff_email: 'Quem enviou',
+        service_id: 'Id no serviço de notificações',
+        finished_at: 'Resposta do serviço em',
       },
     },
     audit: {

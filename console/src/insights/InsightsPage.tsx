@@ -20,6 +20,7 @@ import { Title, useGetList, useGetOne } from 'react-admin';
 
 import { writtenAnswers } from '../i18n/counts';
 import { dataProvider } from '../session';
+import { SupporterDefinition } from '../supporters/definition';
 import { FigureCard } from './FigureCard';
 import { useFigures } from './useFigures';
 
@@ -54,7 +55,15 @@ function Bars({ labels, values, label }: { labels: string[]; values: number[]; l
 }
 
 type Day = { day: string; registrations: number };
-type Intention = { id: number; name: string; voters: number; average: number | null };
+/** `voters` chose the candidate as "Vereador"; the main candidate's `scored` voters gave it stars. */
+type Intention = {
+  id: number;
+  name: string;
+  main: boolean;
+  voters: number;
+  scored: number;
+  average: number | null;
+};
 type Place = { id: number | null; name: string | null; county: string | null; supporters: number };
 type Leader = { id: number | null; name: string | null; supporters: number };
 
@@ -90,13 +99,27 @@ function Intentions() {
       error={error}
       columns={[
         { label: 'Candidato' },
-        { label: 'Apoiadores', numeric: true },
+        { label: 'Escolhido como vereador', numeric: true },
+        { label: 'Apoiadores que deram nota', numeric: true },
         { label: 'Nota média', numeric: true },
       ]}
-      rows={data?.map((c) => [c.name, c.voters, number(c.average)])}
+      rows={data?.map((c) => [
+        c.main ? `${c.name} (candidato principal)` : c.name,
+        c.voters,
+        c.main ? c.scored : '—',
+        number(c.average),
+      ])}
       chart={
         data && (
-          <Bars labels={data.map((c) => c.name)} values={data.map((c) => c.voters)} label="Apoiadores" />
+          <BarChart
+            height={CHART_HEIGHT}
+            xAxis={[{ scaleType: 'band', data: data.slice(0, MOST_BARS).map((c) => c.name) }]}
+            yAxis={COUNT_AXIS}
+            series={[
+              { data: data.slice(0, MOST_BARS).map((c) => c.voters), label: 'Escolhido como vereador' },
+              { data: data.slice(0, MOST_BARS).map((c) => c.scored), label: 'Deram nota' },
+            ]}
+          />
         )
       }
     />
@@ -282,6 +305,7 @@ export default function InsightsPage() {
   return (
     <Box sx={{ p: 2 }}>
       <Title title="Gráficos" />
+      <SupporterDefinition />
       <Registrations />
       <Intentions />
       <Neighborhoods />

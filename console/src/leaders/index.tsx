@@ -22,7 +22,7 @@ export function LeaderList() {
       filters={filters}
       // Empty, the list keeps its toolbar: a new campaign starts by importing a file.
       empty={false}
-      actions={<ImportActions columns="name,email" />}
+      actions={<ImportActions columns="nome;e-mail" />}
       sort={{ field: 'name', order: 'ASC' }}
     >
       <DatagridConfigurable rowClick="edit">

@@ -21,7 +21,7 @@ export function NeighborhoodList() {
       filters={filters}
       // Empty, the list keeps its toolbar: a new campaign starts by importing a file.
       empty={false}
-      actions={<ImportActions columns="name,county_id" />}
+      actions={<ImportActions columns="bairro;cidade;uf (sem cidade, a da campanha)" />}
       sort={{ field: 'name', order: 'ASC' }}
     >
       <DatagridConfigurable rowClick={editUnlessShared}>

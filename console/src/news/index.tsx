@@ -14,6 +14,7 @@ import {
 import { MomentField } from '../MomentField';
 
 import { CandidateInput, formPages } from '../common';
+import { AppVisibilityNote } from '../visibility/AppVisibilityNote';
 import { HtmlInput } from '../inputs/HtmlInput';
 import { PictureInput } from '../inputs/PictureInput';
 import { PICTURE_GUIDES } from '../inputs/pictures';
@@ -43,6 +44,7 @@ function NewsInputs() {
     <>
       <TextInput source="title" validate={required()} fullWidth />
       <CandidateInput required />
+      <AppVisibilityNote />
       <BooleanInput source="highlighted" />
       <PictureInput source="link_image_header" helperText={PICTURE_GUIDES.card} />
       <HtmlInput source="content" />

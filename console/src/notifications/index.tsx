@@ -5,13 +5,13 @@ import { Alert, Box, Button, Card, CardContent, Chip, Typography } from '@mui/ma
 import { useState } from 'react';
 import {
   AutocompleteInput,
+  Confirm,
   Create,
   CreateButton,
   DatagridConfigurable,
   FunctionField,
   List,
   ReferenceInput,
-  SaveButton,
   SelectColumnsButton,
   SimpleForm,
   TextField,
@@ -23,6 +23,7 @@ import {
   useCanAccess,
   useNotify,
   useRedirect,
+  useSaveContext,
   type RaRecord,
 } from 'react-admin';
 
@@ -31,6 +32,7 @@ import { useFormContext, useWatch } from 'react-hook-form';
 
 import { useVisitKey } from '../common';
 import { dataProvider } from '../session';
+import { NotificationShow } from './NotificationShow';
 import { PushSettingsCard } from './PushSettingsCard';
 
 const STATUS: Record<string, { label: string; color: 'success' | 'error' | 'default' }> = {
@@ -64,7 +66,7 @@ export function NotificationList() {
         empty={false}
         aside={owner ? <PushSettingsCard /> : undefined}
       >
-        <DatagridConfigurable bulkActionButtons={false} rowClick={false}>
+        <DatagridConfigurable bulkActionButtons={false} rowClick="show">
           <MomentField source="created_at" />
           <TextField source="title" />
           <TextField source="audience_name" />
@@ -153,10 +155,40 @@ function AudienceInputs() {
   return null;
 }
 
+type Recipients = { audience_name: string; recipients: number; description: string };
+
+/** "Enviar" asks first, with whom the notification reaches and how many: no send on one click. */
 function SendToolbar() {
+  const { getValues, trigger } = useFormContext();
+  const { save, saving } = useSaveContext();
+  const notify = useNotify();
+  const [asked, setAsked] = useState<Recipients | null>(null);
+  const ask = async () => {
+    if (!(await trigger())) return;
+    try {
+      setAsked(await dataProvider.notificationRecipients(getValues()));
+    } catch (error) {
+      notify((error as Error).message, { type: 'error' });
+    }
+  };
+  const send = () => {
+    setAsked(null);
+    void save?.(getValues());
+  };
   return (
     <Toolbar>
-      <SaveButton label="Enviar" icon={<NotificationsActive />} alwaysEnable />
+      <Button variant="contained" startIcon={<NotificationsActive />} onClick={ask} disabled={saving}>
+        Enviar
+      </Button>
+      <Confirm
+        isOpen={asked !== null}
+        title={asked ? `Enviar para ${asked.audience_name}?` : ''}
+        content={asked?.description ?? ''}
+        confirm="Enviar agora"
+        cancel="Cancelar"
+        onConfirm={send}
+        onClose={() => setAsked(null)}
+      />
     </Toolbar>
   );
 }
@@ -196,4 +228,9 @@ export function NotificationCreate() {
   );
 }
 
-export default { list: NotificationList, create: NotificationCreate, icon: NotificationsActive };
+export default {
+  list: NotificationList,
+  create: NotificationCreate,
+  show: NotificationShow,
+  icon: NotificationsActive,
+};

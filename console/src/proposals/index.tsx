@@ -10,6 +10,7 @@ import {
 } from 'react-admin';
 
 import { CandidateInput, formPages } from '../common';
+import { AppVisibilityNote } from '../visibility/AppVisibilityNote';
 import { HtmlInput } from '../inputs/HtmlInput';
 import { PictureInput } from '../inputs/PictureInput';
 import { PICTURE_GUIDES } from '../inputs/pictures';
@@ -32,6 +33,7 @@ function ProposalInputs() {
   return (
     <>
       <CandidateInput helperText="Em branco: proposta da própria campanha" />
+      <AppVisibilityNote />
       <TextInput source="title" validate={required()} fullWidth />
       <PictureInput source="link_image_header" helperText={PICTURE_GUIDES.card} />
       <HtmlInput source="content" />

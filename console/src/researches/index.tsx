@@ -14,9 +14,12 @@ import {
   TextField,
   TextInput,
   required,
+  useRecordContext,
 } from 'react-admin';
+import { Alert } from '@mui/material';
 
 import { CandidateInput, formPages } from '../common';
+import { AppVisibilityNote } from '../visibility/AppVisibilityNote';
 import { numberQuestions } from './positions';
 
 /** The kinds of question the app knows how to ask. */
@@ -48,12 +51,36 @@ const choiceNeedsOptions = (options: unknown[] | undefined, question: { kind?: s
     ? 'Uma pergunta de escolha precisa de ao menos duas opções.'
     : undefined;
 
+const answersText = (n: number) => (n === 1 ? '1 resposta' : `${n.toLocaleString('pt-BR')} respostas`);
+
+/** Once voters answered, the form says so: what would drop or reread their answers asks first. */
+function AnswersNotice() {
+  const record = useRecordContext<{ answers?: number }>();
+  const answers = record?.answers ?? 0;
+  if (answers === 0) return null;
+  return (
+    <>
+      <Alert severity="warning" sx={{ mb: 2 }}>
+        {`Esta pesquisa já tem ${answersText(answers)}. O tipo de uma pergunta respondida não pode mudar, e remover uma pergunta ou opção respondida apaga as respostas dela.`}
+      </Alert>
+      <BooleanInput
+        source="remove_answers"
+        label="Apagar as respostas do que for removido"
+        defaultValue={false}
+        helperText="Sem esta confirmação, o servidor recusa remover perguntas ou opções que têm respostas."
+      />
+    </>
+  );
+}
+
 function ResearchInputs() {
   return (
     <>
+      <AnswersNotice />
       <TextInput source="title" validate={required()} fullWidth />
       <TextInput source="description" multiline fullWidth />
       <CandidateInput />
+      <AppVisibilityNote />
       <DateInput source="begin_period_at" validate={required()} />
       <DateInput source="end_period_at" validate={required()} />
       <BooleanInput
@@ -65,7 +92,22 @@ function ResearchInputs() {
         <SimpleFormIterator inline={false} fullWidth>
           <TextInput source="title" validate={required()} fullWidth />
           <TextInput source="description" fullWidth />
-          <SelectInput source="kind" choices={QUESTION_TYPES} validate={required()} defaultValue="string" />
+          <FormDataConsumer>
+            {({ scopedFormData }) => (
+              <SelectInput
+                source="kind"
+                choices={QUESTION_TYPES}
+                validate={required()}
+                defaultValue="string"
+                disabled={(scopedFormData?.answers ?? 0) > 0}
+                helperText={
+                  (scopedFormData?.answers ?? 0) > 0
+                    ? `Já tem ${answersText(scopedFormData?.answers ?? 0)}: o tipo não pode mudar.`
+                    : undefined
+                }
+              />
+            )}
+          </FormDataConsumer>
           <FormDataConsumer>
             {({ scopedFormData }) =>
               scopedFormData?.kind === 'checkbox' ? (
@@ -74,7 +116,17 @@ function ResearchInputs() {
                   validate={(options: unknown[] | undefined) => choiceNeedsOptions(options, scopedFormData)}
                 >
                   <SimpleFormIterator inline>
-                    <TextInput source="title" validate={required()} />
+                    <FormDataConsumer>
+                      {({ scopedFormData: option }) => (
+                        <TextInput
+                          source="title"
+                          validate={required()}
+                          helperText={
+                            (option?.answers ?? 0) > 0 ? answersText(option?.answers ?? 0) : undefined
+                          }
+                        />
+                      )}
+                    </FormDataConsumer>
                   </SimpleFormIterator>
                 </ArrayInput>
               ) : null

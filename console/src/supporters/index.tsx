@@ -22,6 +22,8 @@ import { MomentField } from '../MomentField';
 
 import { dataProvider } from '../session';
 
+import { SupporterDefinition } from './definition';
+
 const filters = [
   <SearchInput key="q" source="q" alwaysOn placeholder="Nome, e-mail ou telefone" />,
   <ReferenceInput key="neighborhood_id" source="neighborhood_id" reference="neighborhoods">
@@ -75,6 +77,7 @@ export function SupporterList() {
       exporter={false}
       perPage={25}
     >
+      <SupporterDefinition />
       <DatagridConfigurable bulkActionButtons={false} rowClick={false}>
         <TextField source="name" />
         <EmailField source="email" />

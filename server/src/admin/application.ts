@@ -7,7 +7,7 @@ import type { Row } from '../db/db';
 import { notFound, siteOf, type Context } from '../plugins/http';
 import { BRAZIL_TIME_ZONES } from '../shared/timeZone';
 import { Checks, members } from '../shared/validate';
-import { audited } from './audit';
+import { audited, describeChanges } from './audit';
 import { forbidden, needs, requireRole } from './auth';
 import { present, readFields, sqlValue, type Field } from './fields';
 import { finish } from './resources';
@@ -43,6 +43,24 @@ export const APPLICATION_FIELDS: Field[] = [
 
 const COLUMNS = ['id', ...APPLICATION_FIELDS.map((f) => f.name)].join(', ');
 
+/** The audit summary of a save: switching the app off or on named as such, then what else changed. */
+function changesOf(current: Row, values: Row, site: ReturnType<typeof siteOf>): string {
+  const before = present(current, APPLICATION_FIELDS, site);
+  const after = present({ ...current, ...values }, APPLICATION_FIELDS, site);
+  const switched =
+    'is_active' in values && values.is_active !== current.is_active
+      ? values.is_active
+        ? 'Aplicativo ligado'
+        : 'Aplicativo desligado'
+      : '';
+  const others = describeChanges(
+    APPLICATION_FIELDS.filter((f) => f.name !== 'is_active'),
+    before,
+    after,
+  );
+  return [switched, others].filter(Boolean).join('; ') || 'nenhuma alteração';
+}
+
 export function applicationRoutes(app: FastifyInstance, ctx: Context): void {
   const load = async (id: number): Promise<Row | undefined> =>
     (await ctx.db.query(`SELECT ${COLUMNS} FROM applications WHERE id = $1`, [id]))[0];
@@ -61,17 +79,16 @@ export function applicationRoutes(app: FastifyInstance, ctx: Context): void {
     await audited(
       ctx,
       grant,
-      (values: Row) => ({
+      (summary: string) => ({
         action: 'update',
         resource: 'application',
         recordId: grant.applicationId,
-        summary: Object.keys(values).join(', '),
+        summary,
       }),
       async (tx) => {
-        const [current] = await tx.query(
-          'SELECT is_active, frame_hosts, time_zone FROM applications WHERE id = $1 FOR UPDATE',
-          [grant.applicationId],
-        );
+        const [current] = await tx.query(`SELECT ${COLUMNS} FROM applications WHERE id = $1 FOR UPDATE`, [
+          grant.applicationId,
+        ]);
         if (!current) throw notFound();
         const checks = new Checks();
         const w = { q: tx, site, applicationId: grant.applicationId, frameHosts: current.frame_hosts ?? [] };
@@ -90,7 +107,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: Context): void {
             [grant.applicationId, ...keys.map((k) => sqlValue(values[k]))],
           );
         }
-        return values;
+        return changesOf(current, values, site);
       },
     );
     return present((await load(grant.applicationId))!, APPLICATION_FIELDS, site);

@@ -66,6 +66,7 @@ const candidates: Resource = {
 
 const proposals: Resource = {
   name: 'proposals',
+  shownByCandidate: true,
   table: 'proposals',
   select: 'SELECT id, application_id, candidate_id, title, link_image_header, content FROM proposals',
   fields: [
@@ -83,6 +84,7 @@ const ONE_BIOGRAPHY = 'Já existe uma biografia para este candidato.';
 
 const histories: Resource = {
   name: 'histories',
+  shownByCandidate: true,
   table: 'histories',
   select: 'SELECT id, application_id, candidate_id, content, link_image_header FROM histories',
   fields: [
@@ -107,6 +109,7 @@ const histories: Resource = {
 
 const events: Resource = {
   name: 'events',
+  shownByCandidate: true,
   table: 'events',
   select: `SELECT id, application_id, candidate_id, title, description, content, place,
                   to_char(occurs_date, 'YYYY-MM-DD') AS occurs_date, to_char(occurs_time, 'HH24:MI') AS occurs_time,
@@ -131,6 +134,7 @@ const events: Resource = {
 
 const news: Resource = {
   name: 'news',
+  shownByCandidate: true,
   table: 'news',
   select: `SELECT id, application_id, candidate_id, title, content, link_image_header, highlighted,
                   ${iso('updated_at')} FROM news`,
@@ -150,6 +154,10 @@ const news: Resource = {
 };
 
 const OTHER_ACCOUNT = 'Este e-mail já é de outra conta.';
+
+/** SQL for "someone signs in with this account `u` (or has asked to)": its name and address are theirs. */
+export const CLAIMED_ACCOUNT = `(u.password_hash IS NOT NULL OR u.temp_password_hash IS NOT NULL
+  OR EXISTS (SELECT 1 FROM voters v WHERE v.user_id = u.id))`;
 
 /**
  * Leaders are voter accounts of the application marked as leaders; the id is the code voters give.
@@ -189,8 +197,7 @@ const leaders: Resource = {
       return;
     }
     const [current] = await w.q.query<{ name: string; email: string; claimed: boolean }>(
-      `SELECT name, email, (password_hash IS NOT NULL OR temp_password_hash IS NOT NULL
-                            OR EXISTS (SELECT 1 FROM voters v WHERE v.user_id = u.id)) AS claimed
+      `SELECT name, email, ${CLAIMED_ACCOUNT} AS claimed
          FROM users u WHERE id = $1`,
       [id],
     );
@@ -219,7 +226,7 @@ const leaders: Resource = {
     );
     if (existing[0]) return existing[0].id;
     const rows = await w.q.query<{ id: number }>(
-      'INSERT INTO users (application_id, name, email, leader) VALUES ($1, $2, $3, true) RETURNING id',
+      'INSERT INTO users (application_id, name, email, leader, made_by_staff) VALUES ($1, $2, $3, true, true) RETURNING id',
       [w.applicationId, values.name, values.email],
     );
     return rows[0].id;

@@ -9,6 +9,7 @@ import { checkBeforeBody, checkForgery, needs } from './auth';
 import { consoleFileRoutes } from './consoleFiles';
 import { CONTENT } from './content';
 import { ImportRefusal, importRoutes } from './imports';
+import { visibilityRoutes } from './visibility';
 import { mediaRoutes } from './media';
 import { notificationRoutes, notifications } from './notifications';
 import { pictureRoutes } from './pictures';
@@ -60,7 +61,7 @@ export async function adminRoutes(
       // Everything else is answered as the rest of the server answers it.
       throw error;
     });
-    // Rich text makes larger bodies than the app's forms; CSV files come as text.
+    // Rich text makes larger bodies than the app's forms.
     const parseJson = admin.getDefaultJsonParser('error', 'error');
     admin.removeContentTypeParser('application/json');
     admin.addContentTypeParser(
@@ -72,9 +73,10 @@ export async function adminRoutes(
         parseJson(request, textBody, done);
       },
     );
+    // CSV files come as bytes: the import finds their encoding (a spreadsheet's may not be UTF-8).
     admin.addContentTypeParser(
       'text/csv',
-      { parseAs: 'string', bodyLimit: CSV_LIMIT },
+      { parseAs: 'buffer', bodyLimit: CSV_LIMIT },
       (request, body, done) => done(null, body),
     );
     // Both from the headers alone, before any body is read.
@@ -95,6 +97,7 @@ export async function adminRoutes(
     resourceRoutes(admin, ctx, notifications);
     pictureRoutes(admin, ctx);
     importRoutes(admin, ctx);
+    visibilityRoutes(admin, ctx);
     // An unknown admin address is JSON, never the web app's page.
     admin.all('/admin/api/*', needs(true), async (request, reply) =>
       reply.code(404).send({ message: 'Endereço desconhecido.' }),

@@ -10,6 +10,7 @@ import { notFound, type Context } from '../plugins/http';
 import { pushRequestBody, sendPush, type PushAudience, type PushMessage } from '../push/sender';
 import { Checks, httpAddress, integer, members, text } from '../shared/validate';
 import { record } from './audit';
+import { recipientsOf } from './recipients';
 import { forbidden, needs, requireRole, type Grant } from './auth';
 import type { Field } from './fields';
 import { AdminRefusal, finish, type Resource } from './resources';
@@ -187,6 +188,16 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context): void {
       audience: message.audience.kind,
       audience_name: message.audienceName,
       request: pushRequestBody({ appId: settings.onesignal_app_id ?? '' }, message),
+    };
+  });
+
+  // How many a send would reach, for the console to ask before any send; sends nothing.
+  app.post('/admin/api/apps/:appId/notifications/recipients', needs('viewer'), async (request) => {
+    const grant = await requireRole(ctx, request, 'viewer');
+    const message = await composed(ctx.db, grant.applicationId, members(request.body));
+    return {
+      audience_name: message.audienceName,
+      ...(await recipientsOf(ctx.db, grant.applicationId, message.audience, message.audienceName)),
     };
   });
 

@@ -1,6 +1,8 @@
 // Researches with their questions and options, saved whole: the console sends the full list, and
-// questions or options left out are removed (their answers with them), the others kept by id so
-// answers already given stay attached.
+// questions or options left out are removed, the others kept by id so answers already given stay
+// attached. Answers are never lost or reread by surprise: a question or option that has answers is
+// removed (with its answers) only when the save says `remove_answers`, and a question with answers
+// keeps its type.
 import type { Queryable, Row } from '../db/db';
 import { Checks, integer, members, text } from '../shared/validate';
 import { isoUtcSql } from '../shared/timeZone';
@@ -103,6 +105,42 @@ async function saveQuestions(checks: Checks, body: Row, w: WriteContext, researc
   });
   if (Object.keys(checks.errors).length > 0) return;
   const kept = questions.flatMap((question) => (question.id === undefined ? [] : [question.id]));
+  const answered = await answersOf(q, researchId);
+  const removeAnswers = body.remove_answers === true;
+  for (const [i, question] of questions.entries()) {
+    const before = question.id === undefined ? undefined : answered.questions.get(question.id);
+    if (before && before.answers > 0 && before.kind !== question.kind) {
+      checks.add(
+        `questions.${i}.kind`,
+        `Esta pergunta já tem ${answerCount(before.answers)}: o tipo não pode mudar. Crie outra pergunta para o novo tipo.`,
+      );
+    }
+    if (!removeAnswers) {
+      const keptOptions = new Set(question.options.flatMap((o) => (o.id === undefined ? [] : [o.id])));
+      const lost = [...answered.options].filter(
+        ([id, option]) => option.questionId === question.id && option.answers > 0 && !keptOptions.has(id),
+      );
+      // A question that stops being a choice keeps no options: that is the type change above.
+      if (lost.length > 0 && question.kind === 'checkbox') {
+        const total = lost.reduce((sum, [, option]) => sum + option.answers, 0);
+        checks.add(
+          `questions.${i}.options`,
+          `Remover ${lost.length === 1 ? `a opção "${lost[0][1].title}"` : `${lost.length} opções`} apaga ${answerCount(total)}. Marque "Apagar as respostas do que for removido" para confirmar.`,
+        );
+      }
+    }
+  }
+  if (!removeAnswers) {
+    for (const [id, question] of answered.questions) {
+      if (!kept.includes(id) && question.answers > 0) {
+        checks.add(
+          'questions',
+          `Remover a pergunta "${question.title}" apaga ${answerCount(question.answers)}. Marque "Apagar as respostas do que for removido" para confirmar.`,
+        );
+      }
+    }
+  }
+  if (Object.keys(checks.errors).length > 0) return;
   await q.query('DELETE FROM research_questions WHERE research_id = $1 AND NOT (id = ANY($2::int[]))', [
     researchId,
     kept,
@@ -131,6 +169,12 @@ async function saveQuestions(checks: Checks, body: Row, w: WriteContext, researc
     });
     if (Object.keys(checks.errors).length > 0) return;
     const keptOptions = question.options.flatMap((o) => (o.id === undefined ? [] : [o.id]));
+    // The answers that chose a removed option go with it (confirmed above).
+    await q.query(
+      `DELETE FROM research_answers WHERE question_id = $1 AND option_id IN
+         (SELECT id FROM research_options WHERE question_id = $1 AND NOT (id = ANY($2::int[])))`,
+      [questionId, keptOptions],
+    );
     await q.query('DELETE FROM research_options WHERE question_id = $1 AND NOT (id = ANY($2::int[]))', [
       questionId,
       keptOptions,
@@ -153,23 +197,62 @@ async function saveQuestions(checks: Checks, body: Row, w: WriteContext, researc
   }
 }
 
+const answerCount = (n: number) => (n === 1 ? '1 resposta' : `${n.toLocaleString('pt-BR')} respostas`);
+
+/** The research's questions and options with how many answers each has. */
+async function answersOf(q: Queryable, researchId: number) {
+  const [questionRows, optionRows] = await Promise.all([
+    q.query<{ id: number; kind: string; title: string; answers: number }>(
+      `SELECT qn.id, qn.type AS kind, qn.title,
+              (SELECT count(*)::int FROM research_answers a WHERE a.question_id = qn.id) AS answers
+       FROM research_questions qn WHERE qn.research_id = $1`,
+      [researchId],
+    ),
+    q.query<{ id: number; question_id: number; title: string; answers: number }>(
+      `SELECT o.id, o.question_id, o.title,
+              (SELECT count(*)::int FROM research_answers a
+               WHERE a.question_id = o.question_id AND a.option_id = o.id) AS answers
+       FROM research_options o JOIN research_questions qn ON qn.id = o.question_id
+       WHERE qn.research_id = $1`,
+      [researchId],
+    ),
+  ]);
+  return {
+    questions: new Map(questionRows.map((row) => [row.id, row])),
+    options: new Map(
+      optionRows.map((row) => [
+        row.id,
+        { questionId: row.question_id, title: row.title, answers: row.answers },
+      ]),
+    ),
+  };
+}
+
 async function loadQuestions(q: Queryable, rows: Row[]): Promise<void> {
   if (rows.length === 0) return;
   const ids = rows.map((r) => r.id);
   const [questions, options] = await Promise.all([
     q.query(
-      `SELECT id, research_id, title, type AS kind, position, description FROM research_questions
+      `SELECT id, research_id, title, type AS kind, position, description,
+              (SELECT count(*)::int FROM research_answers a WHERE a.question_id = research_questions.id) AS answers
+         FROM research_questions
         WHERE research_id = ANY($1::int[]) ORDER BY position, id`,
       [ids],
     ),
     q.query(
-      `SELECT o.id, o.question_id, o.title, o.position FROM research_options o
+      `SELECT o.id, o.question_id, o.title, o.position,
+              (SELECT count(*)::int FROM research_answers a
+               WHERE a.question_id = o.question_id AND a.option_id = o.id) AS answers
+         FROM research_options o
          JOIN research_questions qn ON qn.id = o.question_id
         WHERE qn.research_id = ANY($1::int[]) ORDER BY o.position, o.id`,
       [ids],
     ),
   ]);
   for (const row of rows) {
+    row.answers = questions
+      .filter((qn) => qn.research_id === row.id)
+      .reduce((sum, qn) => sum + Number(qn.answers), 0);
     row.questions = questions
       .filter((qn) => qn.research_id === row.id)
       .map(({ research_id: _, ...qn }) => ({
@@ -181,6 +264,7 @@ async function loadQuestions(q: Queryable, rows: Row[]): Promise<void> {
 
 export const researches: Resource = {
   name: 'researches',
+  shownByCandidate: true,
   table: 'researches',
   select: `SELECT id, application_id, candidate_id, title, description, is_active,
                   to_char(begin_period_at, 'YYYY-MM-DD') AS begin_period_at,

@@ -8,7 +8,8 @@ import type { Queryable, Row } from '../db/db';
 import { HttpError, notFound, siteOf, type Context } from '../plugins/http';
 import type { Site } from '../db/records';
 import { Checks, isStorableText, members, pathId } from '../shared/validate';
-import { audited } from './audit';
+import { audited, describeChanges } from './audit';
+import { markVisibility } from './visibility';
 import { needs, requireRole, type Grant } from './auth';
 import { present, readFields, sqlValue, type Field, type WriteContext } from './fields';
 import type { Role } from './roles';
@@ -50,6 +51,8 @@ export type Resource = {
   check?: (checks: Checks, values: Row, w: WriteContext, id?: number) => Promise<void>;
   /** Writes what hangs on the record (a research's questions) in the same transaction. */
   saveNested?: (checks: Checks, body: Row, w: WriteContext, id: number) => Promise<void>;
+  /** Content the app shows by candidate: each record says whether the app shows it, and why. */
+  shownByCandidate?: boolean;
   /** Adds what hangs on the records to them. */
   loadNested?: (q: Queryable, rows: Row[], site: Site) => Promise<void>;
   /** Replace the plain writes where a record is more than one table's row. */
@@ -182,6 +185,8 @@ export async function loadRows(
 ) {
   const rows = await q.query(`SELECT * FROM (${resource.select}) r WHERE ${where}`, params);
   await resource.loadNested?.(q, rows, site);
+  // Every read is scoped by the application, always the first parameter.
+  if (resource.shownByCandidate) await markVisibility(q, params[0] as number, rows);
   return rows.map((row) => present(row, resource.fields, site));
 }
 
@@ -347,8 +352,8 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
     const grant = await requireRole(ctx, request, roles.write);
     const id = recordId(request);
     const body = members(request.body);
-    // The audit entry names the members that changed, compared as the console reads them.
-    let changed: string[] = [];
+    // The audit entry names the fields that changed, old and new, compared as the console reads them.
+    let changed = '';
     const updated = await keepingUnique(resource, () =>
       audited(
         ctx,
@@ -357,7 +362,7 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
           action: 'update',
           resource: resource.name,
           recordId: id,
-          summary: [summary(row), changed.join(', ')].filter(Boolean).join(': '),
+          summary: [summary(row), changed || 'nenhuma alteração'].filter(Boolean).join(': '),
         }),
         async (tx) => {
           const w = await writeContext(ctx, tx, request, grant);
@@ -373,9 +378,7 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
           // Gone when another request deleted it while this one waited for it.
           const after = await findOne(tx, resource, w.site, grant.applicationId, id);
           if (!after) throw notFound();
-          changed = Object.keys(after).filter(
-            (key) => !key.endsWith('_at') && JSON.stringify(before[key]) !== JSON.stringify(after[key]),
-          );
+          changed = describeChanges(resource.fields, before, after);
           return after;
         },
       ),

@@ -493,6 +493,17 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
       ]),
     ],
   },
+  {
+    version: 160,
+    sql: [
+      // A supporter is someone who registered in the app; a leader's account the staff create (or
+      // import) is not one. Accounts nobody ever registered or signed in with are the staff's.
+      `ALTER TABLE users ADD COLUMN IF NOT EXISTS made_by_staff boolean NOT NULL DEFAULT false`,
+      `UPDATE users u SET made_by_staff = true
+        WHERE u.role = 'voter' AND u.password_hash IS NULL AND u.temp_password_hash IS NULL
+          AND NOT EXISTS (SELECT 1 FROM voters v WHERE v.user_id = u.id)`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {

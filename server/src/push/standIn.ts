@@ -1,6 +1,8 @@
 // A local stand-in for the push service's REST API, for tests, journeys and the demo: it records
-// every notification it is sent and answers as told (accept, refuse, fail, never answer, cut the
-// answer short, redirect elsewhere). The real service cannot be reached from a development machine.
+// every notification it is sent (a POST to its notifications address; nothing else is a send) and
+// answers as told (accept, refuse, fail, never answer, cut the answer short, redirect elsewhere).
+// What it received is listed at / (a page) and /received (JSON), newest first. The real service
+// cannot be reached from a development machine.
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,6 +14,11 @@ export type ReceivedNotification = {
   authorization: string | undefined;
   path: string;
   body: any;
+  /** When it arrived, and how the stand-in answered it. */
+  at: string;
+  answered: StandInMode;
+  /** The id it answered, when it accepted the notification. */
+  id?: string;
 };
 
 export type PushStandIn = {
@@ -27,6 +34,13 @@ export async function startPushStandIn(port = 0, host = '127.0.0.1'): Promise<Pu
   const received: ReceivedNotification[] = [];
   const standIn = { received, mode: 'accept' as StandInMode } as PushStandIn;
   const server = http.createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://stand-in').pathname;
+    if (request.method === 'GET' && (path === '/' || path === '/received')) {
+      return listing(response, path === '/' ? 'html' : 'json', received);
+    }
+    if (request.method !== 'POST' || path !== '/notifications') {
+      return response.writeHead(404, { 'content-type': 'application/json' }).end('{"errors":["Not found"]}');
+    }
     let raw = '';
     request.setEncoding('utf8');
     request.on('data', (chunk) => (raw += chunk));
@@ -37,12 +51,20 @@ export async function startPushStandIn(port = 0, host = '127.0.0.1'): Promise<Pu
       } catch {
         // kept as text: the sender sent something that is not JSON
       }
-      received.push({ authorization: request.headers.authorization, path: request.url ?? '', body });
+      const kept: ReceivedNotification = {
+        authorization: request.headers.authorization,
+        path: request.url ?? '',
+        body,
+        at: new Date().toISOString(),
+        answered: standIn.mode,
+      };
+      received.push(kept);
       const json = (status: number, value: unknown) =>
         response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(value));
       switch (standIn.mode) {
         case 'accept':
-          return json(200, { id: randomUUID(), external_id: null });
+          kept.id = randomUUID();
+          return json(200, { id: kept.id, external_id: null });
         case 'refuse':
           return json(400, { errors: ['Message Notifications must have English language content'] });
         case 'bad-key':
@@ -71,4 +93,30 @@ export async function startPushStandIn(port = 0, host = '127.0.0.1'): Promise<Pu
       server.close(() => resolve());
     });
   return standIn;
+}
+
+const escaped = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** What the stand-in received, newest first, without the API keys it was sent with. */
+function listing(response: http.ServerResponse, as: 'html' | 'json', received: ReceivedNotification[]) {
+  const shown = [...received].reverse().map(({ authorization: _, ...rest }) => rest);
+  if (as === 'json') {
+    return response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(shown));
+  }
+  const rows = shown.map(
+    (n) =>
+      `<tr><td>${escaped(n.at)}</td><td>${escaped(n.body?.headings?.pt)}</td><td>${escaped(n.body?.contents?.pt)}</td>` +
+      `<td>${escaped(JSON.stringify(n.body?.filters ?? n.body?.included_segments ?? ''))}</td>` +
+      `<td>${escaped(n.body?.data?.id)}</td><td>${escaped(n.answered)}</td><td>${escaped(n.id)}</td></tr>`,
+  );
+  response
+    .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+    .end(
+      `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>Notificações recebidas</title>` +
+        `<h1>Notificações recebidas pelo serviço de push local</h1>` +
+        (rows.length === 0
+          ? '<p>Nenhuma notificação recebida ainda.</p>'
+          : `<table><tr><th>Quando</th><th>Título</th><th>Mensagem</th><th>Público</th><th>Link</th><th>Resposta</th><th>Id</th></tr>${rows.join('')}</table>`) +
+        '</html>',
+    );
 }

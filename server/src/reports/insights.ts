@@ -3,6 +3,7 @@
 // is one SQL aggregate: no voter row is loaded into the server to count it.
 import type { Queryable } from '../db/db';
 import { dayStartSql, zoneOfSql } from '../shared/timeZone';
+import { supporterOf } from './supporters';
 
 export type Period = { from?: string; to?: string };
 
@@ -21,57 +22,82 @@ function periodOf(column: string, period: Period, params: unknown[]): string {
   return parts.map((part) => ` AND ${part}`).join('');
 }
 
-/** Voters registered on each of the campaign's days (days without any left out), in the order of days. */
+/** Supporters registered on each of the campaign's days (days without any left out), in the order of days. */
 export async function registrationsPerDay(db: Queryable, applicationId: number, period: Period = {}) {
   const params: unknown[] = [applicationId];
-  const when = periodOf('created_at', period, params);
+  const when = periodOf('u.created_at', period, params);
   return db.query<{ day: string; registrations: number }>(
-    `SELECT to_char(created_at AT TIME ZONE ${zoneOfSql('$1')}, 'YYYY-MM-DD') AS day, count(*)::int AS registrations
-     FROM users WHERE application_id = $1 AND role = 'voter'${when}
+    `SELECT to_char(u.created_at AT TIME ZONE ${zoneOfSql('$1')}, 'YYYY-MM-DD') AS day, count(*)::int AS registrations
+     FROM users u WHERE ${supporterOf('$1')}${when}
      GROUP BY 1 ORDER BY 1`,
     params,
   );
 }
 
-/** For each candidate of the application: how many voters intend to vote for them, and their average score. */
+/**
+ * For each candidate of the application, the supporters' vote intentions. An intention holds two
+ * answers: the score (stars) the voter gave the application's main candidate, and the candidate the
+ * voter chose as "Vereador" (none in a single-candidate campaign). So the main candidate carries the
+ * scores (how many voters gave stars, and their average) and every candidate the choices.
+ */
 export async function intentionsPerCandidate(db: Queryable, applicationId: number) {
-  const rows = await db.query<{ id: number; name: string; voters: number; average: string | null }>(
-    `SELECT c.id, c.name, count(vi.user_id)::int AS voters, round(avg(vi.value), 2)::text AS average
+  const rows = await db.query<{
+    id: number;
+    name: string;
+    main: boolean;
+    voters: number;
+    scored: number;
+    average: string | null;
+  }>(
+    `WITH intentions AS MATERIALIZED (
+       SELECT vi.candidate_id, vi.value FROM voting_intentions vi JOIN users u ON u.id = vi.user_id
+       WHERE ${supporterOf('$1')}
+     ), choices AS (
+       SELECT candidate_id, count(*)::int AS voters FROM intentions GROUP BY candidate_id
+     ), scores AS (
+       SELECT count(*)::int AS scored, round(avg(value), 2)::text AS average FROM intentions WHERE value > 0
+     )
+     SELECT c.id, c.name, c.id IS NOT DISTINCT FROM a.political_representative_id AS main,
+            coalesce(ch.voters, 0) AS voters,
+            CASE WHEN c.id = a.political_representative_id THEN s.scored ELSE 0 END AS scored,
+            CASE WHEN c.id = a.political_representative_id THEN s.average END AS average
      FROM candidates c
-     LEFT JOIN voting_intentions vi
-       ON vi.candidate_id = c.id
-      AND vi.user_id IN (SELECT id FROM users WHERE application_id = $1)
+     JOIN applications a ON a.id = c.application_id
+     CROSS JOIN scores s
+     LEFT JOIN choices ch ON ch.candidate_id = c.id
      WHERE c.application_id = $1
-     GROUP BY c.id
-     ORDER BY voters DESC, c.name, c.id`,
+     ORDER BY main DESC, voters DESC, c.name, c.id`,
     [applicationId],
   );
   return rows.map((row) => ({ ...row, average: row.average === null ? null : Number(row.average) }));
 }
 
-/** Supporters per neighbourhood; voters who gave none count under `null`. */
+/** Supporters per neighbourhood; those who gave none count under `null`. */
 export async function supportersPerNeighborhood(db: Queryable, applicationId: number) {
   return db.query<{ id: number | null; name: string | null; county: string | null; supporters: number }>(
     `SELECT n.id, n.name, co.name AS county, count(*)::int AS supporters
      FROM users u
-     JOIN voters v ON v.user_id = u.id
+     LEFT JOIN voters v ON v.user_id = u.id
      LEFT JOIN neighborhoods n ON n.id = v.neighborhood_id
      LEFT JOIN counties co ON co.id = n.county_id
-     WHERE u.application_id = $1 AND u.role = 'voter'
+     WHERE ${supporterOf('$1')}
      GROUP BY n.id, n.name, co.name
      ORDER BY supporters DESC, n.name NULLS LAST`,
     [applicationId],
   );
 }
 
-/** Supporters per leader; voters who named none count under `null`. */
+/**
+ * Supporters per leader, as the leaders' counts give them; those who named none, or a leader the
+ * staff removed since, count under `null`.
+ */
 export async function supportersPerLeader(db: Queryable, applicationId: number) {
   return db.query<{ id: number | null; name: string | null; supporters: number }>(
     `SELECT l.id, l.name, count(*)::int AS supporters
      FROM users u
-     JOIN voters v ON v.user_id = u.id
-     LEFT JOIN users l ON l.id = v.leader_id
-     WHERE u.application_id = $1 AND u.role = 'voter'
+     LEFT JOIN voters v ON v.user_id = u.id
+     LEFT JOIN users l ON l.id = v.leader_id AND l.leader AND l.application_id = u.application_id
+     WHERE ${supporterOf('$1')}
      GROUP BY l.id, l.name
      ORDER BY supporters DESC, l.name NULLS LAST`,
     [applicationId],

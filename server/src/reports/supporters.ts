@@ -4,6 +4,15 @@
 import type { Queryable } from '../db/db';
 import { dayStartSql, zoneOfSql } from '../shared/timeZone';
 
+/**
+ * Who a supporter is, for the list, every chart and the export alike: an account of the application
+ * that registered in the app (`u`, the application at `at`). Leaders the staff created or imported
+ * are not supporters; voters without a neighbourhood or a leader are.
+ */
+export function supporterOf(at: string): string {
+  return `u.application_id = ${at} AND u.role = 'voter' AND NOT u.made_by_staff`;
+}
+
 export type SupporterFilter = {
   /** Words the name or e-mail starts with (each word a prefix), the start of an e-mail, or digits of the phone. */
   q?: string;
@@ -104,7 +113,7 @@ function where(
   filter: SupporterFilter,
 ): { sql: string; params: unknown[]; reads: Join[] } {
   const params: unknown[] = [applicationId];
-  const parts = [`u.application_id = $1`, `u.role = 'voter'`];
+  const parts = [supporterOf('$1')];
   const add = (sql: (at: string) => string, value: unknown) => {
     params.push(value);
     parts.push(sql(`$${params.length}`));
@@ -213,12 +222,16 @@ export function csvLine(values: unknown[]): string {
   return `${values.map(csvField).join(',')}\r\n`;
 }
 
-/** How many voters name each of the campaign's leaders (leaders no one names count 0). */
+/**
+ * How many supporters name each of the campaign's leaders (leaders no one names count 0). A
+ * removed leader is no longer one: the leader chart counts their supporters without a leader.
+ */
 export async function leaderCounts(db: Queryable, applicationId: number) {
   return db.query<{ id: number; name: string; email: string; supporters: number }>(
-    `SELECT l.id, l.name, l.email, count(v.user_id)::int AS supporters
+    `SELECT l.id, l.name, l.email, count(u.id)::int AS supporters
      FROM users l
      LEFT JOIN voters v ON v.leader_id = l.id
+     LEFT JOIN users u ON u.id = v.user_id AND ${supporterOf('$1')}
      WHERE l.application_id = $1 AND l.leader
      GROUP BY l.id
      ORDER BY supporters DESC, lower(l.name), l.id`,
