@@ -15,6 +15,7 @@ import { createInterface } from 'node:readline';
 
 import { spawnServer, type SpawnedServer } from '../../server/src/spawn';
 import { throwAwayPostgres } from '../../server/test/postgres';
+import { postgresPorts } from './postgresPorts';
 import { autocannon, type Client } from './autocannon';
 
 const CONNECTIONS = 10;
@@ -37,7 +38,12 @@ type Row = {
   goal?: Partial<Record<Database, number>>;
   /** Largest p99 ÷ p50, per database. */
   tailGoal?: Partial<Record<Database, number>>;
+  /** Voter writes sent beside the measured load, WRITES_PER_SECOND of them. */
+  writes?: WriteKind;
 };
+
+type WriteKind = 'vote intention' | 'profile edit';
+const WRITES_PER_SECOND = 1000;
 
 /**
  * Signed-in reads and writes on the embedded database before they were made lighter (ratio to bare
@@ -70,6 +76,14 @@ const ROWS: Row[] = [
     goal: { pglite: 0.5, postgres: 0.5 },
     tailGoal: { pglite: 5, postgres: 5 },
   },
+  // A vote intention changes nothing guests read: the kept feed stays. A profile edit (a leader's
+  // name is in the guests' list of leaders) drops every kept answer, as every voter write once did.
+  ...(['vote intention', 'profile edit'] as const).map((writes): Row => ({
+    group: 'guest',
+    name: `feed, ${WRITES_PER_SECOND} ${writes}s/s`,
+    path: '/api/7/feed_reduced?offset=0',
+    writes,
+  })),
   { group: 'guest', name: 'candidates', path: '/api/7/candidates', goal: { pglite: 0.5, postgres: 0.5 } },
   { group: 'guest', name: 'events page', path: '/api/7/events?paginate=1&page=1' },
   { group: 'guest', name: 'news page', path: '/api/7/news?paginate=1&page=1' },
@@ -177,17 +191,59 @@ function figures(name: string, sample: Sample): Figures {
  * speed drifts with whatever else runs on it, and a ratio of two stretches taken minutes apart
  * would measure the drift.
  */
-async function measurePair(request: Request, bareUrl: string): Promise<[Sample, Sample]> {
+async function measurePair(
+  request: Request,
+  bareUrl: string,
+  beside: <T>(work: () => Promise<T>) => Promise<T> = (work) => work(),
+): Promise<[Sample, Sample]> {
   const bare = { url: bareUrl };
   await load(bare, WARM_UP_SECONDS);
-  await load(request, WARM_UP_SECONDS);
+  await beside(() => load(request, WARM_UP_SECONDS));
   const bareSample = emptySample();
   const route = emptySample();
   for (let slice = 0; slice < SLICES; slice++) {
     await load(bare, SECONDS / SLICES, bareSample);
-    await load(request, SECONDS / SLICES, route);
+    await beside(() => load(request, SECONDS / SLICES, route));
   }
   return [bareSample, route];
+}
+
+/**
+ * Runs `work` while the voters send `kind` writes at WRITES_PER_SECOND, a batch every 10 ms in
+ * turn; a write that fails stops the run, since the row would not measure what it says.
+ */
+function besideWrites(kind: WriteKind, voters: Voters, apiUrl: string) {
+  return async <T>(work: () => Promise<T>): Promise<T> => {
+    let sent = 0;
+    let failure: Error | undefined;
+    const write = (token: string) => {
+      const [path, body] =
+        kind === 'vote intention'
+          ? ['voting_intentions', { candidate_id: 14, value: 1 + (sent % 5) }]
+          : ['users', { name: `Eleitor de carga ${sent}`, neighborhood_id: voters.neighborhood }];
+      return fetch(`${apiUrl}/${path}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      }).then(
+        async (response) => {
+          await response.arrayBuffer();
+          if (!response.ok) failure ??= new Error(`${kind}: ${response.status}`);
+        },
+        (error: Error) => (failure ??= error),
+      );
+    };
+    const timer = setInterval(() => {
+      for (let i = 0; i < WRITES_PER_SECOND / 100; i++)
+        void write(voters.tokens[sent++ % voters.tokens.length]);
+    }, 10);
+    try {
+      return await work();
+    } finally {
+      clearInterval(timer);
+      if (failure) throw failure;
+    }
+  };
 }
 
 /** The bare server in a child process, like the campaign server, so neither shares autocannon's thread. */
@@ -207,7 +263,7 @@ function startBare(port: number): Promise<{ url: string; close(): void }> {
   });
 }
 
-type Voters = { tokens: string[]; researchOption: number };
+type Voters = { tokens: string[]; researchOption: number; neighborhood: number };
 
 async function json(url: string, init: RequestInit = {}): Promise<any> {
   const response = await fetch(url, {
@@ -251,7 +307,7 @@ async function signInVoters(apiUrl: string): Promise<Voters> {
     await json(`${apiUrl}/7/researches/12`, { headers: { authorization: `Bearer ${tokens[0]}` } })
   ).data;
   const choice = research.questions.find((q: { type: string }) => q.type === 'checkbox');
-  return { tokens, researchOption: choice.options[0].id };
+  return { tokens, researchOption: choice.options[0].id, neighborhood: hood.id };
 }
 
 const fixed = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : '-');
@@ -262,7 +318,7 @@ async function main() {
       ONLY.length === 0 || ONLY.some((word: string) => row.group.includes(word) || row.name.includes(word)),
   );
   const database: Database = POSTGRES ? 'postgres' : 'pglite';
-  const cluster = POSTGRES ? await throwAwayPostgres() : undefined;
+  const cluster = POSTGRES ? await throwAwayPostgres(...postgresPorts()) : undefined;
   if (cluster && 'skip' in cluster) throw new Error(cluster.skip);
   const env = {
     ...(cluster ? { DATABASE_URL: cluster.url } : {}),
@@ -297,7 +353,8 @@ async function main() {
         body: row.body ? JSON.stringify(row.body(voters)) : undefined,
         tokens: row.group === 'signed' || row.group === 'write' ? voters.tokens : undefined,
       };
-      pairs.push(await measurePair(request, bare.url + '/'));
+      const beside = row.writes ? besideWrites(row.writes, voters, server.apiUrl) : undefined;
+      pairs.push(await measurePair(request, bare.url + '/', beside));
     }
   } finally {
     bare.close();

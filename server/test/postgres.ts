@@ -11,8 +11,8 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-/** Ports tried for the cluster, the first free one taken. */
-const PORTS = [8690, 8691, 8692, 8693, 8694, 8695, 8696, 8697, 8698, 8699];
+/** First of the ten ports tried for the cluster when the caller names none, the first free one taken. */
+const DEFAULT_PORT_BASE = 8690;
 
 export type Cluster = { url: string; stop(): Promise<void> };
 
@@ -53,8 +53,12 @@ function logTail(file: string): string {
   }
 }
 
-/** A running cluster, or the reason there can be none on this machine. */
-export async function throwAwayPostgres(): Promise<Cluster | { skip: string }> {
+/**
+ * A running cluster, or the reason there can be none on this machine. `portBase` moves the ten
+ * ports tried (benchmarks run beside each other, each in its own range).
+ */
+export async function throwAwayPostgres(portBase = DEFAULT_PORT_BASE): Promise<Cluster | { skip: string }> {
+  const PORTS = Array.from({ length: 10 }, (_, i) => portBase + i);
   const isRoot = process.getuid?.() === 0;
   const bin = binaries() ?? (isRoot ? install() : undefined);
   if (!bin) {

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Queryable } from '../db/db';
+import { UNSEEN_BY_GUESTS } from '../plugins/cache';
 import {
   applicationById,
   applicationFrom,
@@ -105,7 +106,7 @@ function requirePut(request: FastifyRequest, body: Record<string, unknown>) {
 /** POST /api/auth/login: a voter signs in with e-mail and password and gets a token. */
 function signInRoute(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  app.post('/api/auth/login', async (request, reply) => {
+  app.post('/api/auth/login', UNSEEN_BY_GUESTS, async (request, reply) => {
     const body = members(request.body);
     const checks = new Checks();
     const address = text(checks, body, 'email', { label: 'e-mail', required: true, max: 254 });
@@ -159,7 +160,7 @@ function signInRoute(app: FastifyInstance, ctx: Context): void {
 /** POST /api/:appId/voters: a voter registers. */
 function registrationRoute(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  app.post('/api/:appId/voters', async (request, reply) => {
+  app.post('/api/:appId/voters', UNSEEN_BY_GUESTS, async (request, reply) => {
     const application = await applicationFrom(ctx, (request.params as { appId?: string }).appId);
     const body = members(request.body);
     const checks = new Checks();
@@ -234,7 +235,7 @@ function registrationRoute(app: FastifyInstance, ctx: Context): void {
 /** POST /api/:appId/password/forgot: a temporary password for a forgotten one. */
 function forgottenPasswordRoute(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  app.post('/api/:appId/password/forgot', async (request) => {
+  app.post('/api/:appId/password/forgot', UNSEEN_BY_GUESTS, async (request) => {
     const application = await applicationFrom(ctx, (request.params as { appId?: string }).appId);
     const body = members(request.body);
     const checks = new Checks();
@@ -300,11 +301,14 @@ function passwordRoutes(app: FastifyInstance, ctx: Context): void {
     });
     return { message: 'Senha atualizada com sucesso.' };
   };
-  app.post('/api/users/password', changePassword);
-  app.put('/api/users/password', changePassword);
+  app.post('/api/users/password', UNSEEN_BY_GUESTS, changePassword);
+  app.put('/api/users/password', UNSEEN_BY_GUESTS, changePassword);
 }
 
-/** The signed-in voter edits their profile (POST with `_method` "PUT", or PUT). */
+/**
+ * The signed-in voter edits their profile (POST with `_method` "PUT", or PUT). A leader's name is
+ * in the guests' list of leaders, so these writes drop the kept guest answers.
+ */
 function profileRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const updateProfile = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -341,7 +345,7 @@ function profileRoutes(app: FastifyInstance, ctx: Context): void {
 /** The signed-in voter's vote intention: saved or removed. */
 function votingIntentionRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  app.put('/api/voting_intentions', async (request, reply) => {
+  app.put('/api/voting_intentions', UNSEEN_BY_GUESTS, async (request, reply) => {
     const user = await requireUser(ctx, request, reply);
     const body = members(request.body);
     const checks = new Checks();
@@ -379,7 +383,7 @@ function votingIntentionRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  app.delete('/api/voting_intentions', async (request, reply) => {
+  app.delete('/api/voting_intentions', UNSEEN_BY_GUESTS, async (request, reply) => {
     const user = await requireUser(ctx, request, reply);
     await db.query('DELETE FROM voting_intentions WHERE user_id = $1', [user.id]);
     return { message: 'Intenção de voto removida.', data: null };
