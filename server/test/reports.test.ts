@@ -14,10 +14,10 @@ import {
   writtenAnswers,
 } from '../src/reports/insights';
 import {
-  allSupporters,
   csvLine,
   leaderCounts,
   listSupporters,
+  supporterPages,
   type SupporterFilter,
 } from '../src/reports/supporters';
 
@@ -103,15 +103,36 @@ describe('supporters list', () => {
       assert.equal(new Date(row.created_at).toISOString().slice(0, 10) <= today, true);
   });
 
-  it('exports every voter of the campaign, and no one else', async () => {
-    let rows = 0;
-    for await (const row of allSupporters(server.db, APP, {}, 500)) {
-      rows += 1;
-      assert.ok(row.id > 0);
+  it('exports every voter the filters take, page after page, and no one else', async () => {
+    const exported = async (app: number, filter: SupporterFilter) => {
+      const ids: number[] = [];
+      for await (const page of supporterPages(server.db, app, filter, 500))
+        ids.push(...page.map((r) => r.id));
+      return ids;
+    };
+    const listed = async (filter: SupporterFilter) =>
+      (
+        await listSupporters(server.db, APP, filter, { sort: 'id', order: 'ASC', start: 0, end: 1e6 })
+      ).rows.map((r) => r.id);
+    const [someone] = await server.db.query<{ neighborhood_id: number; candidate_id: number }>(
+      `SELECT v.neighborhood_id, vi.candidate_id FROM users u
+       JOIN voters v ON v.user_id = u.id JOIN voting_intentions vi ON vi.user_id = u.id
+       WHERE u.application_id = $1 AND v.neighborhood_id IS NOT NULL AND vi.candidate_id IS NOT NULL
+       LIMIT 1`,
+      [APP],
+    );
+    const filters: [string, SupporterFilter][] = [
+      ['everyone', {}],
+      ['a neighbourhood (the voters table bounded per page)', { neighborhoodId: someone.neighborhood_id }],
+      ['a candidate (the intentions bounded per page)', { candidateId: someone.candidate_id }],
+    ];
+    for (const [title, filter] of filters) {
+      const ids = await exported(APP, filter);
+      assert.ok(ids.length > 0, title);
+      assert.deepEqual(ids, await listed(filter), title);
     }
-    assert.equal(rows, await voterCount());
-    const other = allSupporters(server.db, 8, { q: 'apoiador' });
-    assert.equal((await other.next()).done, true);
+    assert.equal((await exported(APP, {})).length, await voterCount());
+    assert.deepEqual(await exported(8, { q: 'apoiador' }), []);
   });
 
   it('writes CSV fields a spreadsheet reads as text, never as a formula', () => {

@@ -162,22 +162,34 @@ export async function listSupporters(
   return { rows, total: counted[0]?.total ?? 0 };
 }
 
-/** Rows for an export, a page at a time in id order, so a large campaign never sits in memory at once. */
-export async function* allSupporters(
+/**
+ * Rows for an export, a page at a time in id order, so a large campaign never sits in memory at
+ * once. Each page takes its ids first through the users' index, with the tables the filters read
+ * bounded to the page's id range too (a bound on `u.id` alone does not reach the joined tables, which
+ * would be read from their start for every page), then the rest of the columns for those ids.
+ */
+export async function* supporterPages(
   db: Queryable,
   applicationId: number,
   filter: SupporterFilter,
   pageSize = 2000,
-): AsyncGenerator<Supporter> {
-  const { sql, params } = where(applicationId, filter);
+): AsyncGenerator<Supporter[]> {
+  const { sql, params, reads } = where(applicationId, filter);
+  const at = `$${params.length + 1}`;
+  const bounded = joinsFor(reads)
+    .replace('v.user_id = u.id', `v.user_id = u.id AND v.user_id > ${at}`)
+    .replace('vi.user_id = u.id', `vi.user_id = u.id AND vi.user_id > ${at}`);
   let after = 0;
   for (;;) {
     const rows = await db.query<Supporter>(
-      `SELECT ${COLUMNS} FROM users u ${ALL_JOINS} WHERE ${sql} AND u.id > $${params.length + 1}
-       ORDER BY u.id LIMIT ${pageSize}`,
+      `SELECT ${COLUMNS}
+       FROM (SELECT u.id FROM users u ${bounded} WHERE ${sql} AND u.id > ${at}
+             ORDER BY u.id LIMIT ${pageSize}) AS page
+       JOIN users u ON u.id = page.id ${ALL_JOINS}
+       ORDER BY u.id`,
       [...params, after],
     );
-    yield* rows;
+    if (rows.length > 0) yield rows;
     if (rows.length < pageSize) return;
     after = rows[rows.length - 1].id;
   }
