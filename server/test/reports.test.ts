@@ -62,6 +62,40 @@ describe('supporters list', () => {
     assert.equal(seen.size, total);
   });
 
+  it('counts exactly up to a bound, and estimates past it, in both orders of registration', async () => {
+    const total = await voterCount();
+    await sql('ANALYZE users');
+    for (const order of ['ASC', 'DESC'] as const) {
+      const page = { sort: 'created_at' as const, order, start: 0, end: 3 };
+      const exact = await listSupporters(server.db, APP, {}, page, total);
+      assert.deepEqual([exact.total, exact.estimated], [total, false]);
+      const estimated = await listSupporters(server.db, APP, {}, page, 100);
+      assert.equal(estimated.estimated, true);
+      // The planner's figure after ANALYZE: near the count, never at or under the bound.
+      assert.ok(
+        estimated.total > 100 && Math.abs(estimated.total - total) < total * 0.25,
+        String(estimated.total),
+      );
+      assert.deepEqual(
+        estimated.rows.map((r) => r.id),
+        exact.rows.map((r) => r.id),
+      );
+      const stamps = exact.rows.map((r) => new Date(r.created_at).getTime());
+      assert.deepEqual(
+        stamps,
+        [...stamps].sort((a, b) => (order === 'ASC' ? a - b : b - a)),
+      );
+    }
+    const few = await listSupporters(
+      server.db,
+      APP,
+      { q: 'nobody-is-called-this' },
+      { start: 0, end: 3 },
+      100,
+    );
+    assert.deepEqual([few.total, few.estimated], [0, false]);
+  });
+
   it('filters as a plain count of the rows does', async () => {
     const [{ neighborhood_id, leader_id }] = await sql(
       `SELECT neighborhood_id, leader_id FROM voters WHERE neighborhood_id IS NOT NULL AND leader_id IS NOT NULL LIMIT 1`,

@@ -131,18 +131,53 @@ function where(
   return { sql: parts.join(' AND '), params, reads };
 }
 
-export type SupporterPage = { rows: Supporter[]; total: number };
+/** `estimated`: the total is the planner's estimate, the exact count being past `EXACT_UP_TO`. */
+export type SupporterPage = { rows: Supporter[]; total: number; estimated: boolean };
+
+/**
+ * Up to this many matches a list's total is counted exactly. Past it, a count reads every match
+ * (the campaign's voters, in the unfiltered list) for each page asked, so the planner's estimate
+ * stands in: the same kind of figure as "about 300 000", at the cost of planning one statement.
+ */
+export const EXACT_UP_TO = 10_000;
+
+/** How many voters `from` and `sql` take: exact up to `exactUpTo`, estimated past it. */
+async function countOf(
+  db: Queryable,
+  from: string,
+  sql: string,
+  params: unknown[],
+  exactUpTo: number,
+): Promise<{ total: number; estimated: boolean }> {
+  const [counted] = await db.query<{ total: number }>(
+    `SELECT count(*)::int AS total FROM (SELECT 1 FROM ${from} WHERE ${sql} LIMIT ${exactUpTo + 1}) AS bounded`,
+    params,
+  );
+  const total = counted?.total ?? 0;
+  if (total <= exactUpTo) return { total, estimated: false };
+  const [plan] = await db.query<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] | string }>(
+    `EXPLAIN (FORMAT JSON) SELECT 1 FROM ${from} WHERE ${sql}`,
+    params,
+  );
+  const json = plan['QUERY PLAN'];
+  const rows = (typeof json === 'string' ? JSON.parse(json) : json)[0].Plan['Plan Rows'];
+  return { total: Math.max(exactUpTo + 1, Math.round(rows)), estimated: true };
+}
 
 export async function listSupporters(
   db: Queryable,
   applicationId: number,
   filter: SupporterFilter,
   page: { sort?: SupporterSort; order?: 'ASC' | 'DESC'; start: number; end: number },
+  exactUpTo = EXACT_UP_TO,
 ): Promise<SupporterPage> {
   const { sql, params, reads } = where(applicationId, filter);
   const [sortBy, sortReads] = SUPPORTER_SORTS[page.sort ?? 'created_at'];
   const order = page.order === 'ASC' ? 'ASC' : 'DESC';
-  const orderBy = `ORDER BY ${sortBy} ${order} NULLS LAST, u.id ${order}`;
+  // Empty values last, from the joined tables; the users' own columns have none, and left plain their
+  // order is one an index of theirs gives in either direction.
+  const nulls = sortReads ? ' NULLS LAST' : '';
+  const orderBy = `ORDER BY ${sortBy} ${order}${nulls}, u.id ${order}`;
   const limit = Math.max(0, page.end - page.start);
   // The page's ids first, through the indexes, then the rest of their columns for those rows only.
   const [rows, counted] = await Promise.all([
@@ -154,12 +189,9 @@ export async function listSupporters(
        ${orderBy}`,
       params,
     ),
-    db.query<{ total: number }>(
-      `SELECT count(*)::int AS total FROM users u ${joinsFor(reads)} WHERE ${sql}`,
-      params,
-    ),
+    countOf(db, `users u ${joinsFor(reads)}`, sql, params, exactUpTo),
   ]);
-  return { rows, total: counted[0]?.total ?? 0 };
+  return { rows, ...counted };
 }
 
 /**
