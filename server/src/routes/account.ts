@@ -13,7 +13,7 @@ import {
   siteOf,
   type Context,
 } from '../plugins/http';
-import { findCandidate, presentCandidate, presentUser, saveVotingIntention } from '../db/records';
+import { findCandidate, presentCandidate, presentUser, saveVotingIntentionSoon } from '../db/records';
 import { TOKENS_ENDED } from '../db/keptRecords';
 import { isNeighborhoodSeenBy } from '../db/places';
 import { normalEmail } from '../shared/email';
@@ -368,7 +368,7 @@ function votingIntentionRoutes(app: FastifyInstance, ctx: Context): void {
     }
     checks.done();
     try {
-      await saveVotingIntention(db, user.id, chosen, value!);
+      await saveVotingIntentionSoon(db, { userId: user.id, candidateId: chosen, value: value! });
     } catch (error) {
       // Deleted through another instance a moment ago, before this one heard of it.
       if (isForeignKeyViolation(error)) throw new Refusal({ candidate_id: [INVALID_CANDIDATE] });
