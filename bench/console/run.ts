@@ -10,8 +10,8 @@
 //   BENCH_REF=main npm run bench:console          that commit's server beside this one, asked in turn
 //   BENCH_ROUNDS=10 npm run bench:console         requests per route (default 20)
 //   BENCH_PORT_BASE=8900 npm run bench:console    the servers on 8900, 8901 and 8902 (default: free ports)
-import { execSync, spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -22,6 +22,7 @@ import { generateVoters } from '../../server/src/reports/generate';
 import { seedIfEmpty } from '../../server/src/demo/seed';
 import { spawnServer, type SpawnedServer } from '../../server/src/spawn';
 import { ConsoleClient } from '../../server/test/consoleClient';
+import { checkoutOf } from '../server/checkout';
 
 const SIZES = (process.env.BENCH_VOTERS || '100000').split(',').map(Number).filter(Boolean);
 const REF = process.env.BENCH_REF || undefined;
@@ -29,7 +30,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS) || 20;
 /** Whole exports per size: each reads every voter. */
 const EXPORT_ROUNDS = Math.max(3, Math.round(ROUNDS / 5));
 const EXPORT_GOAL_US_PER_VOTER = 20;
-const ROOT = path.resolve(__dirname, '..', '..');
 const WARM_UP = 3;
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE) || 0;
 const GOAL_MS = 200;
@@ -138,14 +138,6 @@ async function generated(dataDir: string, voters: number): Promise<Ids> {
   } finally {
     await db.close();
   }
-}
-
-/** `ref`'s server in a folder of its own, run with this checkout's packages. */
-function checkoutOf(ref: string): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'bench-console-ref-'));
-  execSync(`git archive ${ref} server package.json tsconfig.json | tar -x -C ${dir}`, { cwd: ROOT });
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
-  return dir;
 }
 
 /** The whole CSV export as the console's download asks it, compressed, read to its end. */

@@ -8,12 +8,15 @@
 //   BENCH_DB=postgres npm run bench:server     on a throw-away PostgreSQL instead of the embedded database
 //   BENCH_ROWS=signed,write npm run bench:server   only the rows whose group or name contains one of these
 //   BENCH_SECONDS=3 npm run bench:server       shorter measured stretch (default 10 s)
-//   BENCH_PORT_BASE=8700 npm run bench:server  the servers on 8700, 8701 and 8702 (default: free ports)
+//   BENCH_REF=main npm run bench:server       each row also on that commit's server, in the same slices
+//   BENCH_PORT_BASE=8700 npm run bench:server  the servers on 8700 to 8703 (default: free ports)
 import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { spawnServer, type SpawnedServer } from '../../server/src/spawn';
+import { checkoutOf } from './checkout';
 import { throwAwayPostgres } from '../../server/test/postgres';
 import { postgresPorts } from './postgresPorts';
 import { autocannon, type Client } from './autocannon';
@@ -25,6 +28,7 @@ const PORT_BASE = Number(process.env.BENCH_PORT_BASE) || 0;
 const SLICES = 5;
 const POSTGRES = process.env.BENCH_DB === 'postgres';
 const ONLY = (process.env.BENCH_ROWS ?? '').split(',').filter(Boolean);
+const REF = process.env.BENCH_REF || undefined;
 
 type Database = 'pglite' | 'postgres';
 
@@ -187,32 +191,36 @@ function figures(name: string, sample: Sample): Figures {
 }
 
 /**
- * A route and the bare server, warmed up, then measured in alternating slices: this machine's
+ * Routes and the bare server, warmed up, then measured in alternating slices: this machine's
  * speed drifts with whatever else runs on it, and a ratio of two stretches taken minutes apart
- * would measure the drift.
+ * would measure the drift. Several routes (one row on this checkout and on BENCH_REF) take their
+ * slices in turn with the same bare slices.
  */
-async function measurePair(
-  request: Request,
+async function measureSet(
+  targets: { request: Request; beside?: Beside }[],
   bareUrl: string,
-  beside: <T>(work: () => Promise<T>) => Promise<T> = (work) => work(),
-): Promise<[Sample, Sample]> {
+): Promise<[Sample, Sample[]]> {
   const bare = { url: bareUrl };
+  const run = (target: (typeof targets)[number], seconds: number, into?: Sample) =>
+    (target.beside ?? ((work) => work()))(() => load(target.request, seconds, into));
   await load(bare, WARM_UP_SECONDS);
-  await beside(() => load(request, WARM_UP_SECONDS));
+  for (const target of targets) await run(target, WARM_UP_SECONDS);
   const bareSample = emptySample();
-  const route = emptySample();
+  const samples = targets.map(emptySample);
   for (let slice = 0; slice < SLICES; slice++) {
     await load(bare, SECONDS / SLICES, bareSample);
-    await beside(() => load(request, SECONDS / SLICES, route));
+    for (const [i, target] of targets.entries()) await run(target, SECONDS / SLICES, samples[i]);
   }
-  return [bareSample, route];
+  return [bareSample, samples];
 }
+
+type Beside = <T>(work: () => Promise<T>) => Promise<T>;
 
 /**
  * Runs `work` while the voters send `kind` writes at WRITES_PER_SECOND, a batch every 10 ms in
  * turn; a write that fails stops the run, since the row would not measure what it says.
  */
-function besideWrites(kind: WriteKind, voters: Voters, apiUrl: string) {
+function besideWrites(kind: WriteKind, voters: Voters, apiUrl: string): Beside {
   return async <T>(work: () => Promise<T>): Promise<T> => {
     let sent = 0;
     let failure: Error | undefined;
@@ -327,7 +335,8 @@ async function main() {
   };
   const bare = await startBare(PORT_BASE ? PORT_BASE : 0);
   const servers: SpawnedServer[] = [];
-  const pairs: [Sample, Sample][] = [];
+  const measured: { row: Row; pair: [Sample, Sample] }[] = [];
+  const refRoot = REF ? checkoutOf(REF) : undefined;
   try {
     // Started one after the other: on PostgreSQL both share one database, which the first seeds.
     const cached = await spawnServer({ port: PORT_BASE ? PORT_BASE + 1 : 0, demoMode: true, env });
@@ -339,27 +348,47 @@ async function main() {
     });
     servers.push(uncached);
     const voters = await signInVoters(cached.apiUrl);
+    // Another commit's server beside this one, with its own database and voters (on PostgreSQL,
+    // the same database, migrated by this checkout first).
+    const ref = refRoot
+      ? await spawnServer({ port: PORT_BASE ? PORT_BASE + 3 : 0, demoMode: true, env, root: refRoot })
+      : undefined;
+    if (ref) servers.push(ref);
+    const refVoters = ref ? await signInVoters(ref.apiUrl) : undefined;
     log(
       `${database}; ${CONNECTIONS} connections; per row ${WARM_UP_SECONDS} s warm-up, then ${SECONDS} s of it ` +
-        `and ${SECONDS} s of bare node:http, alternating in ${SLICES} slices`,
+        `and ${SECONDS} s of bare node:http, alternating in ${SLICES} slices` +
+        (REF ? `; each row also on ${REF}, in the same slices` : ''),
     );
     for (const row of rows) {
-      const server = row.group === 'uncached' ? uncached : cached;
       const method = row.method ?? 'GET';
       log(`${row.group} ${row.name}: ${method} ${row.path}`);
-      const request: Request = {
-        url: server.url + row.path,
-        method,
-        body: row.body ? JSON.stringify(row.body(voters)) : undefined,
-        tokens: row.group === 'signed' || row.group === 'write' ? voters.tokens : undefined,
-      };
-      const beside = row.writes ? besideWrites(row.writes, voters, server.apiUrl) : undefined;
-      pairs.push(await measurePair(request, bare.url + '/', beside));
+      const target = (server: SpawnedServer, who: Voters) => ({
+        request: {
+          url: server.url + row.path,
+          method,
+          body: row.body ? JSON.stringify(row.body(who)) : undefined,
+          tokens: row.group === 'signed' || row.group === 'write' ? who.tokens : undefined,
+        },
+        beside: row.writes ? besideWrites(row.writes, who, server.apiUrl) : undefined,
+      });
+      const targets = [target(row.group === 'uncached' ? uncached : cached, voters)];
+      // The uncached server is this checkout's only: the ref's rows are those of its cached one.
+      if (ref && refVoters && row.group !== 'uncached') targets.unshift(target(ref, refVoters));
+      const [bareSample, samples] = await measureSet(targets, bare.url + '/');
+      if (targets.length > 1) {
+        measured.push({
+          row: { ...row, name: `${row.name} @${REF}`, goal: undefined, tailGoal: undefined },
+          pair: [bareSample, samples[0]],
+        });
+      }
+      measured.push({ row, pair: [bareSample, samples[samples.length - 1]] });
     }
   } finally {
     bare.close();
     for (const server of servers) await server.close();
     if (cluster && !('skip' in cluster)) await cluster.stop();
+    if (refRoot) rmSync(refRoot, { recursive: true, force: true });
   }
 
   const line = (figures: Figures, ratio: number | undefined, goals: string[]) => ({
@@ -373,8 +402,7 @@ async function main() {
     goal: goals.join(', '),
   });
   const bareAll = emptySample();
-  const table = pairs.map(([bareSample, sample], i) => {
-    const row = rows[i];
+  const table = measured.map(({ row, pair: [bareSample, sample] }) => {
     const measured = figures(`${row.group} ${row.name}`, sample);
     const ratio = measured.requests / figures('', bareSample).requests;
     const tail = measured.p99 / measured.p50;

@@ -21,12 +21,19 @@ export class Gathered<T> {
   write(item: T): Promise<void> {
     return new Promise((resolve, reject) => {
       this.waiting.push({ item, resolve, reject });
-      if (!this.running) void this.flush();
+      if (!this.running) {
+        this.running = true;
+        setImmediate(() => void this.flush());
+      }
     });
   }
 
+  /**
+   * The embedded database holds the thread while a statement runs, so the requests that came
+   * meanwhile are read only afterwards, in the loop's next turn: each batch is taken after that turn
+   * (setImmediate), or it would hold only the first of them.
+   */
   private async flush(): Promise<void> {
-    this.running = true;
     while (this.waiting.length > 0) {
       const batch = this.waiting;
       this.waiting = [];
@@ -45,6 +52,7 @@ export class Gathered<T> {
         // One by one in arrival order: each write gets the answer it would have had alone.
         for (const one of batch) await this.writeOne(one.item).then(one.resolve, one.reject);
       }
+      await new Promise((resolve) => setImmediate(resolve));
     }
     this.running = false;
   }
