@@ -8,6 +8,7 @@
 //   npm run bench:console
 //   BENCH_VOTERS=10000,100000,300000 npm run bench:console   each size in turn (default 100 000)
 //   BENCH_REF=main npm run bench:console          that commit's server beside this one, asked in turn
+//   BENCH_ROUTES=export,period npm run bench:console   only the routes whose name has one of these
 //   BENCH_ROUNDS=10 npm run bench:console         requests per route (default 20)
 //   BENCH_PORT_BASE=8900 npm run bench:console    the servers on 8900, 8901 and 8902 (default: free ports)
 import { spawn } from 'node:child_process';
@@ -26,6 +27,7 @@ import { checkoutOf } from '../server/checkout';
 
 const SIZES = (process.env.BENCH_VOTERS || '100000').split(',').map(Number).filter(Boolean);
 const REF = process.env.BENCH_REF || undefined;
+const ONLY = (process.env.BENCH_ROUTES ?? '').split(',').filter(Boolean);
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 20;
 /** Whole exports per size: each reads every voter. */
 const EXPORT_ROUNDS = Math.max(3, Math.round(ROUNDS / 5));
@@ -183,10 +185,11 @@ async function measure(
     ],
   );
   asks.push(['supporters export (CSV, brotli)', exportAll, EXPORT_ROUNDS]);
+  const chosen = asks.filter(([name]) => ONLY.length === 0 || ONLY.some((word: string) => name.includes(word)));
   const bareTimes: number[] = [];
   const rows: Row[] = [];
   let missed = false;
-  for (const [name, ask, rounds] of asks) {
+  for (const [name, ask, rounds] of chosen) {
     const times = sides.map((): number[] => []);
     for (let round = 0; round < WARM_UP + rounds; round++) {
       const bareTime = await timed(() => fetch(bareUrl).then((r) => r.arrayBuffer()));

@@ -162,8 +162,7 @@ async function questionFigures(
   }
   if (question.type === 'int' || question.type === 'float') {
     // One pass over the answers: the readable ones as numbers, their summary, and their counts by
-    // value (for whole numbers with few values) or by range of equal width. As float8, not numeric:
-    // several times faster over every answer, and the figures become JavaScript numbers anyway.
+    // value (for whole numbers with few values) or by range of equal width.
     const [row] = await db.query<{
       readable: number;
       mean: string | null;
@@ -173,7 +172,7 @@ async function questionFigures(
       by_range: { bucket: number; count: number }[] | null;
     }>(
       `WITH numbers AS MATERIALIZED (
-         SELECT replace(trim(a.answer), ',', '.')::float8 AS x
+         SELECT replace(trim(a.answer), ',', '.')::numeric AS x
          FROM research_answers a WHERE a.question_id = $1 AND a.answer ~ ${NUMBER_ANSWER}
        ), summary AS (
          SELECT count(*)::int AS readable, avg(x) AS mean, min(x) AS min, max(x) AS max FROM numbers

@@ -194,11 +194,19 @@ export async function listSupporters(
   return { rows, ...counted };
 }
 
+/** `joins` with the voters' own tables held to ids after `after` and up to `upTo` (SQL). */
+function heldTo(joins: string, after: string, upTo?: string): string {
+  const range = (column: string) => `${column} > ${after}${upTo ? ` AND ${column} <= ${upTo}` : ''}`;
+  return joins
+    .replace('v.user_id = u.id', `v.user_id = u.id AND ${range('v.user_id')}`)
+    .replace('vi.user_id = u.id', `vi.user_id = u.id AND ${range('vi.user_id')}`);
+}
+
 /**
  * Rows for an export, a page at a time in id order, so a large campaign never sits in memory at
- * once. Each page takes its ids first through the users' index, with the tables the filters read
- * bounded to the page's id range too (a bound on `u.id` alone does not reach the joined tables, which
- * would be read from their start for every page), then the rest of the columns for those ids.
+ * once. Each page takes its ids first through the users' index, then the rest of the columns for
+ * those ids. Every table joined is held to the page's id range: a bound on `u.id` alone does not
+ * reach the joined tables, which would then be read whole (or from their start) for every page.
  */
 export async function* supporterPages(
   db: Queryable,
@@ -207,23 +215,23 @@ export async function* supporterPages(
   pageSize = 2000,
 ): AsyncGenerator<Supporter[]> {
   const { sql, params, reads } = where(applicationId, filter);
-  const at = `$${params.length + 1}`;
-  const bounded = joinsFor(reads)
-    .replace('v.user_id = u.id', `v.user_id = u.id AND v.user_id > ${at}`)
-    .replace('vi.user_id = u.id', `vi.user_id = u.id AND vi.user_id > ${at}`);
-  let after = 0;
+  const after = `$${params.length + 1}`;
+  const last = '(SELECT max(id) FROM page)';
+  let from = 0;
   for (;;) {
     const rows = await db.query<Supporter>(
-      `SELECT ${COLUMNS}
-       FROM (SELECT u.id FROM users u ${bounded} WHERE ${sql} AND u.id > ${at}
-             ORDER BY u.id LIMIT ${pageSize}) AS page
-       JOIN users u ON u.id = page.id ${ALL_JOINS}
+      `WITH page AS MATERIALIZED (
+         SELECT u.id FROM users u ${heldTo(joinsFor(reads), after)}
+         WHERE ${sql} AND u.id > ${after} ORDER BY u.id LIMIT ${pageSize})
+       SELECT ${COLUMNS}
+       FROM page JOIN users u ON u.id = page.id AND u.id > ${after} AND u.id <= ${last}
+       ${heldTo(ALL_JOINS, after, last)}
        ORDER BY u.id`,
-      [...params, after],
+      [...params, from],
     );
     if (rows.length > 0) yield rows;
     if (rows.length < pageSize) return;
-    after = rows[rows.length - 1].id;
+    from = rows[rows.length - 1].id;
   }
 }
 
