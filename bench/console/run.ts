@@ -185,7 +185,9 @@ async function measure(
     ],
   );
   asks.push(['supporters export (CSV, brotli)', exportAll, EXPORT_ROUNDS]);
-  const chosen = asks.filter(([name]) => ONLY.length === 0 || ONLY.some((word: string) => name.includes(word)));
+  const chosen = asks.filter(
+    ([name]) => ONLY.length === 0 || ONLY.some((word: string) => name.includes(word)),
+  );
   const bareTimes: number[] = [];
   const rows: Row[] = [];
   let missed = false;
