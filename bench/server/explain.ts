@@ -15,6 +15,7 @@ import pg from 'pg';
 import { startServer, type RunningServer } from '../../server/src/app';
 import type { Db, Queryable } from '../../server/src/db/db';
 import { throwAwayPostgres } from '../../server/test/postgres';
+import { postgresPorts } from './postgresPorts';
 
 const VOTERS = Number(process.env.BENCH_VOTERS) || 100_000;
 const PORT = Number(process.env.BENCH_PORT_BASE) || 0;
@@ -232,7 +233,7 @@ async function plansOn(adminUrl: string, name: string, voters: number) {
 const shortly = (sql: string) => sql.replace(/\s+/g, ' ').trim().slice(0, 90);
 
 async function main() {
-  const cluster = await throwAwayPostgres();
+  const cluster = await throwAwayPostgres(postgresPorts());
   if ('skip' in cluster) throw new Error(cluster.skip);
   try {
     const demo = await plansOn(cluster.url, `explain_demo_${process.pid}`, 0);

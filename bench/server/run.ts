@@ -8,13 +8,17 @@
 //   BENCH_DB=postgres npm run bench:server     on a throw-away PostgreSQL instead of the embedded database
 //   BENCH_ROWS=signed,write npm run bench:server   only the rows whose group or name contains one of these
 //   BENCH_SECONDS=3 npm run bench:server       shorter measured stretch (default 10 s)
-//   BENCH_PORT_BASE=8700 npm run bench:server  the servers on 8700, 8701 and 8702 (default: free ports)
+//   BENCH_REF=main npm run bench:server       each row also on that commit's server, in the same slices
+//   BENCH_PORT_BASE=8700 npm run bench:server  the servers on 8700 to 8703 (default: free ports)
 import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { spawnServer, type SpawnedServer } from '../../server/src/spawn';
+import { checkoutOf } from './checkout';
 import { throwAwayPostgres } from '../../server/test/postgres';
+import { postgresPorts } from './postgresPorts';
 import { autocannon, type Client } from './autocannon';
 
 const CONNECTIONS = 10;
@@ -24,6 +28,7 @@ const PORT_BASE = Number(process.env.BENCH_PORT_BASE) || 0;
 const SLICES = 5;
 const POSTGRES = process.env.BENCH_DB === 'postgres';
 const ONLY = (process.env.BENCH_ROWS ?? '').split(',').filter(Boolean);
+const REF = process.env.BENCH_REF || undefined;
 
 type Database = 'pglite' | 'postgres';
 
@@ -37,7 +42,12 @@ type Row = {
   goal?: Partial<Record<Database, number>>;
   /** Largest p99 ÷ p50, per database. */
   tailGoal?: Partial<Record<Database, number>>;
+  /** Voter writes sent beside the measured load, WRITES_PER_SECOND of them. */
+  writes?: WriteKind;
 };
+
+type WriteKind = 'vote intention' | 'profile edit';
+const WRITES_PER_SECOND = 1000;
 
 /**
  * Signed-in reads and writes on the embedded database before they were made lighter (ratio to bare
@@ -70,6 +80,14 @@ const ROWS: Row[] = [
     goal: { pglite: 0.5, postgres: 0.5 },
     tailGoal: { pglite: 5, postgres: 5 },
   },
+  // A vote intention changes nothing guests read: the kept feed stays. A profile edit (a leader's
+  // name is in the guests' list of leaders) drops every kept answer, as every voter write once did.
+  ...(['vote intention', 'profile edit'] as const).map((writes): Row => ({
+    group: 'guest',
+    name: `feed, ${WRITES_PER_SECOND} ${writes}s/s`,
+    path: '/api/7/feed_reduced?offset=0',
+    writes,
+  })),
   { group: 'guest', name: 'candidates', path: '/api/7/candidates', goal: { pglite: 0.5, postgres: 0.5 } },
   { group: 'guest', name: 'events page', path: '/api/7/events?paginate=1&page=1' },
   { group: 'guest', name: 'news page', path: '/api/7/news?paginate=1&page=1' },
@@ -173,21 +191,67 @@ function figures(name: string, sample: Sample): Figures {
 }
 
 /**
- * A route and the bare server, warmed up, then measured in alternating slices: this machine's
+ * Routes and the bare server, warmed up, then measured in alternating slices: this machine's
  * speed drifts with whatever else runs on it, and a ratio of two stretches taken minutes apart
- * would measure the drift.
+ * would measure the drift. Several routes (one row on this checkout and on BENCH_REF) take their
+ * slices in turn with the same bare slices.
  */
-async function measurePair(request: Request, bareUrl: string): Promise<[Sample, Sample]> {
+async function measureSet(
+  targets: { request: Request; beside?: Beside }[],
+  bareUrl: string,
+): Promise<[Sample, Sample[]]> {
   const bare = { url: bareUrl };
+  const run = (target: (typeof targets)[number], seconds: number, into?: Sample) =>
+    (target.beside ?? ((work) => work()))(() => load(target.request, seconds, into));
   await load(bare, WARM_UP_SECONDS);
-  await load(request, WARM_UP_SECONDS);
+  for (const target of targets) await run(target, WARM_UP_SECONDS);
   const bareSample = emptySample();
-  const route = emptySample();
+  const samples = targets.map(emptySample);
   for (let slice = 0; slice < SLICES; slice++) {
     await load(bare, SECONDS / SLICES, bareSample);
-    await load(request, SECONDS / SLICES, route);
+    for (const [i, target] of targets.entries()) await run(target, SECONDS / SLICES, samples[i]);
   }
-  return [bareSample, route];
+  return [bareSample, samples];
+}
+
+type Beside = <T>(work: () => Promise<T>) => Promise<T>;
+
+/**
+ * Runs `work` while the voters send `kind` writes at WRITES_PER_SECOND, a batch every 10 ms in
+ * turn; a write that fails stops the run, since the row would not measure what it says.
+ */
+function besideWrites(kind: WriteKind, voters: Voters, apiUrl: string): Beside {
+  return async <T>(work: () => Promise<T>): Promise<T> => {
+    let sent = 0;
+    let failure: Error | undefined;
+    const write = (token: string) => {
+      const [path, body] =
+        kind === 'vote intention'
+          ? ['voting_intentions', { candidate_id: 14, value: 1 + (sent % 5) }]
+          : ['users', { name: `Eleitor de carga ${sent}`, neighborhood_id: voters.neighborhood }];
+      return fetch(`${apiUrl}/${path}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      }).then(
+        async (response) => {
+          await response.arrayBuffer();
+          if (!response.ok) failure ??= new Error(`${kind}: ${response.status}`);
+        },
+        (error: Error) => (failure ??= error),
+      );
+    };
+    const timer = setInterval(() => {
+      for (let i = 0; i < WRITES_PER_SECOND / 100; i++)
+        void write(voters.tokens[sent++ % voters.tokens.length]);
+    }, 10);
+    try {
+      return await work();
+    } finally {
+      clearInterval(timer);
+      if (failure) throw failure;
+    }
+  };
 }
 
 /** The bare server in a child process, like the campaign server, so neither shares autocannon's thread. */
@@ -207,7 +271,7 @@ function startBare(port: number): Promise<{ url: string; close(): void }> {
   });
 }
 
-type Voters = { tokens: string[]; researchOption: number };
+type Voters = { tokens: string[]; researchOption: number; neighborhood: number };
 
 async function json(url: string, init: RequestInit = {}): Promise<any> {
   const response = await fetch(url, {
@@ -251,7 +315,7 @@ async function signInVoters(apiUrl: string): Promise<Voters> {
     await json(`${apiUrl}/7/researches/12`, { headers: { authorization: `Bearer ${tokens[0]}` } })
   ).data;
   const choice = research.questions.find((q: { type: string }) => q.type === 'checkbox');
-  return { tokens, researchOption: choice.options[0].id };
+  return { tokens, researchOption: choice.options[0].id, neighborhood: hood.id };
 }
 
 const fixed = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : '-');
@@ -262,7 +326,7 @@ async function main() {
       ONLY.length === 0 || ONLY.some((word: string) => row.group.includes(word) || row.name.includes(word)),
   );
   const database: Database = POSTGRES ? 'postgres' : 'pglite';
-  const cluster = POSTGRES ? await throwAwayPostgres() : undefined;
+  const cluster = POSTGRES ? await throwAwayPostgres(postgresPorts()) : undefined;
   if (cluster && 'skip' in cluster) throw new Error(cluster.skip);
   const env = {
     ...(cluster ? { DATABASE_URL: cluster.url } : {}),
@@ -271,7 +335,8 @@ async function main() {
   };
   const bare = await startBare(PORT_BASE ? PORT_BASE : 0);
   const servers: SpawnedServer[] = [];
-  const pairs: [Sample, Sample][] = [];
+  const measured: { row: Row; pair: [Sample, Sample] }[] = [];
+  const refRoot = REF ? checkoutOf(REF) : undefined;
   try {
     // Started one after the other: on PostgreSQL both share one database, which the first seeds.
     const cached = await spawnServer({ port: PORT_BASE ? PORT_BASE + 1 : 0, demoMode: true, env });
@@ -283,26 +348,47 @@ async function main() {
     });
     servers.push(uncached);
     const voters = await signInVoters(cached.apiUrl);
+    // Another commit's server beside this one, with its own database and voters (on PostgreSQL,
+    // the same database, migrated by this checkout first).
+    const ref = refRoot
+      ? await spawnServer({ port: PORT_BASE ? PORT_BASE + 3 : 0, demoMode: true, env, root: refRoot })
+      : undefined;
+    if (ref) servers.push(ref);
+    const refVoters = ref ? await signInVoters(ref.apiUrl) : undefined;
     log(
       `${database}; ${CONNECTIONS} connections; per row ${WARM_UP_SECONDS} s warm-up, then ${SECONDS} s of it ` +
-        `and ${SECONDS} s of bare node:http, alternating in ${SLICES} slices`,
+        `and ${SECONDS} s of bare node:http, alternating in ${SLICES} slices` +
+        (REF ? `; each row also on ${REF}, in the same slices` : ''),
     );
     for (const row of rows) {
-      const server = row.group === 'uncached' ? uncached : cached;
       const method = row.method ?? 'GET';
       log(`${row.group} ${row.name}: ${method} ${row.path}`);
-      const request: Request = {
-        url: server.url + row.path,
-        method,
-        body: row.body ? JSON.stringify(row.body(voters)) : undefined,
-        tokens: row.group === 'signed' || row.group === 'write' ? voters.tokens : undefined,
-      };
-      pairs.push(await measurePair(request, bare.url + '/'));
+      const target = (server: SpawnedServer, who: Voters) => ({
+        request: {
+          url: server.url + row.path,
+          method,
+          body: row.body ? JSON.stringify(row.body(who)) : undefined,
+          tokens: row.group === 'signed' || row.group === 'write' ? who.tokens : undefined,
+        },
+        beside: row.writes ? besideWrites(row.writes, who, server.apiUrl) : undefined,
+      });
+      const targets = [target(row.group === 'uncached' ? uncached : cached, voters)];
+      // The uncached server is this checkout's only: the ref's rows are those of its cached one.
+      if (ref && refVoters && row.group !== 'uncached') targets.unshift(target(ref, refVoters));
+      const [bareSample, samples] = await measureSet(targets, bare.url + '/');
+      if (targets.length > 1) {
+        measured.push({
+          row: { ...row, name: `${row.name} @${REF}`, goal: undefined, tailGoal: undefined },
+          pair: [bareSample, samples[0]],
+        });
+      }
+      measured.push({ row, pair: [bareSample, samples[samples.length - 1]] });
     }
   } finally {
     bare.close();
     for (const server of servers) await server.close();
     if (cluster && !('skip' in cluster)) await cluster.stop();
+    if (refRoot) rmSync(refRoot, { recursive: true, force: true });
   }
 
   const line = (figures: Figures, ratio: number | undefined, goals: string[]) => ({
@@ -316,8 +402,7 @@ async function main() {
     goal: goals.join(', '),
   });
   const bareAll = emptySample();
-  const table = pairs.map(([bareSample, sample], i) => {
-    const row = rows[i];
+  const table = measured.map(({ row, pair: [bareSample, sample] }) => {
     const measured = figures(`${row.group} ${row.name}`, sample);
     const ratio = measured.requests / figures('', bareSample).requests;
     const tail = measured.p99 / measured.p50;

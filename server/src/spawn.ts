@@ -18,6 +18,8 @@ export type SpawnOptions = {
   fromBuild?: boolean;
   /** More environment for the child (e.g. DATABASE_URL). */
   env?: Record<string, string>;
+  /** The checkout whose server runs (a benchmark's copy of another commit); default this one. */
+  root?: string;
 };
 
 export type SpawnedServer = {
@@ -32,7 +34,7 @@ export type SpawnedServer = {
 };
 
 export function spawnServer(options: SpawnOptions = {}): Promise<SpawnedServer> {
-  const root = path.resolve(__dirname, '..', '..');
+  const root = options.root ?? path.resolve(__dirname, '..', '..');
   const entry = options.fromBuild
     ? [path.join('server', 'dist', 'index.js')]
     : ['--import', 'tsx', path.join('server', 'src', 'index.ts')];

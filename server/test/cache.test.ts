@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { GuestCache } from '../src/plugins/cache';
 import { DEMO_ACCOUNTS } from '../src/demo/seed';
+import { ConsoleClient } from './consoleClient';
 import { TestServer } from './helpers';
 import { exchange } from './rawHttp';
 
@@ -81,6 +82,58 @@ describe('guest answers', () => {
     const now = await server.get('7/leaders');
     assert.equal(now.body.data.find((l: any) => l.id === DEMO_ACCOUNTS.leader.id).name, name);
     assert.notEqual(now.headers.get('etag'), leaders.headers.get('etag'));
+  });
+
+  it('stay through voter writes no guest reads, and go with a console edit', async () => {
+    // Kept long enough that no answer expires on its own while the writes are made.
+    const server = await TestServer.start({ cacheSeconds: 600 });
+    const { token } = await server.login(DEMO_ACCOUNTS.voter.email, DEMO_ACCOUNTS.voter.password);
+    const editor = await ConsoleClient.signedIn(server.server.url, 'editor', server.signInUrl);
+    const db = server.server.db;
+    const query = db.query;
+    let pages = 0;
+    db.query = ((sql: string, params?: unknown[]) => {
+      if (sql.includes('WITH page AS')) pages += 1;
+      return query.call(db, sql, params);
+    }) as typeof db.query;
+    const feedPagesRead = async () => {
+      pages = 0;
+      assert.equal((await server.get('7/feed_reduced?offset=0')).status, 200);
+      return pages;
+    };
+    try {
+      await feedPagesRead();
+      const writes: [string, () => Promise<{ status: number }>][] = [
+        [
+          'a vote intention',
+          () => server.request('PUT', 'voting_intentions', { token, body: { candidate_id: 16, value: 2 } }),
+        ],
+        ['a removed vote intention', () => server.request('DELETE', 'voting_intentions', { token })],
+        [
+          'a sign-in',
+          () =>
+            server
+              .login(DEMO_ACCOUNTS.voter.email, DEMO_ACCOUNTS.voter.password)
+              .then(() => ({ status: 200 })),
+        ],
+      ];
+      for (const [title, write] of writes) {
+        assert.equal((await write()).status, 200, title);
+        assert.equal(await feedPagesRead(), 0, `the feed was read again after ${title}`);
+      }
+      const [news] = (await editor.get('apps/7/news?_start=0&_end=1')).body as {
+        id: number;
+        title: string;
+      }[];
+      const edited = await editor.request('PUT', `apps/7/news/${news.id}`, {
+        body: { ...news, title: `${news.title} ` },
+      });
+      assert.equal(edited.status, 200, JSON.stringify(edited.body));
+      assert.equal(await feedPagesRead(), 1, 'the feed was not read again after a console edit');
+    } finally {
+      db.query = query;
+      await server.close();
+    }
   });
 
   it('made once when many guests ask at the same moment, with the feed page in one query', async () => {

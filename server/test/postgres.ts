@@ -11,8 +11,8 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-/** Ports tried for the cluster, the first free one taken. */
-const PORTS = [8690, 8691, 8692, 8693, 8694, 8695, 8696, 8697, 8698, 8699];
+/** First of the ten ports tried for the cluster when the caller names none, the first free one taken. */
+const DEFAULT_PORT_BASE = 8690;
 
 export type Cluster = {
   url: string;
@@ -77,11 +77,13 @@ function systemPort(): Promise<number> {
 /**
  * A running cluster, or the reason there can be none on this machine. `ownPort`: on a port outside
  * the shared range, for a test that halts its server: another test's cluster would take a shared
- * port freed meanwhile.
+ * port freed meanwhile. `portBase` moves the ten ports tried (benchmarks run beside each other,
+ * each in its own range).
  */
 export async function throwAwayPostgres(
-  options: { ownPort?: boolean } = {},
+  options: { ownPort?: boolean; portBase?: number } = {},
 ): Promise<Cluster | { skip: string }> {
+  const PORTS = Array.from({ length: 10 }, (_, i) => (options.portBase ?? DEFAULT_PORT_BASE) + i);
   const isRoot = process.getuid?.() === 0;
   const bin = postgresBinaries() ?? (isRoot ? install() : undefined);
   if (!bin) {

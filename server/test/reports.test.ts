@@ -14,10 +14,10 @@ import {
   writtenAnswers,
 } from '../src/reports/insights';
 import {
-  allSupporters,
   csvLine,
   leaderCounts,
   listSupporters,
+  supporterPages,
   type SupporterFilter,
 } from '../src/reports/supporters';
 
@@ -62,6 +62,40 @@ describe('supporters list', () => {
     assert.equal(seen.size, total);
   });
 
+  it('counts exactly up to a bound, and estimates past it, in both orders of registration', async () => {
+    const total = await voterCount();
+    await sql('ANALYZE users');
+    for (const order of ['ASC', 'DESC'] as const) {
+      const page = { sort: 'created_at' as const, order, start: 0, end: 3 };
+      const exact = await listSupporters(server.db, APP, {}, page, total);
+      assert.deepEqual([exact.total, exact.estimated], [total, false]);
+      const estimated = await listSupporters(server.db, APP, {}, page, 100);
+      assert.equal(estimated.estimated, true);
+      // The planner's figure after ANALYZE: near the count, never at or under the bound.
+      assert.ok(
+        estimated.total > 100 && Math.abs(estimated.total - total) < total * 0.25,
+        String(estimated.total),
+      );
+      assert.deepEqual(
+        estimated.rows.map((r) => r.id),
+        exact.rows.map((r) => r.id),
+      );
+      const stamps = exact.rows.map((r) => new Date(r.created_at).getTime());
+      assert.deepEqual(
+        stamps,
+        [...stamps].sort((a, b) => (order === 'ASC' ? a - b : b - a)),
+      );
+    }
+    const few = await listSupporters(
+      server.db,
+      APP,
+      { q: 'nobody-is-called-this' },
+      { start: 0, end: 3 },
+      100,
+    );
+    assert.deepEqual([few.total, few.estimated], [0, false]);
+  });
+
   it('filters as a plain count of the rows does', async () => {
     const [{ neighborhood_id, leader_id }] = await sql(
       `SELECT neighborhood_id, leader_id FROM voters WHERE neighborhood_id IS NOT NULL AND leader_id IS NOT NULL LIMIT 1`,
@@ -103,15 +137,36 @@ describe('supporters list', () => {
       assert.equal(new Date(row.created_at).toISOString().slice(0, 10) <= today, true);
   });
 
-  it('exports every voter of the campaign, and no one else', async () => {
-    let rows = 0;
-    for await (const row of allSupporters(server.db, APP, {}, 500)) {
-      rows += 1;
-      assert.ok(row.id > 0);
+  it('exports every voter the filters take, page after page, and no one else', async () => {
+    const exported = async (app: number, filter: SupporterFilter) => {
+      const ids: number[] = [];
+      for await (const page of supporterPages(server.db, app, filter, 500))
+        ids.push(...page.map((r) => r.id));
+      return ids;
+    };
+    const listed = async (filter: SupporterFilter) =>
+      (
+        await listSupporters(server.db, APP, filter, { sort: 'id', order: 'ASC', start: 0, end: 1e6 })
+      ).rows.map((r) => r.id);
+    const [someone] = await server.db.query<{ neighborhood_id: number; candidate_id: number }>(
+      `SELECT v.neighborhood_id, vi.candidate_id FROM users u
+       JOIN voters v ON v.user_id = u.id JOIN voting_intentions vi ON vi.user_id = u.id
+       WHERE u.application_id = $1 AND v.neighborhood_id IS NOT NULL AND vi.candidate_id IS NOT NULL
+       LIMIT 1`,
+      [APP],
+    );
+    const filters: [string, SupporterFilter][] = [
+      ['everyone', {}],
+      ['a neighbourhood (the voters table bounded per page)', { neighborhoodId: someone.neighborhood_id }],
+      ['a candidate (the intentions bounded per page)', { candidateId: someone.candidate_id }],
+    ];
+    for (const [title, filter] of filters) {
+      const ids = await exported(APP, filter);
+      assert.ok(ids.length > 0, title);
+      assert.deepEqual(ids, await listed(filter), title);
     }
-    assert.equal(rows, await voterCount());
-    const other = allSupporters(server.db, 8, { q: 'apoiador' });
-    assert.equal((await other.next()).done, true);
+    assert.equal((await exported(APP, {})).length, await voterCount());
+    assert.deepEqual(await exported(8, { q: 'apoiador' }), []);
   });
 
   it('writes CSV fields a spreadsheet reads as text, never as a formula', () => {

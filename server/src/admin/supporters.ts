@@ -17,12 +17,12 @@ import {
   type Period,
 } from '../reports/insights';
 import {
-  allSupporters,
   CSV_COLUMNS,
   csvLine,
   leaderCounts,
   listSupporters,
   SUPPORTER_SORTS,
+  supporterPages,
   type SupporterFilter,
   type SupporterSort,
 } from '../reports/supporters';
@@ -140,8 +140,9 @@ export function supporterRoutes(app: FastifyInstance, ctx: Context): void {
     async function* lines() {
       // The byte order mark makes spreadsheets read the accents as UTF-8.
       yield `\ufeff${csvLine(CSV_COLUMNS.map(([, title]) => title))}`;
-      for await (const row of allSupporters(ctx.db, grant.applicationId, filter)) {
-        yield csvLine(CSV_COLUMNS.map(([key]) => cell(row[key])));
+      // One chunk per page: the compressor and the socket get a few large writes, not one per voter.
+      for await (const rows of supporterPages(ctx.db, grant.applicationId, filter)) {
+        yield rows.map((row) => csvLine(CSV_COLUMNS.map(([key]) => cell(row[key])))).join('');
       }
     }
     const stamp = dayIn(zone);

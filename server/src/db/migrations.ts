@@ -504,6 +504,16 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
           AND NOT EXISTS (SELECT 1 FROM voters v WHERE v.user_id = u.id)`,
     ],
   },
+  {
+    version: 170,
+    sql: [
+      // The supporters list by registration, newest or oldest first with the id breaking ties: read
+      // in the index's order (either way), a page stops after its rows instead of sorting them all.
+      `CREATE INDEX IF NOT EXISTS users_app_created_id ON users (application_id, created_at, id)`,
+      // Its first columns serve every reader of the one it replaces.
+      `DROP INDEX IF EXISTS users_app_created`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {

@@ -1,6 +1,7 @@
 // Loading records and shaping them into the JSON the app reads. Picture paths and the origin mark
 // in stored HTML become absolute addresses of this server, as the client reached it.
-import type { Queryable, Row } from './db';
+import type { Db, Queryable, Row } from './db';
+import { Gathered } from './gathered';
 import { ORIGIN_MARK } from '../demo/seed';
 import { dayOfSql, dayStartSql, zoneOfSql } from '../shared/timeZone';
 
@@ -147,18 +148,37 @@ export async function followedBy(q: Queryable, userId: number): Promise<Set<numb
 }
 
 /** Saves a user's vote intention; the caller has checked the candidate against its campaign's. */
-export async function saveVotingIntention(
-  q: Queryable,
-  userId: number,
-  candidateId: number | null,
-  value: number,
-): Promise<void> {
+export type VotingIntention = { userId: number; candidateId: number | null; value: number };
+
+/** Several voters' intentions in one statement; one item per voter (a row is upserted once). */
+export async function saveVotingIntentions(q: Queryable, items: VotingIntention[]): Promise<void> {
   await q.query(
-    `INSERT INTO voting_intentions (user_id, candidate_id, value) VALUES ($1, $2, $3)
+    `INSERT INTO voting_intentions (user_id, candidate_id, value)
+     SELECT * FROM unnest($1::int[], $2::int[], $3::int[])
      ON CONFLICT (user_id) DO UPDATE SET candidate_id = EXCLUDED.candidate_id, value = EXCLUDED.value,
                                          updated_at = now()`,
-    [userId, candidateId, value],
+    [items.map((i) => i.userId), items.map((i) => i.candidateId), items.map((i) => i.value)],
   );
+}
+
+const gatheredIntentions = new WeakMap<Db, Gathered<VotingIntention>>();
+
+/**
+ * A voter's intention saved with the others arriving at the same moment, on the embedded database
+ * (one statement at a time, on this thread); on PostgreSQL each goes on its own connection.
+ */
+export function saveVotingIntentionSoon(db: Db, intention: VotingIntention): Promise<void> {
+  if (db.kind !== 'pglite') return saveVotingIntentions(db, [intention]);
+  let gathered = gatheredIntentions.get(db);
+  if (!gathered) {
+    gathered = new Gathered(
+      (item) => item.userId,
+      (items) => saveVotingIntentions(db, items),
+      (item) => saveVotingIntentions(db, [item]),
+    );
+    gatheredIntentions.set(db, gathered);
+  }
+  return gathered.write(intention);
 }
 
 // Events, news and researches. Dates go out as dd/mm/yyyy (the form the app's calendar filter

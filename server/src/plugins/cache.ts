@@ -1,7 +1,8 @@
 // Guest answers (GET /api/... without a token) are the same for every guest of a tenant and are
 // read far more often than anything changes, so they are kept in memory for a few seconds, keyed by
-// the request. A write through this server drops them all at once; anything else that changes the
-// data (a script on the database) shows once the few seconds have passed. Answers to requests with
+// the request. A write through this server drops them all at once, unless its route is marked as
+// changing nothing a guest reads (a voter's vote intention, answers, passwords); anything else that
+// changes the data (a script on the database) shows once the few seconds have passed. Answers to requests with
 // a token are kept only on routes marked as the same for everyone: others depend on who asks.
 import { createHash } from 'node:crypto';
 
@@ -51,11 +52,19 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The answer does not depend on who asks: kept and served alike with or without a token. */
     sameForEveryone?: boolean;
+    /** A write that changes nothing any guest answer shows: the kept answers stay. */
+    unseenByGuests?: boolean;
   }
 }
 
 /** Route options of a read whose answer is the same for every caller, signed in or not. */
 export const SAME_FOR_EVERYONE = { config: { sameForEveryone: true } };
+
+/**
+ * Route options of a write no guest answer reads. Voters write at thousands a second after a push:
+ * each dropping every kept answer would send the guests' reads back to the database.
+ */
+export const UNSEEN_BY_GUESTS = { config: { unseenByGuests: true } };
 
 /**
  * The requests whose answers may be kept: what a guest reads from the API, and what a signed-in
@@ -207,7 +216,7 @@ type Marked = FastifyRequest & { [PENDING]?: Pending | 'hit' };
 
 /**
  * Serves guest reads from the cache and keeps the new ones, with ETag, If-None-Match (304) and
- * Cache-Control; writes drop everything kept. Register it after the hooks that must see every
+ * Cache-Control; writes drop everything kept, but for those marked `UNSEEN_BY_GUESTS`. Register it after the hooks that must see every
  * request (CORS, refusals), since a kept answer is sent from here.
  */
 export function guestCache(app: FastifyInstance, options: GuestCacheOptions): GuestCache {
@@ -270,8 +279,10 @@ export function guestCache(app: FastifyInstance, options: GuestCacheOptions): Gu
 
   app.addHook('onSend', (request: Marked, reply, payload, done) => {
     if (!SAFE_METHODS.has(request.method)) {
-      // Refusals wrote nothing; anything else may have changed what guests read.
-      if (!wroteNothing(reply.statusCode)) cache.drop();
+      // Refusals wrote nothing; anything else may have changed what guests read, unless the route
+      // says it never does.
+      if (!wroteNothing(reply.statusCode) && request.routeOptions.config?.unseenByGuests !== true)
+        cache.drop();
       return done(null, payload);
     }
     const pending = request[PENDING];

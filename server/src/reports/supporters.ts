@@ -142,18 +142,53 @@ function where(
   return { sql: parts.join(' AND '), params, reads };
 }
 
-export type SupporterPage = { rows: Supporter[]; total: number };
+/** `estimated`: the total is the planner's estimate, the exact count being past `EXACT_UP_TO`. */
+export type SupporterPage = { rows: Supporter[]; total: number; estimated: boolean };
+
+/**
+ * Up to this many matches a list's total is counted exactly; past it the planner's estimate stands
+ * in. The console shows the total as a plain figure (a campaign reads it as its supporters' count),
+ * so it stays exact for any campaign this server is sized for.
+ */
+export const EXACT_UP_TO = 5_000_000;
+
+/** How many voters `from` and `sql` take: exact up to `exactUpTo`, estimated past it. */
+async function countOf(
+  db: Queryable,
+  from: string,
+  sql: string,
+  params: unknown[],
+  exactUpTo: number,
+): Promise<{ total: number; estimated: boolean }> {
+  const [counted] = await db.query<{ total: number }>(
+    `SELECT count(*)::int AS total FROM (SELECT 1 FROM ${from} WHERE ${sql} LIMIT ${exactUpTo + 1}) AS bounded`,
+    params,
+  );
+  const total = counted?.total ?? 0;
+  if (total <= exactUpTo) return { total, estimated: false };
+  const [plan] = await db.query<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] | string }>(
+    `EXPLAIN (FORMAT JSON) SELECT 1 FROM ${from} WHERE ${sql}`,
+    params,
+  );
+  const json = plan['QUERY PLAN'];
+  const rows = (typeof json === 'string' ? JSON.parse(json) : json)[0].Plan['Plan Rows'];
+  return { total: Math.max(exactUpTo + 1, Math.round(rows)), estimated: true };
+}
 
 export async function listSupporters(
   db: Queryable,
   applicationId: number,
   filter: SupporterFilter,
   page: { sort?: SupporterSort; order?: 'ASC' | 'DESC'; start: number; end: number },
+  exactUpTo = EXACT_UP_TO,
 ): Promise<SupporterPage> {
   const { sql, params, reads } = where(applicationId, filter);
   const [sortBy, sortReads] = SUPPORTER_SORTS[page.sort ?? 'created_at'];
   const order = page.order === 'ASC' ? 'ASC' : 'DESC';
-  const orderBy = `ORDER BY ${sortBy} ${order} NULLS LAST, u.id ${order}`;
+  // Empty values last, from the joined tables; the users' own columns have none, and left plain their
+  // order is one an index of theirs gives in either direction.
+  const nulls = sortReads ? ' NULLS LAST' : '';
+  const orderBy = `ORDER BY ${sortBy} ${order}${nulls}, u.id ${order}`;
   const limit = Math.max(0, page.end - page.start);
   // The page's ids first, through the indexes, then the rest of their columns for those rows only.
   const [rows, counted] = await Promise.all([
@@ -165,32 +200,49 @@ export async function listSupporters(
        ${orderBy}`,
       params,
     ),
-    db.query<{ total: number }>(
-      `SELECT count(*)::int AS total FROM users u ${joinsFor(reads)} WHERE ${sql}`,
-      params,
-    ),
+    countOf(db, `users u ${joinsFor(reads)}`, sql, params, exactUpTo),
   ]);
-  return { rows, total: counted[0]?.total ?? 0 };
+  return { rows, ...counted };
 }
 
-/** Rows for an export, a page at a time in id order, so a large campaign never sits in memory at once. */
-export async function* allSupporters(
+/** `joins` with the voters' own tables held to ids after `after` and up to `upTo` (SQL). */
+function heldTo(joins: string, after: string, upTo?: string): string {
+  const range = (column: string) => `${column} > ${after}${upTo ? ` AND ${column} <= ${upTo}` : ''}`;
+  return joins
+    .replace('v.user_id = u.id', `v.user_id = u.id AND ${range('v.user_id')}`)
+    .replace('vi.user_id = u.id', `vi.user_id = u.id AND ${range('vi.user_id')}`);
+}
+
+/**
+ * Rows for an export, a page at a time in id order, so a large campaign never sits in memory at
+ * once. Each page takes its ids first through the users' index, then the rest of the columns for
+ * those ids. Every table joined is held to the page's id range: a bound on `u.id` alone does not
+ * reach the joined tables, which would then be read whole (or from their start) for every page.
+ */
+export async function* supporterPages(
   db: Queryable,
   applicationId: number,
   filter: SupporterFilter,
   pageSize = 2000,
-): AsyncGenerator<Supporter> {
-  const { sql, params } = where(applicationId, filter);
-  let after = 0;
+): AsyncGenerator<Supporter[]> {
+  const { sql, params, reads } = where(applicationId, filter);
+  const after = `$${params.length + 1}`;
+  const last = '(SELECT max(id) FROM page)';
+  let from = 0;
   for (;;) {
     const rows = await db.query<Supporter>(
-      `SELECT ${COLUMNS} FROM users u ${ALL_JOINS} WHERE ${sql} AND u.id > $${params.length + 1}
-       ORDER BY u.id LIMIT ${pageSize}`,
-      [...params, after],
+      `WITH page AS MATERIALIZED (
+         SELECT u.id FROM users u ${heldTo(joinsFor(reads), after)}
+         WHERE ${sql} AND u.id > ${after} ORDER BY u.id LIMIT ${pageSize})
+       SELECT ${COLUMNS}
+       FROM page JOIN users u ON u.id = page.id AND u.id > ${after} AND u.id <= ${last}
+       ${heldTo(ALL_JOINS, after, last)}
+       ORDER BY u.id`,
+      [...params, from],
     );
-    yield* rows;
+    if (rows.length > 0) yield rows;
     if (rows.length < pageSize) return;
-    after = rows[rows.length - 1].id;
+    from = rows[rows.length - 1].id;
   }
 }
 

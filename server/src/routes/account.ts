@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Queryable } from '../db/db';
+import { UNSEEN_BY_GUESTS } from '../plugins/cache';
 import {
   applicationById,
   applicationFrom,
@@ -12,7 +13,7 @@ import {
   siteOf,
   type Context,
 } from '../plugins/http';
-import { findCandidate, presentCandidate, presentUser, saveVotingIntention } from '../db/records';
+import { findCandidate, presentCandidate, presentUser, saveVotingIntentionSoon } from '../db/records';
 import { TOKENS_ENDED } from '../db/keptRecords';
 import { isNeighborhoodSeenBy } from '../db/places';
 import { normalEmail } from '../shared/email';
@@ -119,7 +120,7 @@ function refuseSignIn(reply: FastifyReply) {
 /** POST /api/auth/login: a voter signs in with e-mail and password and gets a token. */
 function signInRoute(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  app.post('/api/auth/login', async (request, reply) => {
+  app.post('/api/auth/login', UNSEEN_BY_GUESTS, async (request, reply) => {
     const body = members(request.body);
     const checks = new Checks();
     const address = text(checks, body, 'email', { label: 'e-mail', required: true, max: 254 });
@@ -178,7 +179,7 @@ function signInRoute(app: FastifyInstance, ctx: Context): void {
 /** POST /api/:appId/voters: a voter registers. */
 function registrationRoute(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  app.post('/api/:appId/voters', async (request, reply) => {
+  app.post('/api/:appId/voters', UNSEEN_BY_GUESTS, async (request, reply) => {
     const application = await applicationFrom(ctx, (request.params as { appId?: string }).appId);
     const body = members(request.body);
     const checks = new Checks();
@@ -253,7 +254,7 @@ function registrationRoute(app: FastifyInstance, ctx: Context): void {
 /** POST /api/:appId/password/forgot: a temporary password for a forgotten one, mailed. */
 function forgottenPasswordRoute(app: FastifyInstance, ctx: Context): void {
   const { db, mailer } = ctx;
-  app.post('/api/:appId/password/forgot', async (request, reply) => {
+  app.post('/api/:appId/password/forgot', UNSEEN_BY_GUESTS, async (request, reply) => {
     // Said plainly, rather than promising a mail that cannot come; as a field error, the app shows it.
     if (!mailer.enabled) return reply.code(503).send({ message: MAIL_OFF, errors: { email: [MAIL_OFF] } });
     const application = await applicationFrom(ctx, (request.params as { appId?: string }).appId);
@@ -329,11 +330,14 @@ function passwordRoutes(app: FastifyInstance, ctx: Context): void {
     }
     return { message: 'Senha atualizada com sucesso.' };
   };
-  app.post('/api/users/password', changePassword);
-  app.put('/api/users/password', changePassword);
+  app.post('/api/users/password', UNSEEN_BY_GUESTS, changePassword);
+  app.put('/api/users/password', UNSEEN_BY_GUESTS, changePassword);
 }
 
-/** The signed-in voter edits their profile (POST with `_method` "PUT", or PUT). */
+/**
+ * The signed-in voter edits their profile (POST with `_method` "PUT", or PUT). A leader's name is
+ * in the guests' list of leaders, so these writes drop the kept guest answers.
+ */
 function profileRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const updateProfile = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -370,7 +374,7 @@ function profileRoutes(app: FastifyInstance, ctx: Context): void {
 /** The signed-in voter's vote intention: saved or removed. */
 function votingIntentionRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  app.put('/api/voting_intentions', async (request, reply) => {
+  app.put('/api/voting_intentions', UNSEEN_BY_GUESTS, async (request, reply) => {
     const user = await requireUser(ctx, request, reply);
     const body = members(request.body);
     const checks = new Checks();
@@ -393,7 +397,7 @@ function votingIntentionRoutes(app: FastifyInstance, ctx: Context): void {
     }
     checks.done();
     try {
-      await saveVotingIntention(db, user.id, chosen, value!);
+      await saveVotingIntentionSoon(db, { userId: user.id, candidateId: chosen, value: value! });
     } catch (error) {
       // Deleted through another instance a moment ago, before this one heard of it.
       if (isForeignKeyViolation(error)) throw new Refusal({ candidate_id: [INVALID_CANDIDATE] });
@@ -408,7 +412,7 @@ function votingIntentionRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  app.delete('/api/voting_intentions', async (request, reply) => {
+  app.delete('/api/voting_intentions', UNSEEN_BY_GUESTS, async (request, reply) => {
     const user = await requireUser(ctx, request, reply);
     await db.query('DELETE FROM voting_intentions WHERE user_id = $1', [user.id]);
     return { message: 'Intenção de voto removida.', data: null };

@@ -2,6 +2,7 @@
 // a session when the voter signs out.
 import type { FastifyInstance } from 'fastify';
 
+import { UNSEEN_BY_GUESTS } from '../plugins/cache';
 import { HttpError, requireUser, type Context } from '../plugins/http';
 import { TOKENS_ENDED } from '../db/keptRecords';
 import { deleteVoter, passwordMatches, voterById, voterData } from '../shared/privacy';
@@ -13,7 +14,7 @@ export const WRONG_PASSWORD = 'Senha incorreta.';
 export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
-  app.post('/api/auth/logout', async (request, reply) => {
+  app.post('/api/auth/logout', UNSEEN_BY_GUESTS, async (request, reply) => {
     const user = await requireUser(ctx, request, reply);
     await db.transaction(async (tx) => {
       await tx.query('DELETE FROM access_tokens WHERE token_hash = $1', [user.tokenHash]);

@@ -1,6 +1,7 @@
 // Researches (polls): only signed-in voters of the research's own application read and answer them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { UNSEEN_BY_GUESTS } from '../plugins/cache';
 import {
   applicationFrom,
   HttpError,
@@ -35,7 +36,7 @@ export function researchRoutes(app: FastifyInstance, ctx: Context): void {
     return { data: await presentResearch(db, research) };
   });
 
-  app.post('/api/:appId/researches/:researchId/answers', async (request, reply) => {
+  app.post('/api/:appId/researches/:researchId/answers', UNSEEN_BY_GUESTS, async (request, reply) => {
     const { user, research } = await load(request, reply);
     const body = members(request.body);
     const checks = new Checks();
