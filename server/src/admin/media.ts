@@ -1,5 +1,5 @@
-// Uploaded pictures: checked by their bytes, kept in the database (so every instance serves them)
-// under the sha256 of their content, and served at /media/<sha256>.<ext> for good: a link never
+// Uploaded pictures: decoded and re-encoded (see pictureCheck.ts), kept in the database (so every
+// instance serves them) under the sha256 of the kept bytes, and served at /media/<sha256>.<ext> for good: a link never
 // names other bytes, so browsers and CDNs may keep it for a year.
 import { createHash } from 'node:crypto';
 
@@ -9,25 +9,42 @@ import type { Queryable } from '../db/db';
 import { HttpError, notFound, type Context } from '../plugins/http';
 import { PICTURES } from '../demo/pictures';
 import { IMMUTABLE } from '../web/staticWeb';
-import { EXTENSIONS, measurePicture, type Measured } from './pictureCheck';
+import { EXTENSIONS, preparePicture, type Measured, type PictureLimits } from './pictureCheck';
 
 export const PICTURE_TYPES = Object.values(EXTENSIONS);
 
 export type Stored = Measured & { sha256: string; bytes: number; path: string };
 
-/** Checks and stores `bytes` (once: the same picture again is the same row). */
-export async function storePicture(q: Queryable, applicationId: number, bytes: Buffer): Promise<Stored> {
-  const measured = measurePicture(bytes);
-  if (!measured) {
+/**
+ * Checks, re-encodes and stores `bytes` (once: the same picture again is the same row, and counts
+ * as new for the sweep of unused pictures).
+ */
+export async function storePicture(
+  q: Queryable,
+  applicationId: number,
+  bytes: Buffer,
+  limits: PictureLimits,
+): Promise<Stored> {
+  const picture = await preparePicture(bytes, limits);
+  if ('refused' in picture) {
+    if (picture.refused === 'too-large') {
+      const megapixels = Math.floor(limits.maxPixels / 1_000_000);
+      throw new HttpError(
+        413,
+        `A imagem é grande demais: envie uma de até ${megapixels} megapixels e ${limits.maxSide} pixels de lado.`,
+      );
+    }
     throw new HttpError(415, 'O arquivo não é uma imagem JPEG, PNG ou WebP válida.');
   }
-  const sha256 = createHash('sha256').update(bytes).digest('hex');
+  const { data, ...measured } = picture;
+  const sha256 = createHash('sha256').update(data).digest('hex');
   await q.query(
     `INSERT INTO media (sha256, type, width, height, bytes, data, application_id)
-     VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (sha256) DO NOTHING`,
-    [sha256, measured.type, measured.width, measured.height, bytes.length, bytes, applicationId],
+     VALUES ($1, $2, $3, $4, $5, $6, $7)
+     ON CONFLICT (sha256) DO UPDATE SET unused_since = NULL`,
+    [sha256, measured.type, measured.width, measured.height, data.length, data, applicationId],
   );
-  return { ...measured, sha256, bytes: bytes.length, path: `/media/${sha256}.${measured.ext}` };
+  return { ...measured, sha256, bytes: data.length, path: `/media/${sha256}.${measured.ext}` };
 }
 
 const NAME = /^([0-9a-f]{64})\.(jpg|png|webp)$/;

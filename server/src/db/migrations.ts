@@ -474,6 +474,14 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
          SELECT staff_id, application_id, role, name, true FROM staff_invitations`,
     ],
   },
+  {
+    version: 200,
+    sql: [
+      // Since when no record uses an uploaded picture (set and cleared by the sweep, cleared by an
+      // upload of the same bytes): pictures unused for the grace period are deleted.
+      `ALTER TABLE media ADD COLUMN unused_since timestamptz`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {
