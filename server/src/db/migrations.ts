@@ -482,6 +482,21 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
       `ALTER TABLE media ADD COLUMN unused_since timestamptz`,
     ],
   },
+  {
+    version: 201,
+    sql: [
+      // Smaller WebP copies of an upload, at the widths the app draws pictures at (see
+      // pictureVariants.ts); they go with their picture.
+      `CREATE TABLE media_variants (
+        sha256 text NOT NULL REFERENCES media(sha256) ON DELETE CASCADE,
+        width integer NOT NULL,
+        height integer NOT NULL,
+        bytes integer NOT NULL,
+        data bytea NOT NULL,
+        PRIMARY KEY (sha256, width)
+      )`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {
