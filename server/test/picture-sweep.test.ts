@@ -64,6 +64,8 @@ describe('the sweep of unused pictures', () => {
     assert.equal(await served(unused), 200, 'within the grace period');
     assert.equal(await sweepUnusedPictures(db, at(start, PICTURE_GRACE_MS)), 1);
     assert.deepEqual(await Promise.all([inField, inHtml, unused, putBack].map(served)), [200, 200, 404, 200]);
+    const sha256 = /([0-9a-f]{64})/.exec(unused)![1];
+    assert.deepEqual(await db.query('SELECT width FROM media_variants WHERE sha256 = $1', [sha256]), []);
     assert.equal(await sweepUnusedPictures(db, at(start, 10 * PICTURE_GRACE_MS)), 0);
   });
 
