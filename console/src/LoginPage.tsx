@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router-dom';
 
 import { startPath } from './authProvider';
 import { consoleAuth } from './session';
+import { useTabTitle } from './documentTitle';
 
 type Step = 'signIn' | 'forgot' | 'newPassword';
 type Notice = { severity: 'success' | 'error'; text: string } | null;
@@ -24,6 +25,7 @@ export function LoginPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  useTabTitle('Entrar');
 
   async function run(work: () => Promise<void>) {
     setBusy(true);

@@ -11,7 +11,7 @@ import { answerOf } from './helpers';
 describe('the embedded database with a long queue of work', () => {
   let server: RunningServer;
   before(async () => {
-    server = await startServer({ port: 0, cacheSeconds: 60 });
+    server = await startServer({ port: 0, demoMode: true, cacheSeconds: 60 });
   });
   after(() => server.close());
 

@@ -104,7 +104,7 @@ describe('the Host header', () => {
   });
 
   it('refuses HTTP/1.1 without Host with the JSON envelope, with PUBLIC_URL too; HTTP/1.0 may leave it out', async () => {
-    const fixed = await TestServer.start({ publicUrl: 'https://campanha.example' });
+    const fixed = await TestServer.start({ ...DEMO_DATA_ONLY, publicUrl: 'https://campanha.example' });
     try {
       for (const port of [server.server.port, fixed.server.port]) {
         const { text } = await exchange(port, [
