@@ -2,7 +2,7 @@
 // header. Only JPEG, PNG and WebP that decode to the end and stay within the pixel limits are
 // pictures; they are kept re-encoded in their own format, turned upright and with no metadata
 // (a phone's EXIF holds the GPS position where a selfie or a rally photo was taken).
-import sharp from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 
 export type PictureType = 'image/jpeg' | 'image/png' | 'image/webp';
 export type Measured = { type: PictureType; ext: 'jpg' | 'png' | 'webp'; width: number; height: number };
@@ -44,7 +44,7 @@ const EXTENSION_OF: Record<PictureType, Measured['ext']> = {
   'image/webp': 'webp',
 };
 
-function encoder(image: sharp.Sharp, type: PictureType): sharp.Sharp {
+function encoder(image: Sharp, type: PictureType): Sharp {
   switch (type) {
     case 'image/jpeg':
       return image.jpeg({ quality: 85 });
@@ -65,7 +65,7 @@ export async function preparePicture(
   bytes: Buffer,
   limits: PictureLimits,
 ): Promise<Prepared | PictureRefusal> {
-  let header: sharp.Metadata;
+  let header: Metadata;
   try {
     header = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
