@@ -1,8 +1,10 @@
 // Pictures for the upload tests: real ones made by sharp, a small-file picture bomb, and files
 // that only begin like a picture.
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 
 import sharp from 'sharp';
+
+import { chunk } from '../src/demo/png';
 
 type Format = 'jpeg' | 'png' | 'webp';
 
@@ -29,15 +31,6 @@ export function phonePhoto(width: number, height: number): Promise<Buffer> {
     })
     .withMetadata({ orientation: 6 })
     .toBuffer();
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
 }
 
 function ihdr(width: number, height: number, bitDepth: number): Buffer {
