@@ -379,9 +379,11 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 function sweepEndedSessions(db: Db): { stop(): Promise<unknown> } {
   let pending: Promise<unknown> = Promise.resolve();
   const sweep = () => {
-    const sessions = db.query('DELETE FROM access_tokens WHERE expires_at <= now()').catch((error: unknown) => {
-      process.stderr.write(`Could not sweep ended sessions: ${error}\n`);
-    });
+    const sessions = db
+      .query('DELETE FROM access_tokens WHERE expires_at <= now()')
+      .catch((error: unknown) => {
+        process.stderr.write(`Could not sweep ended sessions: ${error}\n`);
+      });
     const pictures = sweepUnusedPictures(db, new Date()).catch((error: unknown) => {
       process.stderr.write(`Could not sweep unused pictures: ${error}\n`);
     });
