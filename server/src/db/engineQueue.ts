@@ -12,6 +12,12 @@ export const MOST_WAIT_MS = 500;
 export const MOST_WAITING = 256;
 /** Weight of the newest piece of work in the running average of their times. */
 const SMOOTHING = 0.1;
+/**
+ * Longest time one piece of work counts for in that average: a rare bulk statement (an import, a
+ * report over every voter) says nothing of the next request's wait, and counted whole it would
+ * keep the engine "busy" for every request that meets one other in line long after it ended.
+ */
+const LONGEST_COUNTED_MS = 50;
 
 export class EngineQueue {
   private readonly waiting: (() => void)[] = [];
@@ -29,7 +35,8 @@ export class EngineQueue {
         work()
           .then(resolve, reject)
           .finally(() => {
-            this.averageMs += (performance.now() - started - this.averageMs) * SMOOTHING;
+            const held = Math.min(performance.now() - started, LONGEST_COUNTED_MS);
+            this.averageMs += (held - this.averageMs) * SMOOTHING;
             // The event loop's turn (accepting, reading, sending) before the next piece.
             setImmediate(() => this.next());
           });
