@@ -38,6 +38,8 @@ import { migrate } from './db/migrations';
 import { DEFAULT_PUSH_ENDPOINT, DEFAULT_PUSH_TIME_LIMIT_MS } from './push/sender';
 import { limitAccountRoutes, throttleLimits, type RateLimits } from './plugins/rateLimit';
 import { adminRoutes } from './admin';
+import { DEFAULT_MAX_PIXELS } from './admin/pictureCheck';
+import { sweepUnusedPictures } from './admin/pictureSweep';
 import { seedDemoStaff } from './admin/staffAccounts';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
@@ -103,6 +105,8 @@ export type ServerOptions = {
   consoleSessionHours?: number;
   /** Largest picture the console may upload, in bytes. Default 5 MiB. */
   pictureMaxBytes?: number;
+  /** Most pixels (width × height) an uploaded picture may have. Default 40 million. */
+  pictureMaxPixels?: number;
   /** The console's built files, served at /console/. Default console/dist. */
   consoleDir?: string;
   /**
@@ -369,14 +373,21 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 /**
  * Deletes the tokens of ended sessions now and every hour after, so a token of someone who never
- * came back does not stay in the database. Refused tokens are refused by their end anyway.
+ * came back does not stay in the database (refused tokens are refused by their end anyway), and
+ * the uploaded pictures no record has used for the grace period.
  */
 function sweepEndedSessions(db: Db): { stop(): Promise<unknown> } {
   let pending: Promise<unknown> = Promise.resolve();
   const sweep = () => {
-    pending = db.query('DELETE FROM access_tokens WHERE expires_at <= now()').catch((error: unknown) => {
-      process.stderr.write(`Could not sweep ended sessions: ${error}\n`);
+    const sessions = db
+      .query('DELETE FROM access_tokens WHERE expires_at <= now()')
+      .catch((error: unknown) => {
+        process.stderr.write(`Could not sweep ended sessions: ${error}\n`);
+      });
+    const pictures = sweepUnusedPictures(db, new Date()).catch((error: unknown) => {
+      process.stderr.write(`Could not sweep unused pictures: ${error}\n`);
     });
+    pending = Promise.all([sessions, pictures]);
   };
   sweep();
   const timer = setInterval(sweep, SWEEP_EVERY_MS);
@@ -418,6 +429,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       webDir: options.webDir,
       consoleSessionSeconds: Math.round((options.consoleSessionHours ?? 12) * 3600),
       pictureMaxBytes: options.pictureMaxBytes ?? 5 * 1024 * 1024,
+      pictureMaxPixels: options.pictureMaxPixels ?? DEFAULT_MAX_PIXELS,
       tokenIdleSeconds: Math.max(1, Math.round((options.tokenIdleDays ?? TOKEN_IDLE_DAYS) * 86_400)),
       pushEndpoint: options.pushEndpoint ?? DEFAULT_PUSH_ENDPOINT,
       pushTimeLimitMs: options.pushTimeLimitMs ?? DEFAULT_PUSH_TIME_LIMIT_MS,

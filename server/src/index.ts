@@ -8,6 +8,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { MAX_SIDE } from './admin/pictureCheck';
 import { createOwner } from './admin/staffAccounts';
 import { startServer, type RunningServer } from './app';
 import { LOG_LEVELS, type LogLevel } from './plugins/logging';
@@ -197,6 +198,7 @@ async function main() {
     cacheSeconds: whole('CACHE_SECONDS', values['cache-seconds'] ?? env.CACHE_SECONDS, 3600),
     consoleSessionHours: whole('CONSOLE_SESSION_HOURS', env.CONSOLE_SESSION_HOURS, 24 * 30),
     pictureMaxBytes: whole('PICTURE_MAX_BYTES', env.PICTURE_MAX_BYTES, 100 * 1024 * 1024),
+    pictureMaxPixels: whole('PICTURE_MAX_PIXELS', env.PICTURE_MAX_PIXELS, MAX_SIDE * MAX_SIDE, 1),
     requestTimeoutSeconds: whole('REQUEST_TIMEOUT', env.REQUEST_TIMEOUT, 3600, 1),
     idleTimeoutSeconds: whole('IDLE_TIMEOUT', env.IDLE_TIMEOUT, 3600, 1),
     maxConnectionsPerAddress: whole(

@@ -1,9 +1,11 @@
 // The console's content routes against a real server: what the console writes is what the app
 // reads next (feed, schedule, news, application record), HTML is cleaned to what the app draws,
-// pictures are checked by their bytes and served for good, CSV files go in whole or not at all,
+// pictures are decoded whole, re-encoded and served for good, CSV files go in whole or not at all,
 // and every write is in the audit log.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
+import sharp from 'sharp';
 
 import { encodePng } from '../src/demo/png';
 import { describeChanges } from '../src/admin/audit';
@@ -12,6 +14,7 @@ import type { Row } from '../src/db/db';
 import { DEMO_ACCOUNTS } from '../src/demo/seed';
 import { ConsoleClient } from './consoleClient';
 import { TestServer } from './helpers';
+import { headerOnlyJpeg, headerOnlyPng, headerOnlyWebp, phonePhoto, picture, pngBomb } from './pictures';
 
 let server: TestServer;
 let owner: ConsoleClient;
@@ -30,21 +33,6 @@ before(async () => {
 after(() => server.close());
 
 const png = (width: number, height: number) => encodePng(width, height, () => [200, 30, 30, 255]);
-function jpeg(width: number, height: number): Buffer {
-  const app0 = [0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0];
-  const sof = [0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255, 3];
-  return Buffer.from([0xff, 0xd8, ...app0, ...sof, ...Array(9).fill(1), 0xff, 0xd9]);
-}
-function webp(width: number, height: number): Buffer {
-  const b = Buffer.alloc(30);
-  b.write('RIFF', 0, 'latin1');
-  b.writeUInt32LE(22, 4);
-  b.write('WEBPVP8X', 8, 'latin1');
-  b.writeUInt32LE(10, 16);
-  b.writeUIntLE(width - 1, 24, 3);
-  b.writeUIntLE(height - 1, 27, 3);
-  return b;
-}
 const today = () => {
   const d = new Date();
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -55,31 +43,54 @@ const today = () => {
 };
 
 describe('pictures', () => {
-  const cases: [string, Buffer, string, number, Record<string, unknown>?][] = [
-    ['a PNG', png(40, 30), 'image/png', 201, { type: 'image/png', width: 40, height: 30 }],
-    ['a JPEG', jpeg(640, 480), 'image/jpeg', 201, { type: 'image/jpeg', width: 640, height: 480 }],
-    ['a WebP', webp(1200, 630), 'image/webp', 201, { type: 'image/webp', width: 1200, height: 630 }],
+  type Case = [string, () => Buffer | Promise<Buffer>, string, number, Record<string, unknown>?];
+  const cases: Case[] = [
+    ['a PNG', () => png(40, 30), 'image/png', 201, { type: 'image/png', width: 40, height: 30 }],
+    [
+      'a JPEG',
+      () => picture('jpeg', 640, 480),
+      'image/jpeg',
+      201,
+      { type: 'image/jpeg', width: 640, height: 480 },
+    ],
+    [
+      'a WebP',
+      () => picture('webp', 1200, 630),
+      'image/webp',
+      201,
+      { type: 'image/webp', width: 1200, height: 630 },
+    ],
     [
       'a PNG sent as JPEG (the bytes decide)',
-      png(5, 6),
+      () => png(5, 6),
       'image/jpeg',
       201,
       { type: 'image/png', width: 5, height: 6 },
     ],
-    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), 'image/gif', 415],
-    ['HTML sent as PNG', Buffer.from('<html><script>alert(1)</script></html>'), 'image/png', 415],
-    ['a PNG cut short', png(10, 10).subarray(0, 20), 'image/png', 415],
+    ['a GIF', () => Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), 'image/gif', 415],
+    ['HTML sent as PNG', () => Buffer.from('<html><script>alert(1)</script></html>'), 'image/png', 415],
+    ['a PNG cut short', () => png(10, 10).subarray(0, 20), 'image/png', 415],
     [
       'a PNG of zero width',
-      Buffer.concat([png(1, 1).subarray(0, 16), Buffer.alloc(4), png(1, 1).subarray(20)]),
+      () => Buffer.concat([png(1, 1).subarray(0, 16), Buffer.alloc(4), png(1, 1).subarray(20)]),
       'image/png',
       415,
     ],
-    ['a picture over the size limit', Buffer.concat([png(2, 2), Buffer.alloc(70 * 1024)]), 'image/png', 413],
-    ['nothing', Buffer.alloc(0), 'image/png', 415],
+    ['a 20 000 × 20 000 PNG of 48 kB', () => pngBomb(20_000, 20_000), 'image/png', 413],
+    ['a 45-byte PNG with no pixels', headerOnlyPng, 'image/png', 415],
+    ['a 21-byte JPEG with no scan', headerOnlyJpeg, 'image/jpeg', 415],
+    ['a 30-byte WebP with no image', headerOnlyWebp, 'image/webp', 415],
+    [
+      'a picture over the size limit',
+      () => Buffer.concat([png(2, 2), Buffer.alloc(70 * 1024)]),
+      'image/png',
+      413,
+    ],
+    ['nothing', () => Buffer.alloc(0), 'image/png', 415],
   ];
-  for (const [what, bytes, type, status, expected] of cases) {
+  for (const [what, make, type, status, expected] of cases) {
     it(`${what} answers ${status}`, async () => {
+      const bytes = await make();
       const answer = await editor.request('POST', 'apps/7/pictures', { raw: bytes, type });
       assert.equal(answer.status, status, JSON.stringify(answer.body));
       if (status !== 201) {
@@ -90,10 +101,15 @@ describe('pictures', () => {
         { type: answer.body.type, width: answer.body.width, height: answer.body.height },
         expected,
       );
-      assert.equal(answer.body.bytes, bytes.length);
       const served = await fetch(answer.body.url);
       assert.equal(served.status, 200);
-      assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
+      const kept = Buffer.from(await served.arrayBuffer());
+      assert.equal(answer.body.bytes, kept.length);
+      const decoded = await sharp(kept).metadata();
+      assert.deepEqual(
+        [`image/${decoded.format}`, decoded.width, decoded.height],
+        [expected!.type, expected!.width, expected!.height],
+      );
       assert.equal(served.headers.get('content-type'), expected!.type);
       assert.equal(served.headers.get('cache-control'), 'public, max-age=31536000, immutable');
       assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
@@ -101,6 +117,16 @@ describe('pictures', () => {
       assert.match(answer.body.url, new RegExp(`^${server.server.url}/media/[0-9a-f]{64}\\.(png|jpg|webp)$`));
     });
   }
+
+  it("a phone's photo is served without its GPS position", async () => {
+    const answer = await editor.request('POST', 'apps/7/pictures', {
+      raw: await phonePhoto(60, 40),
+      type: 'image/jpeg',
+    });
+    assert.equal(answer.status, 201, JSON.stringify(answer.body));
+    const served = Buffer.from(await (await fetch(answer.body.url)).arrayBuffer());
+    assert.equal((await sharp(served).metadata()).exif, undefined);
+  });
 
   it('serves each picture under its own content address only', async () => {
     const answer = await editor.request('POST', 'apps/7/pictures', { raw: png(3, 3), type: 'image/png' });
@@ -121,7 +147,7 @@ describe('pictures', () => {
 
 describe('what the console writes is what the app reads next', () => {
   it('a new event with an uploaded picture and HTML is first in the feed, in the schedule and on its day', async () => {
-    const picture = await editor.request('POST', 'apps/7/pictures', { raw: png(80, 45), type: 'image/png' });
+    const uploaded = await editor.request('POST', 'apps/7/pictures', { raw: png(80, 45), type: 'image/png' });
     const day = today();
     const created = await editor.post('apps/7/events', {
       title: 'Caminhada no Recife Antigo',
@@ -130,11 +156,11 @@ describe('what the console writes is what the app reads next', () => {
       place: 'Marco Zero',
       occurs_date: day.iso,
       occurs_time: '09:30',
-      link_image_header: picture.body.url,
+      link_image_header: uploaded.body.url,
       candidate_id: 12,
     });
     assert.equal(created.status, 201, JSON.stringify(created.body));
-    assert.equal(created.body.link_image_header, picture.body.url);
+    assert.equal(created.body.link_image_header, uploaded.body.url);
     const id = created.body.id;
     // The app reaches this server by another address (a phone on the network): links follow it.
     const host = `localhost:${server.server.port}`;
@@ -144,7 +170,7 @@ describe('what the console writes is what the app reads next', () => {
       [first.type, first.id, first.occurs_date, first.occurs_time],
       ['event', id, day.br, '09:30'],
     );
-    assert.equal(first.link_image_header, `http://${host}${new URL(picture.body.url).pathname}`);
+    assert.equal(first.link_image_header, `http://${host}${new URL(uploaded.body.url).pathname}`);
     assert.equal(first.content, '<p>Saída às <strong>9h</strong> </p>');
     const onItsDay = await server.get(`7/events?paginate=1&date=${day.br}`);
     assert.ok(onItsDay.body.data.some((e: any) => e.id === id));

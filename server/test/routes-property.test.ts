@@ -113,6 +113,12 @@ async function rowsOutsideOwn(): Promise<string> {
       )
     ).map((r) => r.id),
   );
+  // Copies of the pictures uploaded to the fuzz's application.
+  const fuzzPictures = new Set(
+    (
+      await db.query<{ sha256: string }>('SELECT sha256 FROM media WHERE application_id = $1', [FUZZ_APP])
+    ).map((r) => r.sha256),
+  );
   const tables = await db.query<{ table_name: string }>(
     `SELECT table_name FROM information_schema.tables
       WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`,
@@ -131,6 +137,7 @@ async function rowsOutsideOwn(): Promise<string> {
         if (table === 'staff_sessions') return !fuzzStaff.has(row.staff_id);
         if (table === 'research_questions') return !fuzzQuestions.has(row.id);
         if (table === 'research_options') return !fuzzQuestions.has(row.question_id);
+        if (table === 'media_variants') return !fuzzPictures.has(row.sha256);
         if (table === 'users') return !ownIds.has(row.id);
         if (table === 'dev_outbox') return !String(row.email).toLowerCase().endsWith(OWN_DOMAIN);
         if (table === 'research_answers' && ownAnswers.has(row.id)) return false;

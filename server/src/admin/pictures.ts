@@ -1,11 +1,12 @@
-// Picture uploads from the console: the raw file as the body, checked by its bytes (not by the
-// type it claims), measured, kept in the database and answered with its lasting address.
+// Picture uploads from the console: the raw file as the body, decoded by its bytes (not by the
+// type it claims), re-encoded, kept in the database and answered with its lasting address.
 import type { FastifyInstance } from 'fastify';
 
 import { siteOf, type Context } from '../plugins/http';
 import { audited } from './audit';
 import { needs, requireRole } from './auth';
 import { PICTURE_TYPES, storePicture } from './media';
+import { MAX_SIDE } from './pictureCheck';
 
 export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
   app.addContentTypeParser(
@@ -31,7 +32,11 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
         recordId: s.sha256,
         summary: `${s.type} ${s.width}×${s.height}, ${s.bytes} bytes`,
       }),
-      (tx) => storePicture(tx, grant.applicationId, body),
+      (tx) =>
+        storePicture(tx, grant.applicationId, body, {
+          maxPixels: ctx.settings.pictureMaxPixels,
+          maxSide: MAX_SIDE,
+        }),
     );
     return reply.code(201).send({
       id: stored.sha256,

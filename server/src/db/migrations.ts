@@ -514,6 +514,29 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
       `DROP INDEX IF EXISTS users_app_created`,
     ],
   },
+  {
+    version: 200,
+    sql: [
+      // Since when no record uses an uploaded picture (set and cleared by the sweep, cleared by an
+      // upload of the same bytes): pictures unused for the grace period are deleted.
+      `ALTER TABLE media ADD COLUMN unused_since timestamptz`,
+    ],
+  },
+  {
+    version: 201,
+    sql: [
+      // Smaller WebP copies of an upload, at the widths the app draws pictures at (see
+      // pictureVariants.ts); they go with their picture.
+      `CREATE TABLE media_variants (
+        sha256 text NOT NULL REFERENCES media(sha256) ON DELETE CASCADE,
+        width integer NOT NULL,
+        height integer NOT NULL,
+        bytes integer NOT NULL,
+        data bytea NOT NULL,
+        PRIMARY KEY (sha256, width)
+      )`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {

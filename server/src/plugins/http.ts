@@ -24,6 +24,8 @@ export type Settings = {
   consoleSessionSeconds: number;
   /** Largest picture the console may upload, in bytes. */
   pictureMaxBytes: number;
+  /** Most pixels (width × height) an uploaded picture may have. */
+  pictureMaxPixels: number;
   /** A session ends after this long without a request that uses its token. */
   tokenIdleSeconds: number;
   /** Where the console sends push notifications: the push service's REST API, or a local stand-in. */
