@@ -26,6 +26,7 @@ import {
   type Settings,
 } from './plugins/http';
 import { migrate } from './db/migrations';
+import { markAbandonedSends, SendsInFlight } from './push/inFlight';
 import { DEFAULT_PUSH_ENDPOINT, DEFAULT_PUSH_TIME_LIMIT_MS } from './push/sender';
 import { limitAccountRoutes, throttleLimits, type RateLimits } from './plugins/rateLimit';
 import { adminRoutes } from './admin';
@@ -141,6 +142,7 @@ export async function buildApp(
   changes: ChangeChannel,
   settings: Settings,
   options: ServerOptions = {},
+  sends = new SendsInFlight(),
 ): Promise<FastifyInstance> {
   const requestTimeout = (options.requestTimeoutSeconds ?? CONNECTION_DEFAULTS.requestTimeoutSeconds) * 1000;
   const app = Fastify({
@@ -169,7 +171,7 @@ export async function buildApp(
   // Application records are trusted as long as guest answers, which are made of them.
   const kept = new KeptRecords(changes, cacheSeconds > 0 ? cacheSeconds : APPLICATION_SECONDS);
   const throttle = new Throttle(db, throttleLimits(options.rateLimit));
-  const ctx: Context = { db, settings, changes, kept, throttle };
+  const ctx: Context = { db, settings, changes, kept, throttle, sends };
 
   // Bodies are JSON. An empty body with a JSON content type (the app's DELETE sends one) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -269,31 +271,64 @@ function startPreloads(ctx: Context, webDir: string) {
   };
 }
 
-/** How long a stopping server waits for requests on their way before it cuts their connections. */
+/**
+ * How long a stopping server waits for requests on their way before it cuts their connections; push
+ * sends in flight are waited for up to their time limit first, so that their outcome is kept.
+ */
 const CLOSE_GRACE_MS = 2000;
 
-const SWEEP_EVERY_MS = 60 * 60 * 1000;
+/** A send still "sending" this long after the time limit was cut short by a stop or a crash. */
+const ABANDONED_AFTER_MS = 60_000;
 
-/**
- * Deletes the tokens of ended sessions now and every hour after, so a token of someone who never
- * came back does not stay in the database. Refused tokens are refused by their end anyway.
- */
-function sweepEndedSessions(db: Db): { stop(): Promise<unknown> } {
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+const ABANDONED_SWEEP_EVERY_MS = 60 * 1000;
+
+/** Runs `work` now and every `everyMs` after, until stopped; a failure is told and tried again later. */
+function repeatedly(
+  what: string,
+  everyMs: number,
+  work: () => Promise<unknown>,
+): { firstRun: Promise<unknown>; stop(): Promise<unknown> } {
   let pending: Promise<unknown> = Promise.resolve();
-  const sweep = () => {
-    pending = db.query('DELETE FROM access_tokens WHERE expires_at <= now()').catch((error: unknown) => {
-      process.stderr.write(`Could not sweep ended sessions: ${error}\n`);
+  const run = () => {
+    pending = work().catch((error: unknown) => {
+      process.stderr.write(`Could not ${what}: ${error}\n`);
     });
   };
-  sweep();
-  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  run();
+  const firstRun = pending;
+  const timer = setInterval(run, everyMs);
   timer.unref();
   return {
+    firstRun,
     stop() {
       clearInterval(timer);
       return pending;
     },
   };
+}
+
+/**
+ * Deletes the tokens of ended sessions now and every hour after, so a token of someone who never
+ * came back does not stay in the database. Refused tokens are refused by their end anyway.
+ */
+const sweepEndedSessions = (db: Db) =>
+  repeatedly('sweep ended sessions', SWEEP_EVERY_MS, () =>
+    db.query('DELETE FROM access_tokens WHERE expires_at <= now()'),
+  );
+
+/**
+ * Marks the sends a stop or a crash left "sending" as of unknown outcome, at start and every minute
+ * after. On PostgreSQL only once older than any send can take, so another instance's send in flight
+ * is left alone; the embedded database has no other instance, so at start every one is.
+ */
+function sweepAbandonedSends(db: Db, timeLimitMs: number) {
+  let first = db.kind === 'pglite';
+  return repeatedly('mark abandoned push sends', ABANDONED_SWEEP_EVERY_MS, () => {
+    const olderThanMs = first ? 0 : timeLimitMs + ABANDONED_AFTER_MS;
+    first = false;
+    return markAbandonedSends(db, olderThanMs);
+  });
 }
 
 /** Opens (and if needed creates and seeds) the database, then listens. */
@@ -304,6 +339,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     : await openPglite(options.dataDir ? path.resolve(options.dataDir) : undefined);
   let app: FastifyInstance | undefined;
   let changes: ChangeChannel | undefined;
+  let abandonedSweep: ReturnType<typeof sweepAbandonedSends> | undefined;
   try {
     await migrate(db);
     changes = await ChangeChannel.open(db);
@@ -323,7 +359,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       pushEndpoint: options.pushEndpoint ?? DEFAULT_PUSH_ENDPOINT,
       pushTimeLimitMs: options.pushTimeLimitMs ?? DEFAULT_PUSH_TIME_LIMIT_MS,
     };
-    app = await buildApp(db, changes, settings, options);
+    // Before the app takes requests, so that no send of this instance is among the abandoned.
+    const abandoned = sweepAbandonedSends(db, settings.pushTimeLimitMs);
+    abandonedSweep = abandoned;
+    await abandoned.firstRun;
+    const sends = new SendsInFlight();
+    app = await buildApp(db, changes, settings, options, sends);
     await app.listen({ port, host });
     const address = app.server.address();
     if (address && typeof address === 'object') port = address.port;
@@ -338,13 +379,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       db,
       changes,
       close() {
+        if (closing) return closing;
         // Requests on their way get a moment to finish; a connection still busy after it (a client
         // that keeps a request open) is cut, so stopping never waits on a client.
-        const cut = setTimeout(() => running.server.closeAllConnections(), CLOSE_GRACE_MS);
-        closing ??= running
+        // Push sends in flight are waited for too (each ends by its time limit), then given the
+        // same grace to answer, so that the one who sent hears the outcome the record keeps.
+        let cut: NodeJS.Timeout | undefined;
+        const cutAfterGrace = () => {
+          cut = setTimeout(() => {
+            if (sends.size > 0) void sends.settled().then(cutAfterGrace);
+            else running.server.closeAllConnections();
+          }, CLOSE_GRACE_MS);
+        };
+        cutAfterGrace();
+        closing = running
           .close()
           .finally(() => clearTimeout(cut))
-          .then(() => sweep.stop())
+          .then(() => sends.settled())
+          .then(() => Promise.all([sweep.stop(), abandoned.stop()]))
           .then(() => changes?.close())
           .then(() => db.close());
         return closing;
@@ -352,6 +404,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     };
   } catch (error) {
     await app?.close().catch(() => undefined);
+    await abandonedSweep?.stop();
     await changes?.close().catch(() => undefined);
     await db.close().catch(() => undefined);
     throw error;

@@ -78,7 +78,7 @@ describe('push sender', () => {
       standIn.received.length = 0;
       const outcome = await send({ title: 't', message: 'm', audience: { kind: 'everyone' } }, 1500);
       assert.equal(outcome.status, status, `${mode}: ${JSON.stringify(outcome)}`);
-      assert.match(outcome.status !== 'sent' ? outcome.reason : '', reason, mode);
+      assert.match(outcome.reason, reason, mode);
       assert.doesNotMatch(JSON.stringify(outcome), /chave-secreta/, mode);
       // A redirect is not followed: the key goes nowhere but the address it was meant for.
       assert.equal(standIn.received.length, 1, mode);

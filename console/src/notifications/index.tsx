@@ -1,7 +1,10 @@
 // Push notifications: the history of every send with its outcome, and a form that composes, previews
-// and sends one. A failed send is shown as failed with the service's reason.
+// and sends one. A failed send is shown as failed with the service's reason; a send whose answer was
+// lost as unknown, with a way to ask the service before sending again. Each composed notification
+// carries one key, so a second click (or a retry) finds the first send instead of sending twice.
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import { Alert, Box, Button, Card, CardContent, Chip, Typography } from '@mui/material';
+import type { ConsoleDataProvider } from '../dataProvider';
 import { useState } from 'react';
 import {
   AutocompleteInput,
@@ -21,20 +24,77 @@ import {
   RadioButtonGroupInput,
   required,
   useCanAccess,
+  useDataProvider,
   useNotify,
   useRedirect,
+  useRefresh,
+  useSaveContext,
   type RaRecord,
 } from 'react-admin';
-import { useFormContext, useWatch } from 'react-hook-form';
+import { useFormContext, useFormState, useWatch } from 'react-hook-form';
 
 import { dataProvider } from '../session';
 import { PushSettingsCard } from './PushSettingsCard';
 
-const STATUS: Record<string, { label: string; color: 'success' | 'error' | 'default' }> = {
+const STATUS: Record<string, { label: string; color: 'success' | 'error' | 'warning' | 'default' }> = {
   sent: { label: 'Enviada', color: 'success' },
   failed: { label: 'Falhou', color: 'error' },
+  unknown: { label: 'Resultado desconhecido', color: 'warning' },
   sending: { label: 'Enviando', color: 'default' },
 };
+
+const UNKNOWN_NOTE =
+  'O serviço pode ter entregue esta notificação. Use "Conferir no serviço" antes de enviar de novo: ' +
+  'se ela já chegou, nada é enviado outra vez.';
+
+/** A key per composed notification, as the push service takes it (a UUID), also off a secure page. */
+function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** For a send of unknown outcome: asks the service by the send's key, which delivers it once at most. */
+function CheckButton({ record }: { record: RaRecord }) {
+  const dataProvider = useDataProvider<ConsoleDataProvider>();
+  const { canAccess } = useCanAccess({ resource: 'notifications', action: 'create' });
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const [busy, setBusy] = useState(false);
+  if (record.status !== 'unknown' || !canAccess) return null;
+  const check = () => {
+    setBusy(true);
+    dataProvider
+      .checkNotification(Number(record.id))
+      .then(
+        (checked: RaRecord) =>
+          notify(
+            checked.status === 'sent'
+              ? 'O serviço confirmou a notificação; nada foi enviado em dobro.'
+              : `O serviço ainda não confirmou: ${checked.reason ?? 'resultado desconhecido'}`,
+            { type: checked.status === 'sent' ? 'success' : 'warning' },
+          ),
+        (e: Error) => notify(e.message, { type: 'error' }),
+      )
+      .finally(() => {
+        setBusy(false);
+        refresh();
+      });
+  };
+  return (
+    <Button
+      size="small"
+      variant="outlined"
+      onClick={check}
+      disabled={busy}
+      aria-label={`Conferir no serviço: ${record.title}`}
+    >
+      Conferir no serviço
+    </Button>
+  );
+}
 
 export function StatusChip({ record }: { record: RaRecord }) {
   const status = STATUS[record.status] ?? STATUS.sending;
@@ -65,7 +125,22 @@ export function NotificationList() {
           <TextField source="title" />
           <TextField source="audience_name" />
           <FunctionField source="status" render={(record: RaRecord) => <StatusChip record={record} />} />
-          <TextField source="reason" />
+          <FunctionField
+            source="reason"
+            render={(record: RaRecord) =>
+              record.status === 'unknown' ? (
+                <Box>
+                  <Typography variant="body2">{record.reason}</Typography>
+                  <Typography variant="caption" component="p">
+                    {UNKNOWN_NOTE}
+                  </Typography>
+                  <CheckButton record={record} />
+                </Box>
+              ) : (
+                record.reason
+              )
+            }
+          />
           <TextField source="staff_email" />
         </Datagrid>
       </List>
@@ -149,10 +224,14 @@ function AudienceInputs() {
   return null;
 }
 
+/** "Enviar", unusable while a send is on its way (the key still holds a click that gets through). */
 function SendToolbar() {
+  const { isSubmitting } = useFormState();
+  const { saving } = useSaveContext();
+  const busy = isSubmitting || Boolean(saving);
   return (
     <Toolbar>
-      <SaveButton label="Enviar" icon={<NotificationsActive />} alwaysEnable />
+      <SaveButton label="Enviar" icon={<NotificationsActive />} alwaysEnable={!busy} />
     </Toolbar>
   );
 }
@@ -160,6 +239,8 @@ function SendToolbar() {
 export function NotificationCreate() {
   const notify = useNotify();
   const redirect = useRedirect();
+  // One key for this composition, kept through a refused try and a retry.
+  const [idempotencyKey] = useState(newIdempotencyKey);
   return (
     <Create
       title="Nova notificação"
@@ -167,13 +248,19 @@ export function NotificationCreate() {
         onSuccess: (record: RaRecord) => {
           // Kept either way: a send the service refused is in the history as failed.
           if (record.status === 'sent') notify('Notificação enviada.', { type: 'success' });
+          else if (record.status === 'unknown' || record.status === 'sending')
+            notify(`Não foi possível confirmar o envio. ${UNKNOWN_NOTE}`, { type: 'warning' });
           else
             notify(`A notificação não foi enviada: ${record.reason ?? 'falha no envio'}`, { type: 'error' });
           redirect('list', 'notifications');
         },
       }}
     >
-      <SimpleForm defaultValues={{ audience: 'everyone' }} toolbar={<SendToolbar />} sx={{ maxWidth: 720 }}>
+      <SimpleForm
+        defaultValues={{ audience: 'everyone', idempotency_key: idempotencyKey }}
+        toolbar={<SendToolbar />}
+        sx={{ maxWidth: 720 }}
+      >
         <TextInput source="title" validate={required()} fullWidth />
         <TextInput source="message" validate={required()} multiline minRows={3} fullWidth />
         <TextInput

@@ -5,6 +5,7 @@ import type { ChangeChannel } from '../db/changes';
 import type { Db, Row } from '../db/db';
 import { originOfHost } from './hostOrigin';
 import type { KeptRecords } from '../db/keptRecords';
+import type { SendsInFlight } from '../push/inFlight';
 import { candidatesOf, findApplication, findResearch, followedBy, type Site } from '../db/records';
 import { tokenHash } from '../shared/secrets';
 import type { Throttle } from './throttle';
@@ -27,7 +28,7 @@ export type Settings = {
   tokenIdleSeconds: number;
   /** Where the console sends push notifications: the push service's REST API, or a local stand-in. */
   pushEndpoint: string;
-  /** How long a send may take before it counts as failed. */
+  /** How long a send may take before its outcome counts as unknown. */
   pushTimeLimitMs: number;
 };
 
@@ -43,6 +44,8 @@ export type Context = {
   throttle: Throttle;
   /** The application records and token owners read by nearly every request (see keptRecords.ts). */
   kept: KeptRecords;
+  /** Push sends on their way, which a stopping server waits for. */
+  sends: SendsInFlight;
 };
 
 /** Refuses a request with a status and a message (no field errors). */

@@ -36,18 +36,21 @@ export type PushStandIn = {
   received: ReceivedNotification[];
   /** How the next requests are answered; 'accept' until told otherwise. */
   mode: StandInMode;
+  /** How long the answer waits, as a busy service's does; 0 until told otherwise. */
+  answerDelayMs: number;
   close(): Promise<void>;
 };
 
 export async function startPushStandIn(port = 0, host = '127.0.0.1'): Promise<PushStandIn> {
   const received: ReceivedNotification[] = [];
-  const standIn = { received, mode: 'accept' as StandInMode } as PushStandIn;
+  const standIn = { received, mode: 'accept' as StandInMode, answerDelayMs: 0 } as PushStandIn;
   const delivered = new Map<string, string>();
   const server = http.createServer((request, response) => {
     let raw = '';
     request.setEncoding('utf8');
     request.on('data', (chunk) => (raw += chunk));
-    request.on('end', () => {
+    request.on('end', () => setTimeout(answer, standIn.answerDelayMs));
+    const answer = () => {
       let body: unknown = raw;
       try {
         body = JSON.parse(raw);
@@ -101,7 +104,7 @@ export async function startPushStandIn(port = 0, host = '127.0.0.1'): Promise<Pu
         case 'redirect':
           response.writeHead(307, { location: `${standIn.endpoint}&moved=1` }).end();
       }
-    });
+    };
   });
   await new Promise<void>((resolve) => server.listen(port, host, resolve));
   const { port: bound } = server.address() as AddressInfo;
