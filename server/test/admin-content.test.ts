@@ -256,6 +256,26 @@ describe('what the console writes is what the app reads next', () => {
     assert.equal((await server.get('applications/8')).body.data.is_active, false);
     assert.equal((await owner.put('apps/8', { is_active: true })).status, 200);
   });
+
+  it('the push app id the app registers devices with is the owner’s, and a UUID', async () => {
+    const record = (await editor.get('apps/7')).body;
+    const other = '0f3c2b1a-9e8d-4c7b-a6f5-e4d3c2b1a098';
+    const byEditor = await editor.put('apps/7', { ...record, onesignal_app_id: other });
+    assert.deepEqual(
+      [byEditor.status, byEditor.body.message],
+      [403, 'Só quem é dono da campanha pode trocar o id do aplicativo de notificações.'],
+    );
+    assert.equal((await editor.put('apps/7', { onesignal_app_id: null })).status, 403);
+    for (const bad of ['app-do-atacante', `${other}x`, `{${other}}`, other.replace(/-/g, '')]) {
+      const answer = await owner.put('apps/7', { onesignal_app_id: bad });
+      assert.equal(answer.status, 422, bad);
+      assert.match(answer.body.errors.onesignal_app_id, /UUID/, bad);
+    }
+    const byOwner = await owner.put('apps/7', { onesignal_app_id: other });
+    assert.equal(byOwner.body.onesignal_app_id, other);
+    assert.equal((await server.get('applications/7')).body.data.onesignal_app_id, other);
+    assert.equal((await owner.put('apps/7', { onesignal_app_id: record.onesignal_app_id })).status, 200);
+  });
 });
 
 describe('HTML is cleaned to what the app draws', () => {

@@ -1,11 +1,11 @@
 // The application record itself: name, colours, social links, pictures, push app id, main
-// candidate, the hosts its HTML may frame, and whether the app is on (switching it off or on again
-// is the owner's call).
+// candidate, the hosts its HTML may frame, and whether the app is on. What the app does at run time
+// on the server's word (whether it is on, the push app it registers devices with) is the owner's call.
 import type { FastifyInstance } from 'fastify';
 
 import type { Row } from '../db/db';
 import { notFound, siteOf, type Context } from '../plugins/http';
-import { Checks, members } from '../shared/validate';
+import { Checks, isUuid, members } from '../shared/validate';
 import { audited } from './audit';
 import { forbidden, requireRole } from './auth';
 import { present, readFields, sqlValue, type Field } from './fields';
@@ -40,6 +40,15 @@ export const APPLICATION_FIELDS: Field[] = [
 
 const COLUMNS = ['id', ...APPLICATION_FIELDS.map((f) => f.name)].join(', ');
 
+/** Fields only owners change, with what others are told; sent back unchanged, they pass. */
+const OWNER_ONLY: Record<string, string> = {
+  is_active: 'Só quem é dono da campanha pode ligar ou desligar o aplicativo.',
+  onesignal_app_id: 'Só quem é dono da campanha pode trocar o id do aplicativo de notificações.',
+};
+
+const changed = (values: Row, current: Row, name: string) =>
+  name in values && JSON.stringify(values[name] ?? null) !== JSON.stringify(current[name] ?? null);
+
 export function applicationRoutes(app: FastifyInstance, ctx: Context): void {
   const load = async (id: number): Promise<Row | undefined> =>
     (await ctx.db.query(`SELECT ${COLUMNS} FROM applications WHERE id = $1`, [id]))[0];
@@ -66,17 +75,27 @@ export function applicationRoutes(app: FastifyInstance, ctx: Context): void {
       }),
       async (tx) => {
         const [current] = await tx.query(
-          'SELECT is_active, frame_hosts FROM applications WHERE id = $1 FOR UPDATE',
+          `SELECT ${Object.keys(OWNER_ONLY).join(', ')}, frame_hosts FROM applications WHERE id = $1 FOR UPDATE`,
           [grant.applicationId],
         );
         if (!current) throw notFound();
         const checks = new Checks();
         const w = { q: tx, site, applicationId: grant.applicationId, frameHosts: current.frame_hosts ?? [] };
         const values = await readFields(checks, body, APPLICATION_FIELDS, w, false);
+        // The push service's app ids are UUIDs; one already kept is left as it is.
+        const pushAppId = values.onesignal_app_id;
+        if (
+          changed(values, current, 'onesignal_app_id') &&
+          typeof pushAppId === 'string' &&
+          !isUuid(pushAppId)
+        )
+          checks.add(
+            'onesignal_app_id',
+            'O id do aplicativo de notificações é um UUID, como 5eb5a37e-b458-11e3-ac11-000c2940e62c.',
+          );
         finish(checks);
-        if ('is_active' in values && values.is_active !== current.is_active && grant.role !== 'owner') {
-          throw forbidden('Só quem é dono da campanha pode ligar ou desligar o aplicativo.');
-        }
+        for (const [name, message] of Object.entries(OWNER_ONLY))
+          if (changed(values, current, name) && grant.role !== 'owner') throw forbidden(message);
         const keys = Object.keys(values);
         if (keys.length > 0) {
           await tx.query(
