@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Row } from '../db/db';
+import { ownOrigins } from '../plugins/hostOrigin';
 import { notFound, siteOf, type Context } from '../plugins/http';
 import { Checks, isUuid, members } from '../shared/validate';
 import { audited } from './audit';
@@ -44,6 +45,7 @@ const COLUMNS = ['id', ...APPLICATION_FIELDS.map((f) => f.name)].join(', ');
 const OWNER_ONLY: Record<string, string> = {
   is_active: 'Só quem é dono da campanha pode ligar ou desligar o aplicativo.',
   onesignal_app_id: 'Só quem é dono da campanha pode trocar o id do aplicativo de notificações.',
+  frame_hosts: 'Só quem é dono da campanha pode mudar os servidores de vídeo e mapas permitidos.',
 };
 
 const changed = (values: Row, current: Row, name: string) =>
@@ -75,12 +77,18 @@ export function applicationRoutes(app: FastifyInstance, ctx: Context): void {
       }),
       async (tx) => {
         const [current] = await tx.query(
-          `SELECT ${Object.keys(OWNER_ONLY).join(', ')}, frame_hosts FROM applications WHERE id = $1 FOR UPDATE`,
+          `SELECT ${Object.keys(OWNER_ONLY).join(', ')} FROM applications WHERE id = $1 FOR UPDATE`,
           [grant.applicationId],
         );
         if (!current) throw notFound();
         const checks = new Checks();
-        const w = { q: tx, site, applicationId: grant.applicationId, frameHosts: current.frame_hosts ?? [] };
+        const w = {
+          q: tx,
+          site,
+          applicationId: grant.applicationId,
+          frameHosts: current.frame_hosts ?? [],
+          ownOrigins: ownOrigins(ctx.settings),
+        };
         const values = await readFields(checks, body, APPLICATION_FIELDS, w, false);
         // The push service's app ids are UUIDs; one already kept is left as it is.
         const pushAppId = values.onesignal_app_id;

@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Queryable, Row } from '../db/db';
+import { ownOrigins } from '../plugins/hostOrigin';
 import { HttpError, notFound, siteOf, type Context } from '../plugins/http';
 import type { Site } from '../db/records';
 import { Checks, members, pathId } from '../shared/validate';
@@ -72,6 +73,7 @@ export async function writeContext(
     site: siteOf(ctx, request),
     applicationId: grant.applicationId,
     frameHosts: rows[0]?.frame_hosts ?? [],
+    ownOrigins: ownOrigins(ctx.settings),
   };
 }
 
