@@ -29,6 +29,7 @@ import { migrate } from './db/migrations';
 import { markAbandonedSends, SendsInFlight } from './push/inFlight';
 import { DEFAULT_PUSH_ENDPOINT, DEFAULT_PUSH_TIME_LIMIT_MS } from './push/sender';
 import { limitAccountRoutes, throttleLimits, type RateLimits } from './plugins/rateLimit';
+import { securityHeaders } from './plugins/securityHeaders';
 import { adminRoutes } from './admin';
 import { seedDemoStaff } from './admin/staffAccounts';
 import { accountRoutes } from './routes/account';
@@ -240,6 +241,11 @@ export async function buildApp(
 
   limitAccountRoutes(app, throttle);
   await compressAnswers(app);
+  // Before any route: it picks each route's policy as the route is added.
+  await securityHeaders(app, {
+    https: settings.publicUrl?.startsWith('https:') ?? false,
+    webDir: settings.webDir,
+  });
   const cache = guestCache(app, { seconds: cacheSeconds });
   // A change announced by any instance (this one included) may show in what guests read; ended
   // tokens do not.
