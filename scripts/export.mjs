@@ -1,5 +1,6 @@
-// `npm run export:web|android|ios`: builds the app's bundle for one platform with the EXPO_PUBLIC_*
-// settings of the environment, and proves afterwards that the bundle carries exactly those.
+// `npm run export:web|android|ios`: builds the app's bundle for one platform with the campaign's
+// settings (campaigns/<EXPO_PUBLIC_APP_ID>/campaign.json and the EXPO_PUBLIC_* variables of the
+// environment), and proves afterwards that the bundle carries exactly those.
 //
 // Expo inlines the settings when it transforms a module, and its bundler cache (by default one
 // folder for every build on the machine) hands back modules transformed with earlier values: a
@@ -13,11 +14,11 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-// Read here from this script's environment, as the bundle will read them from its own.
-import { buildSettings, buildSettingsError, SETTINGS_MARKS } from '../src/app/BuildConfig.ts';
 import { bundleSettingsProblems, settingNames } from './bundleSettings.mjs';
+import { checkedCampaign } from './checkCampaign.mjs';
 import { precompress } from './precompress.mjs';
 import { preloadApplication } from './startHints.mjs';
+import { addWebManifest } from './webManifest.mjs';
 
 const root = path.join(import.meta.dirname, '..');
 
@@ -38,12 +39,15 @@ const outputDir = path.resolve(
   option('--output-dir', platform === 'web' ? 'dist' : `dist-${platform}`),
 );
 
-// The app's own check, before any time goes into building: a wrong setting is named here
-// instead of shipping a bundle that only shows the problem when it starts.
-if (buildSettingsError !== undefined) {
-  console.error(`Export stopped: ${buildSettingsError}`);
+// The campaign's and the app's own checks, before any time goes into building: a wrong setting is
+// named here instead of shipping a bundle that only shows the problem when it starts. The
+// campaign's settings are then in this script's environment, as the bundle will read them.
+const checked = await checkedCampaign(process.env);
+if ('problem' in checked) {
+  console.error(`Export stopped: ${checked.problem}`);
   process.exit(1);
 }
+const { campaign, buildSettings, SETTINGS_MARKS } = checked;
 const names = settingNames(SETTINGS_MARKS);
 const requested = Object.fromEntries(names.map((name) => [name, process.env[name]]));
 
@@ -71,6 +75,7 @@ if (problems.length > 0) {
 }
 if (platform === 'web') {
   preloadApplication(outputDir, buildSettings.apiBaseUrl, buildSettings.ID_App);
+  addWebManifest(outputDir, campaign);
   // Brotli and gzip copies beside each text file, for hosts that send them as they are.
   const saved = await precompress(outputDir);
   console.log(`Wrote brotli and gzip copies of ${saved.files} files.`);

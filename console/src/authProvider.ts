@@ -7,9 +7,12 @@ import { createRequest, type ApiOptions } from './dataProvider';
 
 export type Role = 'owner' | 'editor' | 'viewer';
 export type StaffApplication = { id: number; name: string; role: Role };
+/** A campaign that asked this person to join its staff: nothing of it opens until they accept. */
+export type StaffInvitation = { id: number; name: string; role: Role; invited_by: string };
 export type StaffSession = {
   staff: { id: number; email: string; name: string };
   applications: StaffApplication[];
+  invitations?: StaffInvitation[];
 };
 
 /** The tab's choice survives a reload (the id is not a secret), not a new tab or a sign-out. */
@@ -65,7 +68,9 @@ export function createConsoleAuth(options: Omit<ApiOptions, 'appId'>, choice: Ch
       const { json } = await request<StaffSession>('/session', { method: 'POST', body: { email, password } });
       session = json;
       choice.set(json.applications.length === 1 ? String(json.applications[0].id) : null);
-      return { redirectTo: json.applications.length > 1 ? '/aplicacoes' : '/' };
+      // Invitations are answered on the chooser, at this sign-in.
+      const choose = json.applications.length > 1 || (json.invitations?.length ?? 0) > 0;
+      return { redirectTo: choose ? '/aplicacoes' : '/' };
     },
 
     async logout() {
@@ -119,6 +124,16 @@ export function createConsoleAuth(options: Omit<ApiOptions, 'appId'>, choice: Ch
       choice.set(String(id));
     },
     applications: () => session?.applications ?? [],
+    invitations: () => session?.invitations ?? [],
+    /** Accepts (a membership with the role offered) or declines a campaign's invitation. */
+    async answerInvitation(applicationId: number, accept: boolean) {
+      const { json } = await request<StaffSession>(`/session/invitations/${applicationId}`, {
+        method: accept ? 'POST' : 'DELETE',
+        body: accept ? {} : undefined,
+      });
+      session = json;
+      return json;
+    },
     /** Changes the signed-in staff member's password; the server ends their other sessions. */
     async changePassword(current: string, next: string) {
       const { json } = await request<StaffSession>('/session/password', {

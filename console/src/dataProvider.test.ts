@@ -292,19 +292,23 @@ describe('sign-in and roles', () => {
   });
   const staff = { id: 1, email: 'dona@example.com', name: 'Dona' };
 
-  it('works on the only application at once, and sends staff of several to the chooser', async () => {
-    for (const [applications, redirectTo, chosen] of [
-      [[{ id: 7, name: 'Rede', role: 'owner' }], '/', '7'],
+  const invitation = { id: 9, name: 'Serra', role: 'viewer', invited_by: 'outra@example.com' };
+
+  it('works on the only application at once, and sends staff of several, or invited, to the chooser', async () => {
+    for (const [applications, invitations, redirectTo, chosen] of [
+      [[{ id: 7, name: 'Rede', role: 'owner' }], [], '/', '7'],
       [
         [
           { id: 7, name: 'Rede', role: 'owner' },
           { id: 8, name: 'Vale', role: 'editor' },
         ],
+        [],
         '/aplicacoes',
         null,
       ],
+      [[{ id: 7, name: 'Rede', role: 'owner' }], [invitation], '/aplicacoes', '7'],
     ] as const) {
-      reply = () => ({ json: { staff, applications } });
+      reply = () => ({ json: { staff, applications, invitations } });
       const choice = memory();
       const auth = createConsoleAuth({ apiUrl }, choice);
       assert.deepEqual(await auth.authProvider.login({ email: staff.email, password: 'segredo' }), {
@@ -314,6 +318,27 @@ describe('sign-in and roles', () => {
     }
     assert.equal(seen[0].method, 'POST');
     assert.deepEqual(body(seen[0]), { email: staff.email, password: 'segredo' });
+  });
+
+  it('accepts or declines an invitation, and then works from the answered session', async () => {
+    const member = { id: 9, name: 'Serra', role: 'viewer' };
+    reply = (request) =>
+      request.path === '/admin/api/session'
+        ? { json: { staff, applications: [], invitations: [invitation] } }
+        : { json: { staff, applications: request.method === 'POST' ? [member] : [], invitations: [] } };
+    for (const [accept, method, applications] of [
+      [true, 'POST', [member]],
+      [false, 'DELETE', []],
+    ] as const) {
+      seen = [];
+      const auth = createConsoleAuth({ apiUrl }, memory());
+      await auth.authProvider.checkAuth({});
+      assert.deepEqual(auth.invitations(), [invitation]);
+      await auth.answerInvitation(9, accept);
+      const last = seen.at(-1)!;
+      assert.equal(`${last.method} ${last.path}`, `${method} /admin/api/session/invitations/9`);
+      assert.deepEqual([auth.applications(), auth.invitations()], [applications, []]);
+    }
   });
 
   it('keeps the session through refusals and lost connections, not through a 401', async () => {

@@ -530,7 +530,8 @@ describe('CSV imports', () => {
       type: 'text/csv',
     });
     assert.deepEqual(hoods.body, { imported: 2 });
-    const inApp = await server.get(`counties/${cabo.id}/neighborhoods`);
+    // The campaign's own city: its app reads it through the campaign's path.
+    const inApp = await server.get(`7/counties/${cabo.id}/neighborhoods`);
     assert.deepEqual(
       inApp.body.data.map((n: any) => n.name),
       ['Gaibu', 'Suape'],
@@ -592,7 +593,7 @@ describe('staff and the audit log', () => {
     assert.equal((await owner.get(`apps/7/staff/${added.body.id}`)).body.password, undefined);
     const member = new ConsoleClient(server.server.url);
     assert.equal((await member.signIn('nova.equipe@demo.test', added.body.password)).status, 200);
-    // Serving a second campaign keeps the person's password.
+    // Serving a second campaign keeps the person's password, once they accept.
     const second = await owner.post('apps/8/staff', {
       email: 'NOVA.equipe@demo.test',
       name: 'x',
@@ -600,6 +601,7 @@ describe('staff and the audit log', () => {
     });
     assert.equal(second.status, 201);
     assert.equal(second.body.password, undefined);
+    assert.equal((await member.post('session/invitations/8', {})).status, 200);
     assert.deepEqual(
       (await member.get('session')).body.applications.map((a: any) => `${a.id} ${a.role}`).sort(),
       ['7 editor', '8 viewer'],

@@ -25,6 +25,7 @@ const CONTRACT = [
   'privacy',
   'admin-access',
   'admin-content',
+  'admin-security',
 ].map((name) => path.join('server', 'test', `${name}.test.ts`));
 
 let admin: string | undefined;

@@ -256,3 +256,40 @@ describe('figures', () => {
     assert.equal((await writtenAnswers(server.db, 8, question.id, { start: 0, end: 10 })).total, 0);
   });
 });
+
+describe('generated voters', () => {
+  // The figures above are only as good as the spread they are checked on: every value of a number
+  // question and every option of a choice must occur, so a figure that drops one shows.
+  it('spread their answers over every option and value', async () => {
+    const questions = await sql<{ id: number; type: string; options: number }>(
+      `SELECT q.id, q.type, (SELECT count(*)::int FROM research_options o WHERE o.question_id = q.id) AS options
+       FROM research_questions q JOIN researches r ON r.id = q.research_id
+       WHERE r.application_id = $1 AND q.type IN ('checkbox', 'int')`,
+      [APP],
+    );
+    assert.ok(questions.some((q) => q.type === 'checkbox') && questions.some((q) => q.type === 'int'));
+    for (const q of questions) {
+      const distinct = await count(
+        `SELECT count(DISTINCT coalesce(option_id::text, answer))::int AS n FROM research_answers
+         WHERE question_id = $1 AND user_id IN (SELECT id FROM users WHERE email LIKE '%.teste@gerado.test')`,
+        [q.id],
+      );
+      assert.equal(distinct, q.type === 'int' ? 11 : q.options, `question ${q.id} (${q.type})`);
+    }
+  });
+});
+
+describe('generated voters of a large campaign', () => {
+  it('are made when the ids pass what 32-bit arithmetic holds', async () => {
+    const big = await startServer({ port: 0 });
+    try {
+      // 7 919 × 300 000 is past 2³¹: the spread's arithmetic must not overflow on such ids.
+      await big.db.query(`SELECT setval('users_id_seq', 300000)`);
+      const made = await generateVoters(big.db, APP, 20, { batch: 'grande' });
+      assert.equal(made.count, 20);
+      assert.ok(made.firstId > 300000);
+    } finally {
+      await big.close();
+    }
+  });
+});

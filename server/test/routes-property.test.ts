@@ -152,6 +152,8 @@ type Members = Record<string, fc.Arbitrary<unknown>>;
 const usualOf = new WeakMap<fc.Arbitrary<unknown>, fc.Arbitrary<unknown>>();
 
 const INJECTION = ["' OR 1=1 --", '1; DROP TABLE users', '%00', '../..', '<script>', '${7*7}'];
+/** Names every object answers to without holding them: a lookup by `in` or `[]` finds them. */
+const INHERITED_NAMES = ['__proto__', 'constructor', 'toString', 'valueOf', 'hasOwnProperty'];
 const oddText = fc.oneof(fc.string(), fc.constantFrom(...INJECTION, '', ' ', 'x'.repeat(300), '\u0000'));
 const pathPart = fc.oneof(
   { weight: 12, arbitrary: fc.constantFrom('7', '8', '9', '10', '11', '12', '13', '20', '30', '3', '1') },
@@ -161,6 +163,7 @@ const pathPart = fc.oneof(
 );
 const queryValue = fc.oneof(
   fc.constantFrom('1', '0', '2', '3', 'true', '-1', '', '01/01/2026', '31/02/2026', '9'.repeat(20)),
+  fc.constantFrom(...INHERITED_NAMES),
   oddText.map(encodeURIComponent),
 );
 const anyJson = fc.jsonValue({ maxDepth: 2 });
@@ -360,7 +363,7 @@ const shapedBody = (members: Members) =>
       fc.oneof(
         { weight: 4, arbitrary: fc.constant(body) },
         fc
-          .dictionary(fc.constantFrom(...Object.keys(members), '__proto__', 'constructor', 'x'), anyJson)
+          .dictionary(fc.constantFrom(...Object.keys(members), ...INHERITED_NAMES, 'x'), anyJson)
           .map((extra) => ({ ...body, ...extra })),
       ),
     )
@@ -627,7 +630,13 @@ function usualValue(field: Field): fc.Arbitrary<unknown> {
         '<iframe src="https://x.org"></iframe>',
       );
     case 'picture':
-      return fc.constantFrom('https://x.org/a.png', `/media/${'a'.repeat(64)}.png`, 'javascript:alert(1)');
+      return fc.constantFrom(
+        'https://x.org/a.png',
+        `/media/${'a'.repeat(64)}.png`,
+        'javascript:alert(1)',
+        '/pictures/../../admin/api/apps/90/staff',
+        '/media/"><img src=x onerror=alert(1)>',
+      );
     case 'boolean':
       return fc.boolean();
     case 'integer':
@@ -637,7 +646,10 @@ function usualValue(field: Field): fc.Arbitrary<unknown> {
     case 'time':
       return fc.constantFrom('10:00', '23:59', '24:00');
     case 'links':
-      return fc.constant({ Facebook: 'https://facebook.com/x' });
+      return fc.constantFrom(
+        { Facebook: 'https://facebook.com/x' },
+        Object.fromEntries(INHERITED_NAMES.slice(1).map((name) => [name, 'https://x.org'])),
+      );
     case 'colors':
       return fc.constantFrom({ 'primary-color': '#112233' }, { 'primary-color': 'red' });
     case 'hosts':
@@ -704,7 +716,11 @@ const QUESTIONS = mostly(
   anyJson,
 );
 const CSV: Record<string, fc.Arbitrary<string>> = {
-  leaders: fc.constantFrom(`name,email\nPessoa,p${OWN_DOMAIN}\n`, 'name,email\n,sem-email\n'),
+  leaders: fc.constantFrom(
+    `name,email\nPessoa,p${OWN_DOMAIN}\n`,
+    'name,email\n,sem-email\n',
+    ...INHERITED_NAMES.map((name) => `name,${name}\nPessoa,x\n`),
+  ),
   counties: fc.constantFrom('name,uf\nNova Cidade,PE\n', 'name,uf_id\nOutra,999\n'),
   neighborhoods: ownId('counties').map((county) => `name,county_id\nNovo Bairro,${county}\n`),
 };
@@ -912,5 +928,80 @@ describe('generated requests against the console admin API', () => {
       if (answer.status >= 400) assert.equal(typeof answer.body.message, 'string', what);
     });
     assert.ok((seen.get(200) ?? 0) > 0 && (seen.get(201) ?? 0) > 0, JSON.stringify([...seen]));
+  });
+
+  // Too few generated requests would hit these, so every list gets each of them once.
+  it('take names every object inherits as any list parameter without a 5xx', async () => {
+    const client = new ConsoleClient(server.server.url);
+    client.cookie = fuzzCookie;
+    const lists = adminRoutes
+      .filter((route) => route.method === 'GET' && !route.body)
+      .map((route) => fc.sample(usualOf.get(route.path) as fc.Arbitrary<string>, 1)[0])
+      .filter((path) => path.startsWith(`/admin/api/apps/${FUZZ_APP}/`));
+    assert.ok(lists.length > 15, lists.join(' '));
+    for (const path of lists) {
+      for (const key of ['_sort', '_order', 'q', 'candidate_id', 'status', 'from']) {
+        for (const name of INHERITED_NAMES) {
+          const answer = await client.get(`${path}?${key}=${encodeURIComponent(name)}`);
+          const what = `${path}?${key}=${name} (${answer.status})`;
+          assert.ok(ALLOWED.has(answer.status), what);
+        }
+      }
+      for (const name of INHERITED_NAMES) {
+        const answer = await client.get(`${path}?${encodeURIComponent(name)}=1`);
+        assert.ok(ALLOWED.has(answer.status), `${path}?${name}=1 (${answer.status})`);
+      }
+    }
+  });
+
+  it('leave the campaign an owner whatever owners change of each other at once', async () => {
+    const db = server.server.db;
+    const partnerEmail = `socia${OWN_DOMAIN}`;
+    await createOwner(db, {
+      email: partnerEmail,
+      name: 'Sócia',
+      password: OWN_PASSWORD,
+      applicationId: FUZZ_APP,
+    });
+    const partner = new ConsoleClient(server.server.url);
+    assert.equal((await partner.signIn(partnerEmail, OWN_PASSWORD)).status, 200);
+    const ids = await Promise.all(
+      [FUZZ_STAFF, partnerEmail].map(
+        async (email) => (await db.query('SELECT id FROM staff WHERE email = $1', [email]))[0].id as number,
+      ),
+    );
+    const move = fc.record({
+      by: fc.constantFrom(0, 1),
+      of: fc.constantFrom(0, 1),
+      change: fc.constantFrom('viewer', 'editor', 'owner', 'remove'),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(move, { minLength: 2, maxLength: 4 }), async (moves) => {
+        await openFuzzSession();
+        await db.query(
+          `INSERT INTO staff_roles (staff_id, application_id, role) VALUES ($1, $2, 'owner')
+           ON CONFLICT (staff_id, application_id) DO UPDATE SET role = 'owner'`,
+          [ids[1], FUZZ_APP],
+        );
+        const fuzz = new ConsoleClient(server.server.url);
+        fuzz.cookie = fuzzCookie;
+        const clients = [fuzz, partner];
+        const answers = await Promise.all(
+          moves.map(({ by, of, change }) => {
+            const path = `apps/${FUZZ_APP}/staff/${ids[of]}`;
+            return change === 'remove' ? clients[by].delete(path) : clients[by].put(path, { role: change });
+          }),
+        );
+        for (const answer of answers)
+          assert.ok([200, 403, 404, 422].includes(answer.status), JSON.stringify(answer.body));
+        const owners = await db.query(
+          "SELECT 1 FROM staff_roles WHERE application_id = $1 AND role = 'owner'",
+          [FUZZ_APP],
+        );
+        assert.ok(owners.length >= 1, JSON.stringify(answers.map((a) => a.status)));
+      }),
+      { numRuns: Math.max(20, Math.round(RUNS / 10)) },
+    );
+    await openFuzzSession();
   });
 });

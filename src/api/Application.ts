@@ -298,11 +298,13 @@ export class Application {
     HTTPGetRequest(success, failure, this.path('/leaders'));
   }
 
+  // Under the application's id, so the server answers the shared places plus this campaign's own
+  // and never another campaign's.
   getCities(success: SuccessCallback, failure: GetFailureCallback): void {
-    HTTPGetRequest(success, failure, 'counties');
+    HTTPGetRequest(success, failure, this.path('/counties'));
   }
 
   getNeighborhood(city: number, success: SuccessCallback, failure: GetFailureCallback): void {
-    HTTPGetRequest(success, failure, 'counties/' + city + '/neighborhoods');
+    HTTPGetRequest(success, failure, this.path('/counties/' + city + '/neighborhoods'));
   }
 }

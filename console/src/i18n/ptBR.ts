@@ -384,7 +384,13 @@ const ptBR: TranslationMessages = {
     },
     staff: {
       name: 'Equipe',
-      fields: { name: 'Nome', email: 'E-mail', role: 'Papel', password: 'Senha inicial' },
+      fields: {
+        name: 'Nome',
+        email: 'E-mail',
+        role: 'Papel',
+        password: 'Senha inicial',
+        invited: 'Convite pendente',
+      },
     },
     supporters: {
       name: 'Apoiador |||| Apoiadores',

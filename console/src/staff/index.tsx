@@ -2,6 +2,7 @@ import SupervisorAccount from '@mui/icons-material/SupervisorAccount';
 import { Alert, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
+  BooleanField,
   Create,
   Datagrid,
   EditButton,
@@ -16,6 +17,7 @@ import {
   email,
   minLength,
   required,
+  useNotify,
   useRedirect,
   type RaRecord,
 } from 'react-admin';
@@ -34,6 +36,7 @@ export function StaffList() {
         <TextField source="name" />
         <EmailField source="email" />
         <SelectField source="role" choices={ROLES} />
+        <BooleanField source="invited" />
         <EditButton />
       </Datagrid>
     </List>
@@ -43,8 +46,9 @@ export function StaffList() {
 export function StaffEdit() {
   return (
     <ConsoleEdit>
+      {/* The name and address are the person's own, in every campaign: only the role is this one's. */}
       <TextInput source="email" readOnly fullWidth />
-      <TextInput source="name" validate={required()} fullWidth />
+      <TextInput source="name" readOnly fullWidth />
       <SelectInput source="role" choices={ROLES} validate={required()} />
     </ConsoleEdit>
   );
@@ -52,10 +56,12 @@ export function StaffEdit() {
 
 /**
  * A new member of the staff. Without a password typed here the server makes one and answers it
- * this once: it shows in a dialog to hand over, and is kept nowhere.
+ * this once: it shows in a dialog to hand over, and is kept nowhere. An address that already has
+ * an account is invited instead: the person accepts at their next sign-in.
  */
 export function StaffCreate() {
   const redirect = useRedirect();
+  const notify = useNotify();
   const [issued, setIssued] = useState<{ email: string; password: string } | null>(null);
   return (
     <>
@@ -63,7 +69,16 @@ export function StaffCreate() {
         mutationOptions={{
           onSuccess: (record: RaRecord) => {
             if (record.password) setIssued({ email: record.email, password: record.password });
-            else redirect('list', 'staff');
+            else {
+              if (record.invited)
+                notify(
+                  'Convite registrado: a pessoa passa a fazer parte da equipe quando aceitar, ao entrar.',
+                  {
+                    type: 'info',
+                  },
+                );
+              redirect('list', 'staff');
+            }
           },
         }}
       >

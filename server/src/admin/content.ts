@@ -78,6 +78,8 @@ const proposals: Resource = {
   summary: byTitle,
 };
 
+const ONE_BIOGRAPHY = 'Já existe uma biografia para este candidato.';
+
 const histories: Resource = {
   name: 'histories',
   table: 'histories',
@@ -89,6 +91,7 @@ const histories: Resource = {
   ],
   filters: ['candidate_id'],
   summary: (row) => (row.candidate_id ? `candidato ${row.candidate_id}` : 'campanha'),
+  unique: [{ index: 'histories_one_per_candidate', field: 'candidate_id', message: ONE_BIOGRAPHY }],
   // The app shows one biography per candidate (and one for the campaign itself).
   async check(checks, values, w, id) {
     if (!('candidate_id' in values) && id !== undefined) return;
@@ -97,7 +100,7 @@ const histories: Resource = {
           AND ($3::int IS NULL OR id <> $3::int)`,
       [w.applicationId, values.candidate_id ?? null, id ?? null],
     );
-    if (rows.length > 0) checks.add('candidate_id', 'Já existe uma biografia para este candidato.');
+    if (rows.length > 0) checks.add('candidate_id', ONE_BIOGRAPHY);
   },
 };
 
@@ -145,7 +148,13 @@ const news: Resource = {
   onWrite: () => ({ updated_at: localNow() }),
 };
 
-/** Leaders are voter accounts of the application marked as leaders; the id is the code voters give. */
+const OTHER_ACCOUNT = 'Este e-mail já é de outra conta.';
+
+/**
+ * Leaders are voter accounts of the application marked as leaders; the id is the code voters give.
+ * Staff never change who signs in with an account: a voter's own account made a leader keeps its
+ * name, address and password, which only its owner changes.
+ */
 const leaders: Resource = {
   name: 'leaders',
   table: 'users',
@@ -162,23 +171,46 @@ const leaders: Resource = {
   search: ['name', 'email'],
   summary: byName,
   async check(checks, values, w, id) {
-    if (values.email === undefined) return;
-    const address = email(checks, values, 'email');
-    if (address === undefined) return;
-    values.email = address;
-    const same = await w.q.query<{ id: number; leader: boolean }>(
-      'SELECT id, leader FROM users WHERE application_id = $1 AND email = $2 AND id <> $3',
-      [w.applicationId, address, id ?? 0],
-    );
-    if (same[0] && (same[0].leader || id !== undefined)) {
-      checks.add(
-        'email',
-        same[0].leader ? 'Já existe uma liderança com este e-mail.' : 'Este e-mail já é de outra conta.',
-      );
+    if (values.email !== undefined) {
+      const address = email(checks, values, 'email');
+      if (address === undefined) return;
+      values.email = address;
     }
+    if (id === undefined) {
+      if (values.email === undefined) return;
+      // An address that has an account here is that account: it is marked a leader as it is.
+      const [same] = await w.q.query<{ role: string; leader: boolean }>(
+        'SELECT role, leader FROM users WHERE application_id = $1 AND email = $2',
+        [w.applicationId, values.email],
+      );
+      if (same?.role !== undefined && same.role !== 'voter') checks.add('email', OTHER_ACCOUNT);
+      else if (same?.leader) checks.add('email', 'Já existe uma liderança com este e-mail.');
+      return;
+    }
+    const [current] = await w.q.query<{ name: string; email: string; claimed: boolean }>(
+      `SELECT name, email, (password_hash IS NOT NULL OR temp_password_hash IS NOT NULL
+                            OR EXISTS (SELECT 1 FROM voters v WHERE v.user_id = u.id)) AS claimed
+         FROM users u WHERE id = $1`,
+      [id],
+    );
+    // Someone signs in with this account (or has asked to): its name and address are theirs.
+    if (current.claimed) {
+      if (values.email !== undefined && values.email !== current.email)
+        checks.add('email', 'Só a própria pessoa pode mudar o e-mail da sua conta.');
+      if (values.name !== undefined && values.name !== current.name)
+        checks.add('name', 'Só a própria pessoa pode mudar o nome da sua conta.');
+      return;
+    }
+    if (values.email === undefined || values.email === current.email) return;
+    const taken = await w.q.query('SELECT 1 FROM users WHERE application_id = $1 AND email = $2', [
+      w.applicationId,
+      values.email,
+    ]);
+    if (taken.length > 0) checks.add('email', OTHER_ACCOUNT);
   },
-  // A voter already registered with the address becomes the leader; otherwise a new account
-  // without a password (the forgotten-password flow gives it one).
+  // A voter already registered with the address becomes the leader, their name, address and
+  // password untouched; otherwise a new account without a password (the forgotten-password flow
+  // gives it one).
   async insert(w: WriteContext, values: Row) {
     const existing = await w.q.query<{ id: number }>(
       "UPDATE users SET leader = true, updated_at = now() WHERE application_id = $1 AND email = $2 AND role = 'voter' RETURNING id",
@@ -191,6 +223,7 @@ const leaders: Resource = {
     );
     return rows[0].id;
   },
+  // Only accounts no one has claimed yet get here with a new name or address (see check).
   async update(w, id, values) {
     await w.q.query(
       'UPDATE users SET name = coalesce($2, name), email = coalesce($3, email), updated_at = now() WHERE id = $1',

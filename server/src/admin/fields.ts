@@ -4,6 +4,7 @@ import type { Queryable, Row } from '../db/db';
 import { link, type Site } from '../db/records';
 import { Checks, integer, text } from '../shared/validate';
 import { cleanHtml, shownHtml } from './html';
+import { isOwnPicturePath } from './media';
 
 export type Kind =
   | 'text'
@@ -41,6 +42,8 @@ export type WriteContext = {
   site: Site;
   applicationId: number;
   frameHosts: string[];
+  /** Who writes, for what names them beside the audit log (an invitation). */
+  staffEmail?: string;
   /** This server's own origins, from its settings (see ownOrigins). */
   ownOrigins: string[];
   /** Members the create answer adds once (a password the server made). */
@@ -54,9 +57,17 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** A picture field holds an address on this server (kept as a path, whatever the console's host) or any http(s) one. */
+/**
+ * A picture field holds a picture of this server (kept as a path, whatever the console's host) or
+ * any http(s) address. A path is only ever one this server serves as a picture: anything else after
+ * /media/ or /pictures/ (other routes, quotes, markup) is refused.
+ */
 function picture(checks: Checks, f: Field, value: string, site: Site): string | undefined {
-  if (value.startsWith('/media/') || value.startsWith('/pictures/')) return value;
+  const refuseOwn = () => {
+    checks.add(f.name, `O campo ${f.label} deve ser uma imagem enviada a este servidor.`);
+    return undefined;
+  };
+  if (value.startsWith('/')) return isOwnPicturePath(value) ? value : refuseOwn();
   let url: URL;
   try {
     url = new URL(value);
@@ -68,8 +79,10 @@ function picture(checks: Checks, f: Field, value: string, site: Site): string | 
     checks.add(f.name, `O campo ${f.label} deve ser um endereço http ou https.`);
     return undefined;
   }
-  if (url.origin === new URL(site.origin).origin && /^\/(media|pictures)\//.test(url.pathname)) {
-    return url.pathname;
+  if (url.origin === new URL(site.origin).origin) {
+    return isOwnPicturePath(url.pathname) && url.search === '' && url.hash === ''
+      ? url.pathname
+      : refuseOwn();
   }
   return url.toString();
 }
@@ -143,8 +156,8 @@ async function readField(checks: Checks, body: Record<string, unknown>, f: Field
       return read;
     }
     case 'boolean':
+      // Only true or false: a null read as "off" would switch an app off by accident.
       if (typeof value === 'boolean') return value;
-      if (value === undefined || value === null) return false;
       checks.add(f.name, `O campo ${f.label} deve ser verdadeiro ou falso.`);
       return undefined;
     case 'integer':
@@ -168,7 +181,8 @@ async function readField(checks: Checks, body: Record<string, unknown>, f: Field
         checks.add(f.name, `O campo ${f.label} deve ser uma lista de nomes e valores.`);
         return undefined;
       }
-      const kept: Record<string, string> = {};
+      // A map, so that names like __proto__ are kept as names and never reach the prototype.
+      const kept = new Map<string, string>();
       for (const [key, item] of entries) {
         if (item === null || item === '') continue;
         const bad =
@@ -186,9 +200,9 @@ async function readField(checks: Checks, body: Record<string, unknown>, f: Field
           );
           return undefined;
         }
-        kept[key] = item;
+        kept.set(key, item);
       }
-      return kept;
+      return Object.fromEntries(kept);
     }
     case 'hosts': {
       const list = Array.isArray(value)
@@ -225,7 +239,7 @@ export async function readFields(
   const values: Row = {};
   for (const f of fields) {
     if (f.readOnly) continue;
-    if (!(f.name in body) && !(creating && f.required)) continue;
+    if (!Object.hasOwn(body, f.name) && !(creating && f.required)) continue;
     const value = await readField(checks, body, f, w);
     if (value !== undefined) values[f.name] = value;
   }

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Queryable } from '../db/db';
 import { HttpError, notFound, type Context } from '../plugins/http';
+import { PICTURES } from '../demo/pictures';
 import { IMMUTABLE } from '../web/staticWeb';
 import { EXTENSIONS, measurePicture, type Measured } from './pictureCheck';
 
@@ -30,6 +31,17 @@ export async function storePicture(q: Queryable, applicationId: number, bytes: B
 }
 
 const NAME = /^([0-9a-f]{64})\.(jpg|png|webp)$/;
+
+/**
+ * Whether `path` names a picture this server serves: an upload (/media/<sha256>.<ext>) or one of
+ * the built-in pictures (/pictures/<name>). Nothing else may stand in a picture field as a path.
+ */
+export function isOwnPicturePath(path: string): boolean {
+  const media = /^\/media\/([^/]+)$/.exec(path);
+  if (media) return NAME.test(media[1]);
+  const builtIn = /^\/pictures\/([^/]+)$/.exec(path);
+  return builtIn !== null && Object.hasOwn(PICTURES, builtIn[1]);
+}
 
 export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/media/:name', async (request, reply) => {

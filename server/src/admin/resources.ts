@@ -42,6 +42,11 @@ export type Resource = {
   /** Columns the server sets on create / on every write. */
   onCreate?: () => Row;
   onWrite?: () => Row;
+  /**
+   * Unique indexes the database holds the records to: two saves at once that both pass `check`
+   * still end with one refused, on `field`.
+   */
+  unique?: { index: string; field: string; message: string }[];
   /** Checks that need the whole record (begin before end, one per candidate). */
   check?: (checks: Checks, values: Row, w: WriteContext, id?: number) => Promise<void>;
   /** Writes what hangs on the record (a research's questions) in the same transaction. */
@@ -73,6 +78,7 @@ export async function writeContext(
     site: siteOf(ctx, request),
     applicationId: grant.applicationId,
     frameHosts: rows[0]?.frame_hosts ?? [],
+    staffEmail: grant.staff.email,
     ownOrigins: ownOrigins(ctx.settings),
   };
 }
@@ -238,6 +244,18 @@ const inUse = () =>
     'Não é possível excluir: há outros registros ligados a este. Remova-os ou altere-os antes.',
   );
 
+/** A write the database refused for one of the resource's unique indexes, as a refused field. */
+async function keepingUnique<T>(resource: Resource, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    const { code, constraint } = error as { code?: string; constraint?: string };
+    const unique = code === '23505' ? resource.unique?.find((u) => u.index === constraint) : undefined;
+    if (unique) throw new AdminRefusal({ [unique.field]: [unique.message] });
+    throw error;
+  }
+}
+
 /** The record's id in the path, or 404. */
 function recordId(request: FastifyRequest): number {
   const id = pathId((request.params as { id?: string }).id);
@@ -305,17 +323,24 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
   app.post(base, async (request, reply) => {
     const grant = await requireRole(ctx, request, roles.write);
     const body = members(request.body);
-    const created = await audited(
-      ctx,
-      grant,
-      (row: Row) => ({ action: 'create', resource: resource.name, recordId: row.id, summary: summary(row) }),
-      async (tx) => {
-        const w = await writeContext(ctx, tx, request, grant);
-        const checks = new Checks();
-        const id = await createRecord(resource, w, body, checks);
-        finish(checks);
-        return { ...(await findOne(tx, resource, w.site, grant.applicationId, id!))!, ...w.answer };
-      },
+    const created = await keepingUnique(resource, () =>
+      audited(
+        ctx,
+        grant,
+        (row: Row) => ({
+          action: 'create',
+          resource: resource.name,
+          recordId: row.id,
+          summary: summary(row),
+        }),
+        async (tx) => {
+          const w = await writeContext(ctx, tx, request, grant);
+          const checks = new Checks();
+          const id = await createRecord(resource, w, body, checks);
+          finish(checks);
+          return { ...(await findOne(tx, resource, w.site, grant.applicationId, id!))!, ...w.answer };
+        },
+      ),
     );
     return reply.code(201).send(created);
   });
@@ -326,32 +351,36 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
     const body = members(request.body);
     // The audit entry names the members that changed, compared as the console reads them.
     let changed: string[] = [];
-    const updated = await audited(
-      ctx,
-      grant,
-      (row: Row) => ({
-        action: 'update',
-        resource: resource.name,
-        recordId: id,
-        summary: [summary(row), changed.join(', ')].filter(Boolean).join(': '),
-      }),
-      async (tx) => {
-        const w = await writeContext(ctx, tx, request, grant);
-        const before = await ownRow(tx, grant, w.site, id);
-        const checks = new Checks();
-        const values = await readFields(checks, body, resource.fields, w, false);
-        await resource.check?.(checks, values, w, id);
-        finish(checks);
-        if (resource.update) await resource.update(w, id, values, checks);
-        else await plainUpdate(resource, w, id, values);
-        await resource.saveNested?.(checks, body, w, id);
-        finish(checks);
-        const after = (await findOne(tx, resource, w.site, grant.applicationId, id))!;
-        changed = Object.keys(after).filter(
-          (key) => !key.endsWith('_at') && JSON.stringify(before[key]) !== JSON.stringify(after[key]),
-        );
-        return after;
-      },
+    const updated = await keepingUnique(resource, () =>
+      audited(
+        ctx,
+        grant,
+        (row: Row) => ({
+          action: 'update',
+          resource: resource.name,
+          recordId: id,
+          summary: [summary(row), changed.join(', ')].filter(Boolean).join(': '),
+        }),
+        async (tx) => {
+          const w = await writeContext(ctx, tx, request, grant);
+          const before = await ownRow(tx, grant, w.site, id);
+          const checks = new Checks();
+          const values = await readFields(checks, body, resource.fields, w, false);
+          await resource.check?.(checks, values, w, id);
+          finish(checks);
+          if (resource.update) await resource.update(w, id, values, checks);
+          else await plainUpdate(resource, w, id, values);
+          await resource.saveNested?.(checks, body, w, id);
+          finish(checks);
+          // Gone when another request deleted it while this one waited for it.
+          const after = await findOne(tx, resource, w.site, grant.applicationId, id);
+          if (!after) throw notFound();
+          changed = Object.keys(after).filter(
+            (key) => !key.endsWith('_at') && JSON.stringify(before[key]) !== JSON.stringify(after[key]),
+          );
+          return after;
+        },
+      ),
     );
     return updated;
   });

@@ -2,12 +2,14 @@
 // server and not only in the browser.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { HttpError, type Context } from '../plugins/http';
+import { HttpError, notFound, type Context } from '../plugins/http';
 import type { Queryable } from '../db/db';
 import { decoyHash, hashPassword, verifyPassword } from '../shared/secrets';
-import { Checks, email, members, text } from '../shared/validate';
+import { Checks, email, members, pathId, text } from '../shared/validate';
+import { record } from './audit';
 import { clearSessionCookie, openSession, requireStaff, sessionHash, type Staff } from './auth';
 import { finish } from './resources';
+import type { Role } from './roles';
 import type { SignInThrottle } from './throttle';
 
 /** What the console needs to start: who is signed in and where they may work. */
@@ -17,8 +19,31 @@ async function sessionBody(q: Queryable, staff: Staff) {
       WHERE r.staff_id = $1 ORDER BY a.name, a.id`,
     [staff.id],
   );
-  return { staff: { id: staff.id, email: staff.email, name: staff.name }, applications };
+  // Campaigns that asked this person to join: nothing of theirs is open until the person accepts.
+  const invitations = await q.query(
+    `SELECT a.id, a.name, i.role, i.invited_by FROM staff_invitations i
+       JOIN applications a ON a.id = i.application_id
+      WHERE i.staff_id = $1 ORDER BY a.name, a.id`,
+    [staff.id],
+  );
+  return { staff: { id: staff.id, email: staff.email, name: staff.name }, applications, invitations };
 }
+
+/** The invitation of the signed-in person to the path's application, taken away (or 404). */
+async function takeInvitation(q: Queryable, staffId: number, raw: string | undefined) {
+  const applicationId = pathId(raw);
+  const [taken] =
+    applicationId === undefined
+      ? []
+      : await q.query<{ role: Role }>(
+          'DELETE FROM staff_invitations WHERE staff_id = $1 AND application_id = $2 RETURNING role',
+          [staffId, applicationId],
+        );
+  if (!taken) throw notFound();
+  return { applicationId: applicationId!, role: taken.role };
+}
+
+const params = (request: FastifyRequest) => request.params as { appId?: string };
 
 export function sessionRoutes(app: FastifyInstance, ctx: Context, throttle: SignInThrottle): void {
   void decoyHash();
@@ -82,6 +107,35 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context, throttle: Sign
     });
     return sessionBody(ctx.db, staff);
   });
+
+  // Accepting an invitation makes the person a member with the role offered; either answer is
+  // written in that campaign's log.
+  const answerInvitation = (accept: boolean) => async (request: FastifyRequest) => {
+    const staff = await requireStaff(ctx, request);
+    await ctx.db.transaction(async (tx) => {
+      const { applicationId, role } = await takeInvitation(tx, staff.id, params(request).appId);
+      if (accept) {
+        await tx.query(
+          `INSERT INTO staff_roles (staff_id, application_id, role) VALUES ($1, $2, $3)
+           ON CONFLICT (staff_id, application_id) DO NOTHING`,
+          [staff.id, applicationId, role],
+        );
+      }
+      await record(
+        tx,
+        { staff, role, applicationId },
+        {
+          action: accept ? 'create' : 'delete',
+          resource: 'staff',
+          recordId: staff.id,
+          summary: `${staff.email} (${role}): convite ${accept ? 'aceito' : 'recusado'}`,
+        },
+      );
+    });
+    return sessionBody(ctx.db, staff);
+  };
+  app.post('/admin/api/session/invitations/:appId', answerInvitation(true));
+  app.delete('/admin/api/session/invitations/:appId', answerInvitation(false));
 
   app.delete('/admin/api/session', async (request, reply) => {
     const hash = sessionHash(request);

@@ -106,7 +106,9 @@ export function supporterRoutes(app: FastifyInstance, ctx: Context): void {
     const filter = supporterFilter(checks, query);
     const page = pageOf(checks, query);
     const sort = queryOne(checks, query, '_sort') ?? 'created_at';
-    if (!(sort in SUPPORTER_SORTS)) checks.add('_sort', `Não é possível ordenar por "${sort.slice(0, 40)}".`);
+    // Own members only: `in` would take the names every object inherits (toString, __proto__).
+    if (!Object.hasOwn(SUPPORTER_SORTS, sort))
+      checks.add('_sort', `Não é possível ordenar por "${sort.slice(0, 40)}".`);
     const order = (queryOne(checks, query, '_order') ?? 'DESC').toUpperCase();
     if (order !== 'ASC' && order !== 'DESC') checks.add('_order', 'O parâmetro _order deve ser ASC ou DESC.');
     refuse(checks);

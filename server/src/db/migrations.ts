@@ -386,6 +386,43 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
     ],
   },
   {
+    version: 140,
+    sql: [
+      // One biography per candidate (and one for the campaign itself), held by the database so two
+      // saves at once cannot both make one. Where there are more, the app shows the first (lowest
+      // id); the others are set aside whole, not lost, before the index goes on.
+      `CREATE TABLE histories_set_aside AS
+         SELECT h.*, now() AS set_aside_at FROM histories h
+          WHERE EXISTS (SELECT 1 FROM histories k
+                         WHERE k.application_id = h.application_id
+                           AND k.candidate_id IS NOT DISTINCT FROM h.candidate_id AND k.id < h.id)`,
+      `DELETE FROM histories h USING histories_set_aside a WHERE a.id = h.id`,
+      `CREATE UNIQUE INDEX histories_one_per_candidate ON histories (application_id, coalesce(candidate_id, 0))`,
+    ],
+  },
+  {
+    version: 141,
+    sql: [
+      // A person who already has a staff account joins another campaign only once they accept:
+      // until then the campaign holds an invitation, under the name its owner typed.
+      `CREATE TABLE staff_invitations (
+        staff_id integer NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        application_id integer NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+        role text NOT NULL CHECK (role IN ('owner', 'editor', 'viewer')),
+        name text NOT NULL,
+        invited_by text NOT NULL,
+        created_at timestamptz NOT NULL DEFAULT now(),
+        PRIMARY KEY (staff_id, application_id)
+      )`,
+      `CREATE INDEX staff_invitations_app ON staff_invitations (application_id)`,
+      // A campaign's staff as its owners see them: members, and people invited.
+      `CREATE VIEW staff_members AS
+         SELECT staff_id, application_id, role, NULL::text AS invited_name, false AS invited FROM staff_roles
+         UNION ALL
+         SELECT staff_id, application_id, role, name, true FROM staff_invitations`,
+    ],
+  },
+  {
     version: 150,
     sql: [
       // The key the console makes once per composed notification: a second send with it (a double

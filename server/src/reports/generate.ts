@@ -27,7 +27,7 @@ export async function generateVoters(
     const rows = await tx.query<{ id: number }>(
       `INSERT INTO users (application_id, name, email, created_at, updated_at)
        SELECT $1, 'Apoiador ' || g, 'apoiador' || g || '.' || $3 || '@gerado.test',
-              now() - make_interval(days => g % $4, secs => (g * 7919) % 86400),
+              now() - make_interval(days => g % $4, secs => (g::bigint * 7919) % 86400),
               now()
        FROM generate_series(1, $2) AS g
        RETURNING id`,
@@ -42,7 +42,7 @@ export async function generateVoters(
     await tx.query(
       `INSERT INTO voters (user_id, telephone, neighborhood_id, leader_id, lgpd_compliance_text,
                            lgpd_compliance_accepted_at)
-       SELECT u.id, '819' || lpad(((u.id * 7919) % 100000000)::text, 8, '0'),
+       SELECT u.id, '819' || lpad(((u.id::bigint * 7919) % 100000000)::text, 8, '0'),
               CASE WHEN u.id % 10 <> 0 AND cardinality($3::int[]) > 0
                    THEN ($3::int[])[1 + (u.id * 31) % cardinality($3::int[])] END,
               CASE WHEN u.id % 3 = 0 AND cardinality($4::int[]) > 0
@@ -61,24 +61,27 @@ export async function generateVoters(
       );
     }
     // Half answer each research question; one in twenty writes an answer to a written question.
+    // The answer follows a hash of voter and question: a plain sum of the two ids would tie the
+    // answer to the question (and, with the half chosen by parity, leave options out).
     await tx.query(
       `INSERT INTO research_answers (research_id, question_id, user_id, option_id, answer, answered_at)
        SELECT q.research_id, q.id, u.id,
               CASE WHEN q.type = 'checkbox'
                    THEN (SELECT o.id FROM research_options o WHERE o.question_id = q.id
                          ORDER BY o.position, o.id
-                         OFFSET (u.id * 11 + q.id) % greatest(1, (SELECT count(*) FROM research_options o2
-                                                                   WHERE o2.question_id = q.id))
+                         OFFSET m.spread % greatest(1, (SELECT count(*) FROM research_options o2
+                                                        WHERE o2.question_id = q.id))
                          LIMIT 1) END,
               CASE q.type
-                WHEN 'int' THEN ((u.id * 11 + q.id) % 11)::text
-                WHEN 'float' THEN to_char(((u.id * 11 + q.id) % 1000) / 10.0, 'FM990.0')
+                WHEN 'int' THEN (m.spread % 11)::text
+                WHEN 'float' THEN to_char((m.spread % 1000) / 10.0, 'FM990.0')
                 WHEN 'string' THEN 'Resposta escrita ' || u.id
               END,
               u.created_at
        FROM users u
        JOIN researches r ON r.application_id = u.application_id
        JOIN research_questions q ON q.research_id = r.id
+       CROSS JOIN LATERAL (SELECT hashtext(u.id || '/' || q.id)::bigint & 2147483647 AS spread) m
        WHERE u.id BETWEEN $1 AND $2 AND u.application_id = $3
          AND (u.id + q.id) % 2 = 0
          AND (q.type <> 'string' OR (u.id + q.id) % 20 = 0)`,

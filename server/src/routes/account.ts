@@ -14,6 +14,7 @@ import {
 } from '../plugins/http';
 import { findCandidate, presentCandidate, presentUser, saveVotingIntention } from '../db/records';
 import { TOKENS_ENDED } from '../db/keptRecords';
+import { isNeighborhoodSeenBy } from '../db/places';
 import { normalEmail } from '../shared/email';
 import {
   decoyHash,
@@ -41,10 +42,16 @@ function password(checks: Checks, body: Record<string, unknown>) {
   return value;
 }
 
-async function neighborhood(q: Queryable, checks: Checks, body: Record<string, unknown>) {
+/** The voter's neighbourhood: one shared by every campaign or of the voter's own campaign. */
+async function neighborhood(
+  q: Queryable,
+  checks: Checks,
+  body: Record<string, unknown>,
+  applicationId: number,
+) {
   const id = integer(checks, body, 'neighborhood_id', { label: 'bairro', required: true });
   if (typeof id !== 'number') return undefined;
-  if ((await q.query('SELECT 1 FROM neighborhoods WHERE id = $1', [id])).length === 0) {
+  if (!(await isNeighborhoodSeenBy(q, id, applicationId))) {
     checks.add('neighborhood_id', 'O bairro selecionado é inválido.');
     return undefined;
   }
@@ -159,7 +166,7 @@ function registrationRoute(app: FastifyInstance, ctx: Context): void {
     const name = text(checks, body, 'name', { label: 'nome', required: true, trim: true });
     const address = email(checks, body);
     const secret = password(checks, body);
-    const neighborhoodId = await neighborhood(db, checks, body);
+    const neighborhoodId = await neighborhood(db, checks, body, application.id);
     const value = score(checks, body);
     const phone = telephone(checks, body);
     const candidateId = await candidateOf(db, checks, body, application.id);
@@ -306,7 +313,7 @@ function profileRoutes(app: FastifyInstance, ctx: Context): void {
     requirePut(request, body);
     const checks = new Checks();
     const name = text(checks, body, 'name', { label: 'nome', required: true, trim: true });
-    const neighborhoodId = await neighborhood(db, checks, body);
+    const neighborhoodId = await neighborhood(db, checks, body, user.application_id);
     const cep = text(checks, body, 'cep', { label: 'CEP', max: 20 });
     if (cep !== undefined && !/^\d{8}$/.test(cep)) checks.add('cep', 'O campo CEP deve ter 8 dígitos.');
     const phone = telephone(checks, body);

@@ -29,6 +29,7 @@ import {
   type Owner,
   type Site,
 } from '../db/records';
+import { citiesSeenBy, neighborhoodsSeenBy } from '../db/places';
 import { Checks, pathId, queryDay, queryInteger } from '../shared/validate';
 
 export const PER_PAGE = 5;
@@ -214,28 +215,29 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     return { data: rows };
   });
 
-  app.get('/api/counties', SAME_FOR_EVERYONE, async () => {
-    const rows = await ctx.db.query(
-      `SELECT c.id, c.name, u.id AS uf_id, u.name AS uf_name, u.abbreviation
-         FROM counties c JOIN ufs u ON u.id = c.uf_id ORDER BY c.id`,
-    );
-    return {
-      data: rows.map((c) => ({
-        id: c.id,
-        name: c.name,
-        uf: { id: c.uf_id, name: c.uf_name, abbreviation: c.abbreviation },
-      })),
-    };
+  // Without a campaign in the path only the shared places; with one, its own as well.
+  const cities = async (applicationId: number | null) => ({
+    data: (await citiesSeenBy(ctx.db, applicationId)).map((c) => ({
+      id: c.id,
+      name: c.name,
+      uf: { id: c.uf_id, name: c.uf_name, abbreviation: c.abbreviation },
+    })),
   });
-
-  app.get('/api/counties/:countyId/neighborhoods', SAME_FOR_EVERYONE, async (request) => {
+  const neighborhoods = async (request: FastifyRequest, applicationId: number | null) => {
     const id = pathId((request.params as Params).countyId);
-    const county = id === undefined ? [] : await ctx.db.query('SELECT id FROM counties WHERE id = $1', [id]);
-    if (county.length === 0) throw notFound();
-    const rows = await ctx.db.query(
-      'SELECT id, name, county_id FROM neighborhoods WHERE county_id = $1 ORDER BY id',
-      [id],
-    );
+    const rows = id === undefined ? undefined : await neighborhoodsSeenBy(ctx.db, id, applicationId);
+    if (!rows) throw notFound();
     return { data: rows };
-  });
+  };
+  const campaignId = async (request: FastifyRequest) =>
+    (await applicationFrom(ctx, (request.params as Params).appId)).id as number;
+
+  app.get('/api/counties', SAME_FOR_EVERYONE, async () => cities(null));
+  app.get('/api/:appId/counties', SAME_FOR_EVERYONE, async (request) => cities(await campaignId(request)));
+  app.get('/api/counties/:countyId/neighborhoods', SAME_FOR_EVERYONE, async (request) =>
+    neighborhoods(request, null),
+  );
+  app.get('/api/:appId/counties/:countyId/neighborhoods', SAME_FOR_EVERYONE, async (request) =>
+    neighborhoods(request, await campaignId(request)),
+  );
 }

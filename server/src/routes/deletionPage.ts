@@ -120,9 +120,11 @@ export function deletionPageRoutes(app: FastifyInstance, ctx: Context): void {
       { parseAs: 'string' },
       (_request, body, done) => {
         const params = new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'));
-        const fields: Record<string, string> = {};
-        for (const [key, value] of params) if (!(key in fields)) fields[key] = value;
-        done(null, fields);
+        // The first value of each name, looked up among own names only (a field named
+        // "constructor" or "__proto__" is just a field).
+        const fields = new Map<string, string>();
+        for (const [key, value] of params) if (!fields.has(key)) fields.set(key, value);
+        done(null, Object.fromEntries(fields));
       },
     );
 

@@ -116,12 +116,12 @@ export const OPERATIONS: Operation[] = [
     false,
   ],
   ['Application.getLeaders', (r, s, f) => r.app.getLeaders(s, f), 'GET', '7/leaders', false],
-  ['Application.getCities', (r, s, f) => r.app.getCities(s, f), 'GET', 'counties', false],
+  ['Application.getCities', (r, s, f) => r.app.getCities(s, f), 'GET', '7/counties', false],
   [
     'Application.getNeighborhood',
     (r, s, f) => r.app.getNeighborhood(3, s, f),
     'GET',
-    'counties/3/neighborhoods',
+    '7/counties/3/neighborhoods',
     false,
   ],
   [

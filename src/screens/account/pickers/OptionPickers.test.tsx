@@ -38,7 +38,7 @@ describe('option pickers', () => {
 
     await view.user.press(selectionField('Bairro'));
     await waitFor(() => expect(picker().getByText('Selecionar cidade')).toBeOnTheScreen());
-    expect(requestsTo(ctx.server, 'GET', 'counties')).toHaveLength(1);
+    expect(requestsTo(ctx.server, 'GET', '7/counties')).toHaveLength(1);
     expect(notice().getByText('Buscar')).toBeOnTheScreen();
     const search = picker().getByLabelText('Buscar');
     await view.user.type(search, 'ecife');
@@ -50,7 +50,7 @@ describe('option pickers', () => {
     await view.user.press(picker().getByRole('button', { name: 'Olinda/PE' }));
 
     await waitFor(() => expect(picker().getByText('Cidade: Olinda')).toBeOnTheScreen());
-    expect(requestsTo(ctx.server, 'GET', 'counties/5/neighborhoods')).toHaveLength(1);
+    expect(requestsTo(ctx.server, 'GET', '7/counties/5/neighborhoods')).toHaveLength(1);
     expect(rows()).toEqual(['Carmo', 'Casa Caiada']);
     // The bottom "Limpar" waits for a neighbourhood to be chosen.
     expect(picker().queryByLabelText('Limpar')).toBeNull();
@@ -59,7 +59,7 @@ describe('option pickers', () => {
 
     // Asked for again at every press; the bottom "Limpar" clears the choice and leaves the picker open.
     await view.user.press(selectionField('Bairro'));
-    await waitFor(() => expect(requestsTo(ctx.server, 'GET', 'counties/5/neighborhoods')).toHaveLength(2));
+    await waitFor(() => expect(requestsTo(ctx.server, 'GET', '7/counties/5/neighborhoods')).toHaveLength(2));
     await view.user.press(picker().getByLabelText('Limpar'));
     expect(picker().getByText('Selecionar bairro')).toBeOnTheScreen();
     await view.user.press(picker().getByRole('button', { name: 'Cancelar' }));
@@ -78,16 +78,16 @@ describe('option pickers', () => {
     await view.user.press(picker().getByRole('button', { name: 'Cancelar' }));
 
     await view.user.press(selectionField('Bairro'));
-    await waitFor(() => expect(requestsTo(ctx.server, 'GET', 'counties/3/neighborhoods')).toHaveLength(2));
+    await waitFor(() => expect(requestsTo(ctx.server, 'GET', '7/counties/3/neighborhoods')).toHaveLength(2));
     await waitFor(() => expect(picker().getByLabelText('Buscar')).toHaveDisplayValue(''));
     expect(notice().getByText('Nenhum resultado encontrado')).toBeOnTheScreen();
   });
 
   it('a tenant without a city asks for the cities first, and a failed list opens nothing', async () => {
-    ctx.server.route({ method: 'GET', path: 'counties', reply: { status: 500, body: {} } });
+    ctx.server.route({ method: 'GET', path: '7/counties', reply: { status: 500, body: {} } });
     const view = await showHost('UserRegister', { county: null });
     await view.user.press(selectionField('Bairro'));
-    await waitFor(() => expect(requestsTo(ctx.server, 'GET', 'counties')).toHaveLength(1));
+    await waitFor(() => expect(requestsTo(ctx.server, 'GET', '7/counties')).toHaveLength(1));
     await settle();
     expect(screen.queryByTestId('option-picker')).toBeNull();
     expect(screen.queryByLabelText(/Por favor, aguarde/)).toBeNull();
@@ -100,7 +100,7 @@ describe('option pickers', () => {
       name: `Cidade ${i}`,
       uf: { abbreviation: 'SP' },
     }));
-    ctx.server.route({ method: 'GET', path: 'counties', reply: { body: { data: cities } } });
+    ctx.server.route({ method: 'GET', path: '7/counties', reply: { body: { data: cities } } });
     const view = await showHost('UserRegister', { county: null });
     await view.user.press(selectionField('Bairro'));
     await waitFor(() => expect(picker().getByText('Selecionar cidade')).toBeOnTheScreen());

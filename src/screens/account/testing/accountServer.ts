@@ -73,11 +73,11 @@ export function setUpAccountServer(): AccountTestContext {
     ApiClient.setBaseURL(server.baseURL);
     server.route({ method: 'GET', path: '7/candidates', reply: { body: { data: CANDIDATES } } });
     server.route({ method: 'GET', path: '7/leaders', reply: { body: { data: LEADERS } } });
-    server.route({ method: 'GET', path: 'counties', reply: { body: { data: CITIES } } });
+    server.route({ method: 'GET', path: '7/counties', reply: { body: { data: CITIES } } });
     server.route({
       method: 'GET',
-      path: /^counties\/\d+\/neighborhoods$/,
-      reply: (request) => ({ body: { data: NEIGHBORHOODS[Number(request.path.split('/')[1])] ?? [] } }),
+      path: /^7\/counties\/\d+\/neighborhoods$/,
+      reply: (request) => ({ body: { data: NEIGHBORHOODS[Number(request.path.split('/')[2])] ?? [] } }),
     });
     await Promise.all(['SavedAppID', 'SavedUserSettings'].map((key) => keyValueStore.removeItem(key)));
     clearMemorySecureStore();
