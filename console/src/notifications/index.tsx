@@ -248,8 +248,11 @@ export function NotificationCreate() {
         onSuccess: (record: RaRecord) => {
           // Kept either way: a send the service refused is in the history as failed.
           if (record.status === 'sent') notify('Notificação enviada.', { type: 'success' });
-          else if (record.status === 'unknown' || record.status === 'sending')
+          else if (record.status === 'unknown')
             notify(`Não foi possível confirmar o envio. ${UNKNOWN_NOTE}`, { type: 'warning' });
+          // A repeat of a send still on its way answers that send: nothing more goes out.
+          else if (record.status === 'sending')
+            notify('Esta notificação já está sendo enviada.', { type: 'info' });
           else
             notify(`A notificação não foi enviada: ${record.reason ?? 'falha no envio'}`, { type: 'error' });
           redirect('list', 'notifications');
