@@ -85,6 +85,19 @@ describe('push sender', () => {
     }
   });
 
+  it('keeps no spelling of a key the service echoes, quotes and backslashes included', async () => {
+    standIn.mode = 'echo-key';
+    const apiKey = 'os_v2"chave\\secreta';
+    const outcome = await sendPush(
+      { appId: 'app-7', apiKey },
+      { title: 't', message: 'm', audience: { kind: 'everyone' } },
+      { endpoint: standIn.endpoint, timeLimitMs: 2000 },
+    );
+    assert.equal(outcome.status, 'failed');
+    assert.match(JSON.stringify(outcome), /\[chave removida\]/);
+    assert.doesNotMatch(JSON.stringify(outcome), /secreta/);
+  });
+
   it('stops reading an answer past its bound, well before the time limit', async () => {
     standIn.mode = 'endless';
     const started = process.hrtime.bigint();

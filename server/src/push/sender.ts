@@ -183,7 +183,10 @@ function neverLeft(error: unknown): boolean {
 /** The outcome with every copy of the key replaced, for a service that echoes what it was sent. */
 function withoutKey(outcome: PushOutcome, apiKey: string): PushOutcome {
   if (!apiKey) return outcome;
-  const clean = (value: string) => value.split(apiKey).join(KEY_REMOVED).slice(0, ANSWER_KEPT);
+  // As sent and as a JSON answer writes it (a key with a quote or a backslash is escaped there).
+  const spellings = [...new Set([JSON.stringify(apiKey).slice(1, -1), apiKey])];
+  const clean = (value: string) =>
+    spellings.reduce((text, key) => text.split(key).join(KEY_REMOVED), value).slice(0, ANSWER_KEPT);
   const cleaned = { ...outcome };
   if (cleaned.answer !== undefined) cleaned.answer = clean(cleaned.answer);
   if (cleaned.status !== 'sent') cleaned.reason = clean(cleaned.reason);
