@@ -8,17 +8,17 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 export type AxeFinding = { rule: string; impact: string; elements: number; help: string; where: string[] };
 
-// A feed card is one touch target named by its kind and title ("Evento: Comício"). axe takes the
-// whole card's text as its label, and reads react-native-web's text blocks run together without
-// spaces ("Notícia24/12/2026Frente…"), so no name could match it: the cards are checked for
-// label-in-name by `cardsNamedByTheirTitle` instead.
 const CARDS = '[data-testid^="feed-card-"]';
+// The rows of the candidates list and of the candidate picker, and their buttons.
+const CANDIDATE_ROWS =
+  '[data-testid^="candidate-card-"] [role="button"][aria-label], [data-testid="option-picker"] [role="button"][aria-label]';
 
-// axe joins the texts of react-native-web's blocks without a space ("Ana PradoVereadora"), so a name
-// "Ana Prado, Vereadora" never holds them. Each element axe finds is looked at again with the
-// text as the browser lays it out (innerText puts a break between blocks), by axe's own rule:
-// the shown words, in order, among the words of the name.
-const LABEL_IN_NAME = `axe.run({ exclude: [['${CARDS} [role="button"]']] },
+// axe joins the texts of react-native-web's blocks without a space ("Ana PradoVereadora",
+// "Notícia24/12/2026Frente…"), so a name "Ana Prado, Vereadora" never holds them. Each element axe
+// finds is looked at again with the text as the browser lays it out (innerText puts a break
+// between blocks), by axe's own rule: the shown words, in order, among the words of the name.
+// Feed cards, named by all they show, are held to it like every other control.
+const LABEL_IN_NAME = `axe.run(document,
     { resultTypes: ['violations'], runOnly: ['label-content-name-mismatch'] }).then((r) => {
   const words = (text) => text.normalize('NFKD').toLowerCase().replace(/[^\\p{L}\\p{N}]+/gu, ' ').trim().split(/\\s+/).filter(Boolean);
   const holds = (name, shown) => name.some((_, i) => shown.every((word, j) => name[i + j] === word));
@@ -55,22 +55,135 @@ export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
   );
 }
 
-/** How many feed cards with a title the page shows, and those whose name does not hold it. */
-export function cardsNotNamedByTheirTitle(page: Page): Promise<{ checked: number; wrong: string[] }> {
-  return page.evaluate((cards) => {
-    const wrong: string[] = [];
+/**
+ * How many feed cards and candidate rows the page shows, and those whose name does not begin
+ * with what they show (the words as the browser lays them out, in order).
+ */
+export function cardsNotNamedByWhatTheyShow(page: Page): Promise<{ checked: number; wrong: string[] }> {
+  return page.evaluate(`(() => {
+    const words = (text) => text.normalize('NFKD').toLowerCase().replace(/[^\\p{L}\\p{N}]+/gu, ' ').trim().split(/\\s+/).filter(Boolean);
+    const wrong = [];
     let checked = 0;
-    for (const card of Array.from(document.querySelectorAll(`${cards} [role="button"][aria-label]`))) {
+    const targets = document.querySelectorAll('${CARDS} [role="button"][aria-label], ${CANDIDATE_ROWS}');
+    for (const card of Array.from(targets)) {
+      if (card.getClientRects().length === 0) continue;
       const name = card.getAttribute('aria-label') ?? '';
-      // The title is the card's boldest line; a card may have none (a research without title).
-      const title = Array.from(card.querySelectorAll('div[dir="auto"]')).find(
-        (text) => getComputedStyle(text).fontWeight === '700' && getComputedStyle(text).fontSize === '17px',
-      );
-      const shown = title?.textContent?.trim() ?? '';
-      if (!shown) continue;
+      const shown = words(card.innerText);
+      if (shown.length === 0) continue;
       checked += 1;
-      if (!name.includes(shown)) wrong.push(`${name} / ${shown}`);
+      const named = words(name);
+      if (!shown.every((word, i) => named[i] === word)) wrong.push(name + ' / ' + card.innerText.replace(/\\s+/g, ' '));
     }
     return { checked, wrong };
-  }, CARDS);
+  })()`) as Promise<{ checked: number; wrong: string[] }>;
+}
+
+/** Where a keyboard or screen-reader user stands: the focus, the dialogs on show, the page title. */
+export type Arrival = {
+  title: string;
+  /** The focused element as "role:name" ("body" when nothing is focused). */
+  focus: string;
+  /** Whether the focus is on an element the user can see (not in a covered scene). */
+  focusShown: boolean;
+  dialogs: { role: string; name: string; holdsFocus: boolean }[];
+};
+
+// Written as text: the test runner's compiler would wrap page-side helper functions in a naming
+// function that does not exist in the page.
+const READ_ARRIVAL = `(() => {
+  const shown = (element) => element.getClientRects().length > 0 && !element.closest('[aria-hidden="true"]');
+  const nameOf = (element) => {
+    const labelledBy = element.getAttribute('aria-labelledby');
+    if (labelledBy) return labelledBy.split(/\\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join(' ').trim();
+    return (element.getAttribute('aria-label') ?? '').trim();
+  };
+  const active = document.activeElement;
+  const onBody = active === null || active === document.body;
+  return {
+    title: document.title,
+    focus: onBody ? 'body' : (active.getAttribute('role') ?? active.tagName.toLowerCase()) + ':' + (nameOf(active) || (active.textContent ?? '').trim().slice(0, 40)),
+    focusShown: !onBody && shown(active),
+    dialogs: Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"]')).filter(shown).map((dialog) => ({
+      role: dialog.getAttribute('role'),
+      name: nameOf(dialog),
+      holdsFocus: !onBody && dialog.contains(active),
+    })),
+  };
+})()`;
+
+export function arrival(page: Page): Promise<Arrival> {
+  return page.evaluate(READ_ARRIVAL) as Promise<Arrival>;
+}
+
+/**
+ * What is wrong with where the user stands: the focus left behind a dialog or on nothing, a
+ * dialog without a name of its own. Waits a moment for the focus to settle first.
+ */
+export async function arrivalFaults(page: Page): Promise<{ faults: string[]; seen: Arrival }> {
+  const faultsOf = (seen: Arrival) => {
+    const faults: string[] = [];
+    for (const dialog of seen.dialogs) {
+      if (dialog.name === '' || dialog.name === 'Aviso')
+        faults.push(`a ${dialog.role} named "${dialog.name}"`);
+    }
+    if (seen.dialogs.length > 0 && !seen.dialogs.some((d) => d.holdsFocus)) {
+      faults.push(`the focus (${seen.focus}) is outside the dialog`);
+    } else if (!seen.focusShown) faults.push(`the focus is on ${seen.focus}, not on the screen on show`);
+    return faults;
+  };
+  const deadline = Date.now() + 3_000;
+  for (;;) {
+    const seen = await arrival(page);
+    const faults = faultsOf(seen);
+    if (faults.length === 0 || Date.now() > deadline) return { faults, seen };
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
+ * A text axe finds short of the contrast it needs, with its colours as axe measured them, and
+ * whether one of them is the campaign's.
+ */
+export type ContrastFinding = {
+  text: string;
+  fg: string;
+  bg: string;
+  ratio: number;
+  campaigns: boolean;
+  html: string;
+};
+
+// Where a colour comes from: the app's own are in its style sheets (class names in the page), a
+// campaign's reach the page as the style of the element that draws in it (an inline style). A
+// text colour is the campaign's when the element that sets it sets it inline; a background when
+// the nearest element under the text that has one sets it inline.
+const READ_CONTRAST = `axe.run(document, { resultTypes: ['violations'], runOnly: ['color-contrast'] }).then((r) => {
+  const inlineColour = (element) => {
+    for (let node = element; node && node !== document.body; node = node.parentElement) {
+      if (node.style.color) return true;
+      const parent = node.parentElement;
+      if (!parent || getComputedStyle(parent).color !== getComputedStyle(node).color) return false;
+    }
+    return false;
+  };
+  const inlineBackground = (element) => {
+    for (let node = element; node && node !== document.body; node = node.parentElement) {
+      const background = getComputedStyle(node).backgroundColor;
+      if (background !== 'rgba(0, 0, 0, 0)' && background !== 'transparent') return node.style.backgroundColor !== '';
+    }
+    return false;
+  };
+  return r.violations.flatMap((v) => v.nodes.map((n) => {
+    const data = (n.any[0] && n.any[0].data) || {};
+    const element = document.querySelector(n.target[0]);
+    return { text: ((element && element.textContent) || '').trim().slice(0, 80), fg: data.fgColor, bg: data.bgColor,
+      ratio: data.contrastRatio, campaigns: element !== null && (inlineColour(element) || inlineBackground(element)),
+      html: n.html.slice(0, 160) };
+  }));
+})`;
+
+/** Every text on the page whose contrast falls short, with its colours and where they come from. */
+export async function contrastFindings(page: Page): Promise<ContrastFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  return page.evaluate(READ_CONTRAST) as Promise<ContrastFinding[]>;
 }

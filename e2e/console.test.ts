@@ -11,7 +11,7 @@ import { DEMO, DEMO_PASSWORD } from '../server/src/demo/seed';
 import { seriousFindings } from './axe';
 import { startJourney, type Journey } from './harness';
 import { E2E_API_PORT } from './ports.mjs';
-import { enterAsGuest, shows, SCREEN_TIMEOUT } from './steps';
+import { cardsOf, cardTitled, enterAsGuest, shows, SCREEN_TIMEOUT, titleOf } from './steps';
 
 const ORIGIN = `http://127.0.0.1:${E2E_API_PORT}`;
 const CONSOLE = `${ORIGIN}/console/`;
@@ -139,15 +139,15 @@ describe('the campaign console', () => {
     const { page } = journey;
     await enterAsGuest(page);
     const home = page.getByTestId('home-party');
-    const card = home.getByRole('button', { name: `Evento: ${EVENT_TITLE}`, exact: true });
+    const card = cardTitled(home, EVENT_TITLE);
     await shows(card);
     assert.equal(await loadedPicture(card), pictureUrl);
 
     await home.getByRole('button', { name: 'Agenda', exact: true }).click();
     const schedule = page.getByTestId('schedule-screen');
-    const first = schedule.getByRole('button', { name: /^Evento: / }).first();
+    const first = cardsOf(schedule, 'event').first();
     await shows(first);
-    assert.equal(await first.getAttribute('aria-label'), `Evento: ${EVENT_TITLE}`);
+    assert.equal(await titleOf(first), EVENT_TITLE);
     assert.equal(await loadedPicture(first), pictureUrl);
     await schedule.getByRole('button', { name: 'Voltar', exact: true }).click();
   });

@@ -7,7 +7,7 @@ import { DEMO } from '../server/src/demo/seed';
 import { DEMO_VIDEO_PATH, MOVING_FRAME_PATH } from '../server/src/demo/seedContent';
 import { API_URL, startJourney, WEB_URL, type Journey } from './harness';
 import { E2E_API_PORT } from './ports.mjs';
-import { enterAsGuest, hides, startPictureHostWithoutCors, shows, SCREEN_TIMEOUT } from './steps';
+import { cardTitled, enterAsGuest, hides, startPictureHostWithoutCors, shows, SCREEN_TIMEOUT } from './steps';
 
 const ORIGIN = `http://127.0.0.1:${E2E_API_PORT}`;
 const CLOSING = `Frente Popular Demo\nDisponível em:\n${ORIGIN}/r/${DEMO.party}`;
@@ -135,9 +135,7 @@ describe('campaign content', () => {
   it('an event card opens the event, whose picture is shared as a JPEG with the exact text', async () => {
     const { page } = journey;
     const event = await firstOfFeed('event');
-    await home()
-      .getByRole('button', { name: `Evento: ${event.title}` })
-      .click();
+    await cardTitled(home(), event.title).click();
     const screen = page.getByTestId('event-screen');
     await shows(screen.getByRole('heading', { name: event.title, exact: true }));
     await shows(screen.getByTestId('content-picture'));
@@ -185,9 +183,7 @@ describe('campaign content', () => {
   it('a news card opens the news item with its sender and body; a picture host without CORS leaves the text to share', async () => {
     const { page } = journey;
     const news = await firstOfFeed('news');
-    await home()
-      .getByRole('button', { name: `Notícia: ${news.title}` })
-      .click();
+    await cardTitled(home(), news.title).click();
     const screen = page.getByTestId('news-open-screen');
     await shows(screen.getByRole('heading', { name: news.title, exact: true }));
     await shows(screen.getByText(String(news.updated_at), { exact: true }));
@@ -217,6 +213,10 @@ describe('campaign content', () => {
 
   it("the main candidate's biography shows its embedded frame, sandboxed, and its video", async () => {
     const { page } = journey;
+    // The player stays while its video is on its way (the demo server holds no video file: its
+    // answer, a 404, is the next test's).
+    const videoUrl = ORIGIN + DEMO_VIDEO_PATH;
+    await page.route(videoUrl, () => undefined);
     await home().getByRole('button', { name: 'Candidatos', exact: true }).click();
     await page.getByRole('button', { name: 'Ver perfil: Úrsula Campos', exact: true }).click();
     const candidateHome = page.getByTestId('home-candidate');
@@ -238,6 +238,18 @@ describe('campaign content', () => {
     await shows(video);
     assert.equal(await video.getAttribute('src'), ORIGIN + DEMO_VIDEO_PATH);
     assert.equal(Math.round((await video.boundingBox())!.width), 320);
+    await back(screen);
+    await page.unroute(videoUrl);
+  });
+
+  it('a biography video that cannot be loaded says so in place of the player', async () => {
+    const { page } = journey;
+    assert.equal((await fetch(ORIGIN + DEMO_VIDEO_PATH)).status, 404);
+    await page.getByTestId('home-candidate').getByRole('button', { name: 'Biografia', exact: true }).click();
+    const screen = page.getByTestId('biography-screen');
+    await shows(screen.getByRole('alert').getByText('Não foi possível carregar o vídeo.', { exact: true }));
+    assert.equal(await screen.locator('video').count(), 0);
+    assert.equal(Math.round((await screen.getByTestId('video-unavailable').boundingBox())!.width), 320);
     await back(screen);
   });
 

@@ -24,16 +24,20 @@ const frames = (page: Page) =>
     for (let i = 0; i < 10; i += 1) await new Promise((r) => requestAnimationFrame(r));
   });
 
-/** Where the list stands: its scroll place and the cards fully in sight, from the top. */
+/** Where the list stands: its scroll place and the cards fully in sight (kind and name), from the top. */
 function listState(page: Page, name: ListName) {
   return page.evaluate((selector) => {
     const list = document.querySelector(selector)!;
     const frame = list.getBoundingClientRect();
     const inSight = Array.from(list.querySelectorAll('[data-testid^="feed-card-"] > [aria-label]'))
-      .map((card) => ({ label: card.getAttribute('aria-label') ?? '', box: card.getBoundingClientRect() }))
+      .map((card) => ({
+        kind: card.parentElement?.getAttribute('data-testid')?.replace('feed-card-', '') ?? '',
+        label: card.getAttribute('aria-label') ?? '',
+        box: card.getBoundingClientRect(),
+      }))
       .filter(({ box }) => box.height > 0 && box.top >= frame.top && box.bottom <= frame.bottom)
       .sort((a, b) => a.box.top - b.box.top)
-      .map(({ label, box }) => ({ label, top: Math.round(box.top - frame.top) }));
+      .map(({ kind, label, box }) => ({ kind, label, top: Math.round(box.top - frame.top) }));
     return { scrollTop: Math.round(list.scrollTop), inSight };
   }, listSelector(name));
 }
@@ -80,13 +84,13 @@ describe('a list under an opened item', () => {
    * Opens the card fully in sight nearest the middle of the list, checks that nothing asks for a
    * page while it is on top, comes back with the back arrow and checks the list as it was left.
    */
-  async function openAndComeBack(name: ListName, kind: 'Evento' | 'Notícia') {
+  async function openAndComeBack(name: ListName, kind: 'event' | 'news') {
     const { page } = journey;
     await pagesAnswered(name);
     let before = await listState(page, name);
     // A card of the kind fully in sight, so the click does not scroll the list; going up a little
     // asks for no page.
-    const ofKind = () => before.inSight.find(({ label }) => label.startsWith(`${kind}: `));
+    const ofKind = () => before.inSight.find((card) => card.kind === kind);
     for (let tries = 0; ofKind() === undefined && tries < 20; tries += 1) {
       await page.evaluate((selector) => {
         document.querySelector(selector)!.scrollTop -= 150;
@@ -98,7 +102,7 @@ describe('a list under an opened item', () => {
     assert.ok(card, `a card "${kind}" is in sight`);
     const asked = pagesAsked(requests, name).length;
     await page.locator(listSelector(name)).getByRole('button', { name: card.label, exact: true }).click();
-    const detail = page.getByTestId(kind === 'Evento' ? 'event-screen' : 'news-open-screen');
+    const detail = page.getByTestId(kind === 'event' ? 'event-screen' : 'news-open-screen');
     await shows(detail.getByRole('button', { name: 'Voltar', exact: true }));
     await frames(page);
     assert.deepEqual(
@@ -121,13 +125,13 @@ describe('a list under an opened item', () => {
     await shows(page.getByTestId('home-party').getByTestId('feed-header-picture'));
     // Past 400 entries, where the whole feed once drew itself under the event and the page died.
     await scrollUntil('feed', 135);
-    await openAndComeBack('feed', 'Evento');
+    await openAndComeBack('feed', 'event');
     await scrollUntil('feed', pagesAsked(requests, 'feed').length + 1);
   });
 
-  const DATED: [ListName, 'Evento' | 'Notícia', string][] = [
-    ['schedule', 'Evento', 'Agenda'],
-    ['news', 'Notícia', 'Notícias'],
+  const DATED: [ListName, 'event' | 'news', string][] = [
+    ['schedule', 'event', 'Agenda'],
+    ['news', 'news', 'Notícias'],
   ];
   for (const [name, kind, menuCaption] of DATED) {
     it(`leaves the ${name} as it was when an item opens from it, and the feed under it asks for nothing`, async () => {

@@ -9,8 +9,7 @@ import { API_URL, startJourney, type Journey } from './harness';
 import { apiRequest, enterAsGuest, focused, hides, recordApiRequests, shows, SCREEN_TIMEOUT } from './steps';
 
 const ZETA_ROCHA = 15;
-const LABEL = { events: 'Evento', news: 'Notícia' } as const;
-type Kind = keyof typeof LABEL;
+type Kind = 'events' | 'news';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** A day `offset` days from today as the calendar keys it, yyyy-mm-dd (the server seeds from today too). */
@@ -21,13 +20,13 @@ function calendarKey(offset: number): string {
 }
 const serverDay = (key: string) => key.split('-').reverse().join('/');
 
-/** Every card of a list as the server pages it, and of one day when `day` is given. */
+/** The title of every card of a list as the server pages it, and of one day when `day` is given. */
 async function serverList(owner: string, kind: Kind, day?: string): Promise<string[]> {
   const labels: string[] = [];
   for (let page = 1; ; page += 1) {
     const query = `paginate=1&page=${page}${day === undefined ? '' : `&date=${day}`}`;
     const body = await (await fetch(`${API_URL}/${owner}${kind}?${query}`)).json();
-    for (const entry of body.data) labels.push(`${LABEL[kind]}: ${entry.title}`);
+    for (const entry of body.data) labels.push(entry.title);
     if (body.links.next === null) return labels;
   }
 }
@@ -47,10 +46,9 @@ async function readWholeList(page: Page, screenId: string, count: number): Promi
       if (list === null) return false;
       const store = window as unknown as { listSeen?: string[] };
       const labels = (store.listSeen ??= []);
-      Array.from(list.querySelectorAll('[data-testid^="feed-card-"] > [aria-label]'))
+      Array.from(list.querySelectorAll('[data-testid^="feed-card-"] [data-testid="card-title"]'))
         .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
-        .map((card) => card.getAttribute('aria-label')!)
-        .filter((label) => label.includes(': '))
+        .map((title) => title.textContent ?? '')
         .forEach((label) => {
           if (!labels.includes(label)) labels.push(label);
         });
@@ -65,15 +63,15 @@ async function readWholeList(page: Page, screenId: string, count: number): Promi
   return (await seen.jsonValue()) as string[];
 }
 
-/** The cards of a short list, all on screen at once, top to bottom. */
+/** The titles of the cards of a short list, all on screen at once, top to bottom. */
 async function cardsOnScreen(page: Page, screenId: string): Promise<string[]> {
   return page
     .getByTestId(screenId)
-    .locator('[data-testid^="feed-card-"] > [aria-label]')
-    .evaluateAll((cards) =>
-      cards
+    .locator('[data-testid^="feed-card-"] [data-testid="card-title"]')
+    .evaluateAll((titles) =>
+      titles
         .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
-        .map((card) => card.getAttribute('aria-label')!),
+        .map((title) => title.textContent ?? ''),
     );
 }
 
@@ -111,8 +109,9 @@ async function filterAndBack(
   await hides(page.getByTestId('date-filter-overlay'));
   await page.waitForFunction(
     ([id, count]) =>
-      document.querySelectorAll(`[data-testid="${id}"] [data-testid^="feed-card-"] > [aria-label*=": "]`)
-        .length === count &&
+      document.querySelectorAll(
+        `[data-testid="${id}"] [data-testid^="feed-card-"] [data-testid="card-title"]`,
+      ).length === count &&
       !document.querySelector(`[data-testid="${id}"] [aria-label="Carregando mais itens"]`),
     [screenId, ofDay.length] as const,
     { timeout: SCREEN_TIMEOUT },

@@ -10,7 +10,8 @@ import type { Row } from '../server/src/db/db';
 import { E2E_API_PORT, E2E_WEB_DIR, E2E_WEB_PORT } from './ports.mjs';
 import { watchSecrets } from './secretsWatch';
 import { serveWebBuild } from './webServer';
-import { launchChromium } from './chromium';
+import { launchChromium, newLimitedContext } from './chromium';
+import './screenOnFailure';
 
 const root = path.resolve(__dirname, '..');
 
@@ -68,7 +69,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     '--use-fake-device-for-media-stream',
     options.camera === 'refused' ? '--use-fake-ui-for-media-stream=deny' : '--use-fake-ui-for-media-stream',
   ]);
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const context = await newLimitedContext(browser, { viewport: { width: 360, height: 740 } });
   const secrets = watchSecrets(context);
   let page = await context.newPage();
   await page.goto(WEB_URL);

@@ -5,6 +5,7 @@ import { DEMO, DEMO_ACCOUNTS } from '../server/src/demo/seed';
 import { API_URL, startJourney, type Journey } from './harness';
 import {
   apiRequest,
+  cardTitled,
   enterAsGuest,
   guestLink,
   hides,
@@ -16,8 +17,14 @@ import {
 } from './steps';
 
 const CARD_LABEL: Record<string, string> = { event: 'Evento', news: 'Notícia', researches: 'Pesquisa' };
+/** The same kinds as the feed's cells name them. */
+const CELL_LABEL: Record<string, string> = {
+  'feed-card-event': 'Evento',
+  'feed-card-news': 'Notícia',
+  'feed-card-research': 'Pesquisa',
+};
 
-/** The whole feed as the server pages it: each entry as its card's label, and the offsets asked. */
+/** The whole feed as the server pages it: each entry as its kind and title, and the offsets asked. */
 async function serverFeed(path: string): Promise<{ labels: string[]; offsets: number[] }> {
   const labels: string[] = [];
   const offsets: number[] = [];
@@ -56,16 +63,19 @@ describe('the party home', () => {
     // spinner has gone: the list is virtualised, so early cards may be unmounted by then. A
     // recycling list reuses its cells out of document order, so the cards go by their place on screen.
     const seen = await page.waitForFunction(
-      (count) => {
+      ([count, kinds]) => {
         const list = document.querySelector('[data-testid="home-party"] [data-testid="feed-list"]');
         if (list === null) return false;
         const store = window as unknown as { feedSeen?: string[]; feedTwice?: string[] };
         const labels = (store.feedSeen ??= []);
         const twice = (store.feedTwice ??= []);
-        const mounted = Array.from(list.querySelectorAll('[data-testid^="feed-card-"] > [aria-label]'))
+        const mounted = Array.from(list.querySelectorAll('[data-testid^="feed-card-"]'))
+          .filter((cell) => cell.querySelector('[data-testid="card-title"]') !== null)
           .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
-          .map((card) => card.getAttribute('aria-label')!)
-          .filter((label) => label.includes(': '));
+          .map(
+            (cell) =>
+              `${kinds[cell.getAttribute('data-testid')!]}: ${cell.querySelector('[data-testid="card-title"]')!.textContent}`,
+          );
         mounted.forEach((label, i) => {
           if (!labels.includes(label)) labels.push(label);
           // The same entry twice in the list at once: a page was appended twice.
@@ -75,7 +85,7 @@ describe('the party home', () => {
         const spinner = list.querySelector('[aria-label="Carregando mais itens"]');
         return spinner === null && labels.length >= count ? { labels, twice } : false;
       },
-      expected.labels.length,
+      [expected.labels.length, CELL_LABEL] as const,
       { polling: 150, timeout: SCREEN_TIMEOUT },
     );
     const { labels, twice } = (await seen.jsonValue()) as { labels: string[]; twice: string[] };
@@ -108,9 +118,7 @@ describe('the party home', () => {
     await feed;
     const candidateHome = page.getByTestId('home-candidate');
     await shows(candidateHome.getByRole('heading', { name: 'Beta Souza', exact: true }));
-    await shows(
-      candidateHome.getByRole('button', { name: 'Notícia: Beta Souza propõe ciclovias nos bairros' }),
-    );
+    await shows(cardTitled(candidateHome, 'Beta Souza propõe ciclovias nos bairros'));
     // Pushed from a party's list: no exit and no profile of its own.
     assert.deepEqual(await menuCaptions(candidateHome), ['Biografia', 'Agenda', 'Selfie', 'Notícias']);
 
@@ -133,7 +141,7 @@ describe('the party home', () => {
     await page.evaluate(() => {
       document.querySelector('[data-testid="home-party"] [data-testid="feed-list"]')!.scrollTop = 0;
     });
-    const research = home().getByRole('button', { name: 'Pesquisa: Prioridades para o Recife', exact: true });
+    const research = cardTitled(home(), 'Prioridades para o Recife');
     const alert = page.getByTestId('alert-overlay');
     const message = alert.getByText('Para visualizar a pesquisa é necessário estar logado.', { exact: true });
 
@@ -168,7 +176,7 @@ describe('the home of a single-candidate tenant', () => {
   it('offers a guest the exit, which leads back to the sign-in screen', async () => {
     const { page } = journey;
     await enterAsGuest(page);
-    await shows(home().getByRole('button', { name: 'Evento: Visita ao posto de saúde' }));
+    await shows(cardTitled(home(), 'Visita ao posto de saúde'));
     assert.deepEqual(await menuCaptions(home()), ['Biografia', 'Propostas', 'Agenda', 'Notícias', 'Sair']);
     await home().getByRole('button', { name: 'Sair', exact: true }).click();
     await shows(guestLink(page));
@@ -178,7 +186,7 @@ describe('the home of a single-candidate tenant', () => {
     const { page } = journey;
     const account = DEMO_ACCOUNTS.singleVoter;
     await signIn(page, account.email, account.password);
-    await shows(home().getByRole('button', { name: 'Evento: Visita ao posto de saúde' }));
+    await shows(cardTitled(home(), 'Visita ao posto de saúde'));
     assert.deepEqual(await menuCaptions(home()), [
       'Biografia',
       'Propostas',

@@ -14,7 +14,7 @@ import { startPushStandIn, type PushStandIn } from '../server/src/push/standIn';
 import { generateVoters } from '../server/src/reports/generate';
 import { intentionsPerCandidate, supportersPerNeighborhood } from '../server/src/reports/insights';
 import { DEMO_PASSWORD } from '../server/src/demo/seed';
-import { launchChromium } from './chromium';
+import { launchChromium, newLimitedContext } from './chromium';
 import { E2E_API_PORT } from './ports.mjs';
 import { shows } from './steps';
 
@@ -60,7 +60,7 @@ describe('the console’s figures, supporters and notifications', () => {
     });
     await generateVoters(server.db, APP, VOTERS, { batch: 'jornada' });
     browser = await launchChromium();
-    desk = await (await browser.newContext({ acceptDownloads: true })).newPage();
+    desk = await (await newLimitedContext(browser, { acceptDownloads: true })).newPage();
     await desk.setViewportSize({ width: 1280, height: 800 });
   });
   after(async () => {

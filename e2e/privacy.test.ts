@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { seriousFindings } from './axe';
+import { newLimitedContext } from './chromium';
 import { API_URL, startJourney, WEB_URL, type Journey } from './harness';
 import { browserStorage, guestLink, shows, signIn } from './steps';
 
@@ -148,7 +149,7 @@ describe("the voter's own data", () => {
   it('deletes an account on the web page, in a browser that runs no script', async () => {
     const voter = { email: 'excluir.web@demo.test', password: 'senha-excluir2', name: 'Davi Sem App' };
     await voterWithAnswers(voter);
-    const context = await journey.context.browser()!.newContext({ javaScriptEnabled: false });
+    const context = await newLimitedContext(journey.context.browser()!, { javaScriptEnabled: false });
     try {
       const page = await context.newPage();
       await page.goto(`${SERVER_URL}/conta/excluir?app=7`);
@@ -177,7 +178,7 @@ describe("the voter's own data", () => {
 
     // Checked with a script after all, which axe needs (the page's policy would refuse it): the
     // form, and a refusal above it.
-    const scripted = await journey.context.browser()!.newContext({ bypassCSP: true });
+    const scripted = await newLimitedContext(journey.context.browser()!, { bypassCSP: true });
     const checked = await scripted.newPage();
     try {
       await checked.goto(`${SERVER_URL}/conta/excluir`);

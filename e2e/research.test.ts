@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { DEMO } from '../server/src/demo/seed';
 import { RESEARCH_VOTER } from '../server/src/demo/seedResearch';
 import { startJourney, type Journey } from './harness';
-import { apiRequest, hides, shows, signIn, guestLink } from './steps';
+import { apiRequest, cardTitled, hides, shows, signIn, guestLink } from './steps';
 
 describe('answering a research of the party', () => {
   let journey: Journey;
@@ -21,7 +21,7 @@ describe('answering a research of the party', () => {
     await shows(home);
 
     const load = apiRequest(page, 'GET', `/7/researches/${DEMO.fullResearch}`);
-    await home.getByRole('button', { name: 'Pesquisa: Prioridades para o Recife', exact: true }).click();
+    await cardTitled(home, 'Prioridades para o Recife').click();
     assert.match((await load).headers()['authorization'] ?? '', /^Bearer \S+$/);
     const screen = page.getByTestId('research-open');
     await shows(screen.getByText('Prioridades para o Recife', { exact: true }));
@@ -52,7 +52,7 @@ describe('answering a research of the party', () => {
     await shows(done.getByText('Pesquisa concluida!', { exact: true }));
     await done.getByRole('button', { name: 'Pronto', exact: true }).click();
     await hides(screen);
-    await shows(home.getByRole('button', { name: 'Pesquisa: Prioridades para o Recife', exact: true }));
+    await shows(cardTitled(home, 'Prioridades para o Recife'));
 
     const stored = await journey.query(
       `SELECT q.type, a.answer, o.title AS option

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { API_URL, startJourney, type Journey } from './harness';
+import { shows } from './steps';
 
 /** The colour text of the browser (rgb(...)) for a CSS colour, as computed styles report it. */
 async function cssColor(journey: Journey, color: string): Promise<string> {
@@ -34,7 +35,7 @@ describe('start-up in the browser', () => {
     assert.equal((await picture!).status(), 200);
 
     const splash = journey.page.getByTestId('splash-screen');
-    await splash.waitFor();
+    await shows(splash);
     const expected = await cssColor(journey, record.colors['secondary-color']);
     await journey.page.waitForFunction(
       (color) =>
@@ -46,7 +47,7 @@ describe('start-up in the browser', () => {
   it('goes to the no-connection screen when the server is out of reach', async () => {
     await journey.stopServer();
     await journey.restartApp();
-    await journey.page.getByText('Não foi possível conectar aos servidores.', { exact: false }).waitFor();
+    await shows(journey.page.getByText('Não foi possível conectar aos servidores.', { exact: false }));
     await journey.startServerAgain();
   });
 });

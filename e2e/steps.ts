@@ -6,10 +6,10 @@ import type { AddressInfo } from 'node:net';
 import type { Locator, Page, Request, Route } from 'playwright-core';
 
 import { pictureBytes } from '../server/src/demo/pictures';
+import { SCREEN_TIMEOUT } from './chromium';
 import { API_URL } from './harness';
 
-/** Long enough for a start-up: the record, the picture's size and the splash's 3 s on a busy machine. */
-export const SCREEN_TIMEOUT = 20_000;
+export { SCREEN_TIMEOUT };
 
 /** Waits for the element to show, allowing a whole start-up. */
 export function shows(locator: Locator): Promise<void> {
@@ -35,6 +35,27 @@ export async function signIn(page: Page, email: string, password: string): Promi
 export async function enterAsGuest(page: Page): Promise<void> {
   await shows(guestLink(page));
   await guestLink(page).click();
+}
+
+/**
+ * The cards of one kind inside `scope` (a feed, the schedule, the news list), as the buttons they
+ * are. A card is named by what it shows, so it is found by its kind here, or by its title.
+ */
+export function cardsOf(scope: Locator, kind: 'event' | 'news' | 'research'): Locator {
+  return scope.locator(`[data-testid="feed-card-${kind}"]`).getByRole('button');
+}
+
+/** The card inside `scope` whose title is `title`. */
+export function cardTitled(scope: Locator, title: string): Locator {
+  return scope
+    .locator('[data-testid^="feed-card-"]')
+    .filter({ has: scope.page().getByTestId('card-title').getByText(title, { exact: true }) })
+    .getByRole('button');
+}
+
+/** The title a card shows. */
+export async function titleOf(card: Locator): Promise<string> {
+  return (await card.getByTestId('card-title').textContent()) ?? '';
 }
 
 /** The captions of the bottom menu inside `screen`, left to right. */

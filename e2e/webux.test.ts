@@ -20,11 +20,10 @@ async function boxOf(locator: Locator): Promise<Box> {
 const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-/** Presses Tab `count` times from nowhere and names each element the focus lands on. */
+/** Names the control a screen puts the focus on when it shows, then each one Tab goes to next, `count` in all. */
 async function tabStops(page: Page, count: number): Promise<string[]> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  const stops: string[] = [];
-  for (let i = 0; i < count; i++) {
+  const stops = [await focused(page)];
+  for (let i = 1; i < count; i++) {
     await page.keyboard.press('Tab');
     stops.push(await focused(page));
   }
@@ -269,7 +268,7 @@ describe('the web app on a desktop window', () => {
     const { page } = journey;
     await shows(guestLink(page));
     const record = (await (await fetch(`${API_URL}/applications/${DEMO.party}`)).json()).data;
-    await page.waitForFunction((name) => document.title === name, record.name);
+    await page.waitForFunction((title) => document.title === title, `Entrar — ${record.name}`);
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt-BR');
     const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href);
     assert.ok(icon, 'the page names an icon');

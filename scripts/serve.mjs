@@ -1,7 +1,7 @@
 // `npm run serve`: exports the web app for this server's own address into dist-serve/, then starts
 // the campaign server serving it at `/` next to the API, so the app's requests are same-origin.
 // PORT, HOST, PUBLIC_URL (the address browsers reach it at) and EXPO_PUBLIC_APP_ID are read as usual;
-// SERVE_SKIP_BUILD=1 serves the build already there.
+// SERVE_SKIP_BUILD=1 serves the build already there. Demo mode only when DEMO_MODE=1 asks for it.
 import { execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
 
@@ -45,7 +45,7 @@ if (!process.env.SERVE_SKIP_BUILD) {
 const server = spawn(bin('tsx'), ['server/src/index.ts', '--web-dir', webDir], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, HOST: host, DEMO_MODE: process.env.DEMO_MODE ?? '1' },
+  env: { ...process.env, PORT: port, HOST: host },
 });
 server.on('exit', (code) => process.exit(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

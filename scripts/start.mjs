@@ -61,8 +61,11 @@ consoleBuild.on('exit', (code) =>
 );
 // The server's default CORS policy already accepts any localhost or 127.0.0.1 origin.
 // The console's notifications go to a local stand-in of the push service unless PUSH_ENDPOINT says where.
+// `npm start` is the demo: it asks for demo mode unless DEMO_MODE says otherwise.
 run('Campaign server', bin('tsx'), ['server/src/index.ts'], {
   DEMO_MODE: process.env.DEMO_MODE ?? '1',
+  // The terminal shows the app's and the server's output together: the request log would drown it.
+  LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
   PUSH_STAND_IN: process.env.PUSH_STAND_IN ?? '1',
 });
 run('Web app', bin('expo'), ['start', '--web', '--port', webPort]);

@@ -148,7 +148,11 @@ async function newPage(browser: Browser) {
 
 async function main() {
   if (!process.env.BENCH_SKIP_BUILD || !existsSync(path.join(PROJECT_DIR, 'index.html'))) build();
-  const campaign = await startServer({ port: API_PORT, webOrigin: `http://127.0.0.1:${WEB_PORT}` });
+  const campaign = await startServer({
+    port: API_PORT,
+    demoMode: true,
+    webOrigin: `http://127.0.0.1:${WEB_PORT}`,
+  });
   const project = await serve(PROJECT_DIR, WEB_PORT);
   const baseline = await serve(BASELINE_DIR, BASELINE_PORT);
   const browser = await launchChromium();

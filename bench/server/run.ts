@@ -274,10 +274,11 @@ async function main() {
   const pairs: [Sample, Sample][] = [];
   try {
     // Started one after the other: on PostgreSQL both share one database, which the first seeds.
-    const cached = await spawnServer({ port: PORT_BASE ? PORT_BASE + 1 : 0, env });
+    const cached = await spawnServer({ port: PORT_BASE ? PORT_BASE + 1 : 0, demoMode: true, env });
     servers.push(cached);
     const uncached = await spawnServer({
       port: PORT_BASE ? PORT_BASE + 2 : 0,
+      demoMode: true,
       env: { ...env, CACHE_SECONDS: '0' },
     });
     servers.push(uncached);

@@ -144,7 +144,7 @@ async function main() {
     { name: 'sign-in, as it is', url: projectUrl, compressed: false, text: GUEST_LINK },
     { name: 'sign-in, compressed', url: projectUrl, compressed: true, text: GUEST_LINK },
   ].map((row) => ({ ...row, times: [] as number[], busy: [] as number[] }));
-  const campaign = await startServer({ port: PORT_BASE, webDir: PROJECT_DIR });
+  const campaign = await startServer({ port: PORT_BASE, demoMode: true, webDir: PROJECT_DIR });
   const baselineHost = await serveWebBuild(BASELINE_DIR, PORT_BASE + 1);
   const browser = await launchChromium();
   try {

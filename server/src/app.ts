@@ -2,12 +2,18 @@
 // `startServer` is what tests and scripts call; `index.ts` is the command line.
 import path from 'node:path';
 
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 
 import { ChangeChannel } from './db/changes';
 import { compressAnswers } from './plugins/compression';
 import {
   capConnectionsPerAddress,
+  capRequestsPerForwardedAddress,
   clientErrorHandler,
   frameworkErrors,
   refuseConnect,
@@ -35,13 +41,17 @@ import { seedDemoStaff } from './admin/staffAccounts';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { deletionPageRoutes } from './routes/deletionPage';
+import { healthRoutes } from './routes/health';
 import { privacyRoutes } from './routes/privacy';
 import { publicRoutes } from './routes/public';
 import { researchRoutes } from './routes/research';
+import { refuseDemoInPublic } from './demo/guard';
 import { seedIfEmpty } from './demo/seed';
 import { preloadedApplicationId, webBuildRoutes } from './web/staticWeb';
 import { link } from './db/records';
+import { loggedUrl, loggerOptions, type LogLevel } from './plugins/logging';
 import { Throttle } from './plugins/throttle';
+import { trustedProxies } from './plugins/trustProxy';
 import { Refusal } from './shared/validate';
 
 export type ServerOptions = {
@@ -53,8 +63,14 @@ export type ServerOptions = {
   dataDir?: string;
   /** A PostgreSQL server to use instead of PGlite. */
   databaseUrl?: string;
-  /** Writes mail that would be sent (temporary passwords) to the readable outbox at /dev/outbox. */
+  /**
+   * Demo mode: writes the demo campaigns into an empty database, adds the console's demo accounts and
+   * writes mail that would be sent (temporary passwords) to the readable outbox at /dev/outbox. Refused
+   * on a public address (an https PUBLIC_URL or a HOST that is not a loopback address).
+   */
   demoMode?: boolean;
+  /** Writes the demo campaigns into an empty database without the rest of demo mode. Default: `demoMode`. */
+  demoData?: boolean;
   /** Extra feed entries for the party, written with the demo data into an empty database. */
   seedFeedEntries?: number;
   /** Origins the web app is served from, or "*"; default: any http://localhost or 127.0.0.1 port. */
@@ -63,8 +79,14 @@ export type ServerOptions = {
   publicUrl?: string;
   /** Largest request body in bytes (default 64 KiB); larger ones get 413. */
   bodyLimit?: number;
-  /** Fastify's request log, to stderr. */
-  log?: boolean;
+  /** The request log's level (JSON lines on stderr, see logging.ts). Default "silent". */
+  logLevel?: LogLevel;
+  /**
+   * Seconds a stopping server lets requests in flight finish before it cuts their connections.
+   * Default 10: less than a supervisor waits before it kills (systemd 90 s, Docker 10 s after
+   * which it kills, so set it lower there).
+   */
+  stopGraceSeconds?: number;
   /** Throttle of sign-in, registration and forgotten password; members left out keep their default. */
   rateLimit?: Partial<RateLimits>;
   /** An exported web build to serve at `/`, from this server's own origin. */
@@ -87,8 +109,16 @@ export type ServerOptions = {
    * and balancers keep one, since a connection closed just as it is reused fails that request.
    */
   idleTimeoutSeconds?: number;
-  /** Connections one client address may hold open at once; 0: no cap. Default 256. */
+  /**
+   * Connections one client address may hold open at once; 0: no cap. Default 256. Behind a trusted
+   * proxy, requests in flight per forwarded address instead.
+   */
   maxConnectionsPerAddress?: number;
+  /**
+   * TRUST_PROXY: the proxies in front (addresses or CIDR ranges, comma-separated) whose
+   * X-Forwarded-For names the client. Default none: the header is ignored.
+   */
+  trustProxy?: string;
   /** Days a session may go unused before its token ends (fractions allowed). Default 30. */
   tokenIdleDays?: number;
   /** The push service's REST API address for the console's notifications. Default: the real service. */
@@ -114,6 +144,9 @@ export type RunningServer = {
   db: Db;
   /** This instance's end of the change channel shared by every instance on the database. */
   changes: ChangeChannel;
+  /** The request log's logger, for the process's own lines (silent unless `logLevel` says). */
+  log: FastifyBaseLogger;
+  /** Stops as a supervisor asks: see `stopGraceSeconds`. */
   close(): Promise<void>;
 };
 
@@ -143,10 +176,13 @@ export async function buildApp(
   changes: ChangeChannel,
   settings: Settings,
   options: ServerOptions = {},
+  isStopping: () => boolean = () => false,
   sends = new SendsInFlight(),
 ): Promise<FastifyInstance> {
   const requestTimeout = (options.requestTimeoutSeconds ?? CONNECTION_DEFAULTS.requestTimeoutSeconds) * 1000;
+  const proxies = trustedProxies(options.trustProxy);
   const app = Fastify({
+    trustProxy: proxies?.trustProxy ?? false,
     bodyLimit: options.bodyLimit ?? 64 * 1024,
     // A request whose headers or body trickle in (or never come) would hold its socket for ever:
     // past the limit it gets 408 (clientErrorHandler) and the connection is closed. Node looks for
@@ -158,16 +194,15 @@ export async function buildApp(
       requestTimeout,
       connectionsCheckingInterval: Math.min(1000, requestTimeout / 2),
     },
-    logger: options.log ? { level: 'info', stream: process.stderr } : false,
+    logger: loggerOptions(options.logLevel ?? 'silent'),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     clientErrorHandler,
     frameworkErrors,
   });
   refuseConnect(app.server);
-  capConnectionsPerAddress(
-    app.server,
-    options.maxConnectionsPerAddress ?? CONNECTION_DEFAULTS.maxConnectionsPerAddress,
-  );
+  const maxConnections = options.maxConnectionsPerAddress ?? CONNECTION_DEFAULTS.maxConnectionsPerAddress;
+  capConnectionsPerAddress(app.server, maxConnections, proxies);
+  if (proxies) capRequestsPerForwardedAddress(app, maxConnections, proxies);
   const cacheSeconds = options.cacheSeconds ?? CACHE_SECONDS;
   // Application records are trusted as long as guest answers, which are made of them.
   const kept = new KeptRecords(changes, cacheSeconds > 0 ? cacheSeconds : APPLICATION_SECONDS);
@@ -235,10 +270,12 @@ export async function buildApp(
       return reply.code(422).send({ message: 'Os dados informados são inválidos.' });
     }
     request.log.error(error);
-    if (!options.log) process.stderr.write(`${request.method} ${request.url}: ${error.stack ?? error}\n`);
+    if ((options.logLevel ?? 'silent') === 'silent')
+      process.stderr.write(`${request.method} ${loggedUrl(request.url)}: ${error.stack ?? error}\n`);
     return reply.code(500).send({ message: 'Erro interno do servidor.' });
   });
 
+  healthRoutes(app, db, isStopping);
   limitAccountRoutes(app, throttle);
   await compressAnswers(app);
   // Before any route: it picks each route's policy as the route is added.
@@ -277,11 +314,11 @@ function startPreloads(ctx: Context, webDir: string) {
   };
 }
 
-/**
- * How long a stopping server waits for requests on their way before it cuts their connections; push
- * sends in flight are waited for up to their time limit first, so that their outcome is kept.
- */
-const CLOSE_GRACE_MS = 2000;
+/** How long a stopping server waits for requests in flight when no setting says otherwise. */
+export const STOP_GRACE_SECONDS = 10;
+
+/** How long a send's request still has to answer once the send has ended, at a stop. */
+const ANSWER_AFTER_SEND_MS = 2000;
 
 /** A send still "sending" this long after the time limit was cut short by a stop or a crash. */
 const ABANDONED_AFTER_MS = 60_000;
@@ -337,9 +374,12 @@ function sweepAbandonedSends(db: Db, timeLimitMs: number) {
   });
 }
 
-/** Opens (and if needed creates and seeds) the database, then listens. */
+/** Opens (and if needed creates, and in demo mode seeds) the database, then listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
+  if (options.demoMode) refuseDemoInPublic(host, options.publicUrl);
+  // A wrong setting stops the start before the database is opened and migrated for nothing.
+  trustedProxies(options.trustProxy);
   const db = options.databaseUrl
     ? await openPostgres(options.databaseUrl)
     : await openPglite(options.dataDir ? path.resolve(options.dataDir) : undefined);
@@ -349,7 +389,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   try {
     await migrate(db);
     changes = await ChangeChannel.open(db);
-    await seedIfEmpty(db, { extraFeedEntries: options.seedFeedEntries });
+    if (options.demoData ?? options.demoMode)
+      await seedIfEmpty(db, { extraFeedEntries: options.seedFeedEntries });
     // The console's demo accounts exist only where demo mode is on: their passwords are public.
     if (options.demoMode) await seedDemoStaff(db);
     let port = options.port ?? 8020;
@@ -370,7 +411,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     abandonedSweep = abandoned;
     await abandoned.firstRun;
     const sends = new SendsInFlight();
-    app = await buildApp(db, changes, settings, options, sends);
+    let stopping = false;
+    app = await buildApp(db, changes, settings, options, () => stopping, sends);
     await app.listen({ port, host });
     const address = app.server.address();
     if (address && typeof address === 'object') port = address.port;
@@ -384,20 +426,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       port,
       db,
       changes,
+      log: running.log,
       close() {
         if (closing) return closing;
-        // Requests on their way get a moment to finish; a connection still busy after it (a client
-        // that keeps a request open) is cut, so stopping never waits on a client.
-        // Push sends in flight are waited for too (each ends by its time limit), then given the
-        // same grace to answer, so that the one who sent hears the outcome the record keeps.
+        stopping = true;
+        // New connections are refused at once and idle ones closed; requests in flight get the
+        // grace time to finish. Push sends in flight are waited for past it (each ends by its time
+        // limit), and their requests get a moment more to answer, so the one who sent hears the
+        // outcome the record keeps. A connection still busy after that (a client that keeps a
+        // request open) is cut, so stopping never waits on a client.
+        const graceMs = (options.stopGraceSeconds ?? STOP_GRACE_SECONDS) * 1000;
         let cut: NodeJS.Timeout | undefined;
-        const cutAfterGrace = () => {
+        const cutAfter = (ms: number) => {
           cut = setTimeout(() => {
-            if (sends.size > 0) void sends.settled().then(cutAfterGrace);
-            else running.server.closeAllConnections();
-          }, CLOSE_GRACE_MS);
+            if (sends.size > 0) return void sends.settled().then(() => cutAfter(ANSWER_AFTER_SEND_MS));
+            running.log.warn({ graceMs }, 'requests still in flight at the end of the grace time: cut');
+            running.server.closeAllConnections();
+          }, ms);
         };
-        cutAfterGrace();
+        cutAfter(graceMs);
         closing = running
           .close()
           .finally(() => clearTimeout(cut))

@@ -1,16 +1,19 @@
 #!/usr/bin/env node
 // Command line: `tsx server/src/index.ts [--port N] [--host H] [--data-dir DIR|memory] [--demo]
-// [--seed-feed-entries N] [--log] [--cache-seconds N] [--web-dir DIR]`, or
-// `tsx server/src/index.ts create-owner …` (see createOwnerCommand). Settings also come from the
+// [--seed-feed-entries N] [--log-level L] [--cache-seconds N] [--web-dir DIR]`, or
+// `tsx server/src/index.ts create-owner …` (see createOwnerCommand), or `… seed --demo` (see
+// seedCommand). The demo data is written only when asked for, with --demo or DEMO_MODE=1. Settings also come from the
 // environment (flags win). Prints one JSON line with the address on stdout once listening, so a script
 // can start it on port 0.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { createOwner } from './admin/staffAccounts';
-import { startServer } from './app';
+import { startServer, type RunningServer } from './app';
+import { LOG_LEVELS, type LogLevel } from './plugins/logging';
 import { openPglite, openPostgres } from './db/db';
 import { migrate } from './db/migrations';
+import { seedIfEmpty } from './demo/seed';
 import { startPushStandIn } from './push/standIn';
 import { httpAddress } from './shared/validate';
 
@@ -57,13 +60,8 @@ async function createOwnerCommand(args: string[]) {
   if (type !== 'one' && type !== 'many' && type !== 'group') fail(usage);
   if (values.password !== undefined && values.password.length < 8)
     fail('The password needs 8 characters or more.');
-  const env = process.env;
-  const dataDir = values['data-dir'] ?? env.DATA_DIR ?? DEFAULT_DATA_DIR;
-  const db = env.DATABASE_URL
-    ? await openPostgres(env.DATABASE_URL)
-    : await openPglite(dataDir === 'memory' ? undefined : path.resolve(dataDir));
+  const db = await openMigrated(values['data-dir']);
   try {
-    await migrate(db);
     const made = await createOwner(db, {
       email: values.email.trim(),
       name: values.name.trim(),
@@ -81,6 +79,50 @@ async function createOwnerCommand(args: string[]) {
   }
 }
 
+/** The server's database (DATABASE_URL, else the data folder), migrated. */
+async function openMigrated(dataDirFlag: string | undefined) {
+  const env = process.env;
+  const dataDir = dataDirFlag ?? env.DATA_DIR ?? DEFAULT_DATA_DIR;
+  const db = env.DATABASE_URL
+    ? await openPostgres(env.DATABASE_URL)
+    : await openPglite(dataDir === 'memory' ? undefined : path.resolve(dataDir));
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
+
+/**
+ * `seed --demo [--data-dir DIR] [--seed-feed-entries N]`: writes the demo campaigns into an empty
+ * database and stops, for a server then started without demo mode.
+ */
+async function seedCommand(args: string[]) {
+  const { values } = parseArgs({
+    args,
+    options: {
+      demo: { type: 'boolean' },
+      'data-dir': { type: 'string' },
+      'seed-feed-entries': { type: 'string' },
+    },
+  });
+  if (!values.demo) fail('Usage: seed --demo [--data-dir DIR] [--seed-feed-entries N]');
+  const extraFeedEntries = whole('--seed-feed-entries', values['seed-feed-entries'], 1_000_000);
+  const db = await openMigrated(values['data-dir']);
+  try {
+    const seeded = await seedIfEmpty(db, { extraFeedEntries });
+    process.stderr.write(
+      seeded
+        ? 'The demo campaigns are written.\n'
+        : 'The database already holds campaigns: nothing written.\n',
+    );
+  } finally {
+    await db.close();
+  }
+}
+
 function pushEndpoint(value: string | undefined): string | undefined {
   if (!value) return undefined;
   const url = httpAddress(value);
@@ -90,6 +132,7 @@ function pushEndpoint(value: string | undefined): string | undefined {
 
 async function main() {
   if (process.argv[2] === 'create-owner') return createOwnerCommand(process.argv.slice(3));
+  if (process.argv[2] === 'seed') return seedCommand(process.argv.slice(3));
   const { values } = parseArgs({
     options: {
       port: { type: 'string' },
@@ -97,13 +140,14 @@ async function main() {
       'data-dir': { type: 'string' },
       demo: { type: 'boolean' },
       'seed-feed-entries': { type: 'string' },
-      log: { type: 'boolean' },
+      'log-level': { type: 'string' },
       'cache-seconds': { type: 'string' },
       'web-dir': { type: 'string' },
     },
   });
   const env = process.env;
   const dataDir = values['data-dir'] ?? env.DATA_DIR ?? DEFAULT_DATA_DIR;
+  const logLevel = logLevelOf(values['log-level'] ?? (env.LOG_LEVEL || 'info'));
   // The demo has no way out to the push service: a local stand-in takes its notifications.
   const standIn =
     !env.PUSH_ENDPOINT && TRUE.includes((env.PUSH_STAND_IN ?? '').toLowerCase())
@@ -123,7 +167,8 @@ async function main() {
     ),
     webOrigin: env.WEB_ORIGIN || undefined,
     publicUrl: env.PUBLIC_URL || undefined,
-    log: values.log ?? TRUE.includes((env.LOG ?? '').toLowerCase()),
+    logLevel,
+    stopGraceSeconds: whole('STOP_TIMEOUT', env.STOP_TIMEOUT, 3600),
     rateLimit: {
       perAddress: whole('RATE_LIMIT_PER_ADDRESS', env.RATE_LIMIT_PER_ADDRESS, 1_000_000_000),
       perEmail: whole('RATE_LIMIT_PER_EMAIL', env.RATE_LIMIT_PER_EMAIL, 1_000_000_000),
@@ -141,22 +186,50 @@ async function main() {
       env.MAX_CONNECTIONS_PER_ADDRESS,
       1_000_000,
     ),
+    trustProxy: env.TRUST_PROXY || undefined,
     tokenIdleDays: whole('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 3650) || undefined,
     pushEndpoint: standIn?.endpoint ?? pushEndpoint(env.PUSH_ENDPOINT),
     pushTimeLimitMs: whole('PUSH_TIME_LIMIT_MS', env.PUSH_TIME_LIMIT_MS, 600_000, 100),
   });
   process.stdout.write(`${JSON.stringify({ url: server.url, apiUrl: server.apiUrl, port: server.port })}\n`);
-  process.stderr.write(
-    `Campaign server at ${server.apiUrl} (${env.DATABASE_URL ? 'PostgreSQL' : dataDir === 'memory' ? 'in memory' : dataDir})\n`,
-  );
-  const stop = () => {
+  const database = env.DATABASE_URL ? 'PostgreSQL' : dataDir === 'memory' ? 'in memory' : dataDir;
+  if (logLevel === 'silent') process.stderr.write(`Campaign server at ${server.apiUrl} (${database})\n`);
+  else server.log.info({ apiUrl: server.apiUrl, database }, 'campaign server started');
+  stopOnSignals(server);
+}
+
+/**
+ * A supervisor's SIGTERM (or Ctrl-C's SIGINT): stop taking connections, let the requests in flight
+ * finish (up to STOP_TIMEOUT), close the database, exit 0. A second signal stops at once.
+ */
+function stopOnSignals(server: RunningServer) {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      server.log.warn({ signal }, 'second stop signal: stopping now');
+      process.exit(1);
+    }
+    stopping = true;
+    server.log.info({ signal }, 'stopping: requests in flight may finish');
     server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        server.log.info('stopped');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        server.log.error({ err: error }, 'could not stop cleanly');
+        process.exit(1);
+      },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+function logLevelOf(value: string): LogLevel {
+  if (!(LOG_LEVELS as readonly string[]).includes(value))
+    fail(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${value}").`);
+  return value as LogLevel;
 }
 
 main().catch((error) => fail(`The campaign server could not start: ${error?.stack ?? error}`));

@@ -8,8 +8,9 @@ import { createInterface } from 'node:readline';
 export type SpawnOptions = {
   /** Default 0: a free port. */
   port?: number;
-  /** A PGlite data folder; default "memory" (a fresh empty database, seeded). */
+  /** A PGlite data folder; default "memory" (a fresh empty database). */
   dataDir?: string;
+  /** `--demo`: the demo campaigns written into an empty database, the outbox and the demo staff. */
   demoMode?: boolean;
   seedFeedEntries?: number;
   webOrigin?: string;
@@ -19,7 +20,14 @@ export type SpawnOptions = {
   env?: Record<string, string>;
 };
 
-export type SpawnedServer = { url: string; apiUrl: string; port: number; close(): Promise<void> };
+export type SpawnedServer = {
+  url: string;
+  apiUrl: string;
+  port: number;
+  /** The server process's id, for a signal of the caller's own. */
+  pid: number;
+  close(): Promise<void>;
+};
 
 export function spawnServer(options: SpawnOptions = {}): Promise<SpawnedServer> {
   const root = path.resolve(__dirname, '..', '..');
@@ -34,6 +42,8 @@ export function spawnServer(options: SpawnOptions = {}): Promise<SpawnedServer> 
     ...process.env,
     DATABASE_URL: '',
     DEMO_MODE: '',
+    // Warnings and errors only: the request log of a test or a benchmark is noise kept in memory.
+    LOG_LEVEL: 'warn',
     ...options.env,
   };
   if (options.webOrigin) env.WEB_ORIGIN = options.webOrigin;
@@ -58,6 +68,7 @@ export function spawnServer(options: SpawnOptions = {}): Promise<SpawnedServer> 
         url,
         apiUrl,
         port,
+        pid: child.pid!,
         close() {
           if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
           return exited;

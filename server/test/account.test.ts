@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO_ACCOUNTS } from '../src/demo/seed';
-import { registration, TestServer } from './helpers';
+import { DEMO_DATA_ONLY, registration, TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -200,7 +200,7 @@ describe('forgotten password', () => {
   });
 
   it('writes no outbox and has no outbox route outside demo mode', async () => {
-    const quiet = await TestServer.start({ demoMode: false });
+    const quiet = await TestServer.start(DEMO_DATA_ONLY);
     try {
       assert.equal(
         (await quiet.post('7/password/forgot', { email: voter.email, application_id: 7 })).status,

@@ -4,10 +4,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_STAFF, DEMO_STAFF_PASSWORD } from '../src/admin/staffAccounts';
+import { DEMO_STAFF, DEMO_STAFF_PASSWORD, seedDemoStaff } from '../src/admin/staffAccounts';
 import { tokenHash } from '../src/shared/secrets';
 import { ConsoleClient } from './consoleClient';
-import { TestServer } from './helpers';
+import { DEMO_DATA_ONLY, TestServer } from './helpers';
 
 let server: TestServer;
 const clients: Record<string, ConsoleClient> = {};
@@ -133,11 +133,14 @@ describe('forgery check', () => {
   });
 
   it('behind an https address the cookie is Secure and the Origin must be that address', async () => {
+    // Demo mode refuses an https address: the demo data and staff are written without it.
     const behind = await TestServer.start({
       publicUrl: 'https://console.example',
+      ...DEMO_DATA_ONLY,
       rateLimit: { perEmail: 1e9 },
     });
     try {
+      await seedDemoStaff(behind.server.db);
       const client = new ConsoleClient(behind.server.url);
       const email = DEMO_STAFF.owner.email;
       const body = { email, password: DEMO_STAFF_PASSWORD };

@@ -42,7 +42,7 @@ const guestName = async (server: RunningServer) =>
 describe('on the embedded database', () => {
   let server: RunningServer;
   before(async () => {
-    server = await startServer({ port: 0, cacheSeconds: 60 });
+    server = await startServer({ port: 0, demoMode: true, cacheSeconds: 60 });
   });
   after(() => server.close());
 
@@ -112,8 +112,8 @@ describe('two instances on one PostgreSQL database', () => {
     await adminQuery(`CREATE DATABASE ${name}`);
     const url = new URL(admin);
     url.pathname = `/${name}`;
-    one = await startServer({ port: 0, databaseUrl: url.toString(), cacheSeconds: 60 });
-    two = await startServer({ port: 0, databaseUrl: url.toString(), cacheSeconds: 60 });
+    one = await startServer({ port: 0, demoMode: true, databaseUrl: url.toString(), cacheSeconds: 60 });
+    two = await startServer({ port: 0, demoMode: true, databaseUrl: url.toString(), cacheSeconds: 60 });
   });
   after(async () => {
     await Promise.all([one?.close(), two?.close()]);

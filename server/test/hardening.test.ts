@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { startServer } from '../src/app';
 import { normalEmail } from '../src/shared/email';
 import { DEMO_ACCOUNTS } from '../src/demo/seed';
-import { registration, TestServer } from './helpers';
+import { DEMO_DATA_ONLY, registration, TestServer } from './helpers';
 import { askOn, exchange, openSocket, postFrom, statusLines, withHost } from './rawHttp';
 
 let server: TestServer;
@@ -87,7 +87,7 @@ describe('the Host header', () => {
     ['a:99999', '127.0.0.1'],
   ];
   it('refuses two Host lines with 400, with PUBLIC_URL too', async () => {
-    const fixed = await TestServer.start({ publicUrl: 'https://campanha.example' });
+    const fixed = await TestServer.start({ ...DEMO_DATA_ONLY, publicUrl: 'https://campanha.example' });
     try {
       for (const [first, second] of twice) {
         for (const port of [server.server.port, fixed.server.port]) {
@@ -112,7 +112,7 @@ describe('the Host header', () => {
   });
 
   it('uses PUBLIC_URL instead of any Host, and refuses one that is no address at start', async () => {
-    const fixed = await TestServer.start({ publicUrl: 'https://campanha.example/base/' });
+    const fixed = await TestServer.start({ ...DEMO_DATA_ONLY, publicUrl: 'https://campanha.example/base/' });
     try {
       const answer = await withHost(fixed.server.port, 'a:99999', 'GET', '/api/7/news?paginate=1');
       assert.equal(answer.status, 200);

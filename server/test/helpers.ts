@@ -32,6 +32,12 @@ export async function answerOf(response: Response): Promise<Answer> {
   return { status: response.status, body: parsed, headers: response.headers };
 }
 
+/**
+ * The demo campaigns without the rest of demo mode (its outbox and public staff passwords), for a
+ * server on a public address, where demo mode refuses to start.
+ */
+export const DEMO_DATA_ONLY = { demoMode: false, demoData: true } as const;
+
 export class TestServer {
   private constructor(
     readonly server: RunningServer,

@@ -143,7 +143,7 @@ describe('two instances on one PostgreSQL database', () => {
     if (skipped(t)) return;
     const name = `campanha_throttle_${process.pid}`;
     const rateLimit = { perAddress: 1e9, perEmail: 3, firstDelayMs: 1, maxDelayMs: 5 };
-    const pair = await startPair(name, { rateLimit });
+    const pair = await startPair(name, { demoMode: true, rateLimit });
     try {
       const { voter } = DEMO_ACCOUNTS;
       const signIn = (server: RunningServer, body: Record<string, unknown>) =>

@@ -40,6 +40,55 @@ describe('staff e-mails', () => {
   });
 });
 
+describe('the states', () => {
+  const states = () =>
+    db.query<{ id: number; abbreviation: string; ibge_code: number }>(
+      'SELECT id, abbreviation, ibge_code FROM ufs ORDER BY id',
+    );
+
+  it('are in a new database: the 27 with their IBGE codes, Pernambuco and São Paulo first', async () => {
+    const all = await states();
+    assert.equal(all.length, 27);
+    assert.equal(new Set(all.map((s) => s.ibge_code)).size, 27);
+    assert.deepEqual(all.slice(0, 2), [
+      { id: 1, abbreviation: 'PE', ibge_code: 26 },
+      { id: 2, abbreviation: 'SP', ibge_code: 35 },
+    ]);
+    assert.ok(all.some((s) => s.abbreviation === 'DF' && s.ibge_code === 53));
+    // New rows still get ids past them.
+    const [added] = await db.query<{ id: number }>(
+      `INSERT INTO ufs (name, abbreviation) VALUES ('Exterior', 'EX') RETURNING id`,
+    );
+    assert.equal(added.id, 28);
+  });
+
+  it('fill in a database that had some: those keep their ids and cities, a taken id moves the newcomer', async () => {
+    // As the demo and hand-written SQL left databases before: PE and SP, and a row on id 3.
+    await db.query('DROP INDEX ufs_ibge_code');
+    await db.query('ALTER TABLE ufs DROP COLUMN ibge_code');
+    await db.query('DELETE FROM ufs');
+    await db.query(`INSERT INTO ufs (id, name, abbreviation) VALUES
+      (1, 'Pernambuco', 'PE'), (2, 'São Paulo', 'SP'), (3, 'Bahia', 'ba'), (4, 'Exterior', 'EX')`);
+    await db.query(`INSERT INTO counties (id, name, uf_id) VALUES (1, 'Recife', 1), (2, 'Salvador', 3)`);
+    await db.query('DELETE FROM schema_migrations WHERE version = 100');
+    await migrate(db);
+    const all = await states();
+    assert.equal(all.length, 28);
+    const byAbbreviation = new Map(all.map((s) => [s.abbreviation.toUpperCase(), s]));
+    assert.deepEqual(byAbbreviation.get('BA'), { id: 3, abbreviation: 'ba', ibge_code: 29 });
+    assert.equal(byAbbreviation.get('PE')!.id, 1);
+    assert.equal(byAbbreviation.get('EX')!.ibge_code, null);
+    assert.equal(new Set(all.map((s) => s.id)).size, 28);
+    const cities = await db.query(
+      'SELECT c.name, u.abbreviation FROM counties c JOIN ufs u ON u.id = c.uf_id ORDER BY c.id',
+    );
+    assert.deepEqual(cities, [
+      { name: 'Recife', abbreviation: 'PE' },
+      { name: 'Salvador', abbreviation: 'ba' },
+    ]);
+  });
+});
+
 describe('biographies', () => {
   it('keep the one the app shows per candidate, set the others aside whole, and then stay one', async () => {
     await db.query('DROP INDEX histories_one_per_candidate');

@@ -29,8 +29,12 @@ const insertSending = (q: { query: (text: string, params?: unknown[]) => Promise
 
 describe('push sends across a stop and a start', () => {
   it('waits at a stop for the send in flight, up to its time limit, and keeps its outcome', async () => {
-    // Longer than the stop's grace for ordinary requests.
-    const server = await TestServer.start({ pushEndpoint: standIn.endpoint, pushTimeLimitMs: 3500 });
+    // A send that outlasts the stop's grace for ordinary requests.
+    const server = await TestServer.start({
+      pushEndpoint: standIn.endpoint,
+      pushTimeLimitMs: 3500,
+      stopGraceSeconds: 1,
+    });
     const owner = await ConsoleClient.signedIn(server.server.url, 'owner');
     await owner.put(`apps/${APP}/push-settings`, { api_key: 'chave-do-teste' });
     standIn.mode = 'never-answer';

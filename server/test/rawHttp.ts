@@ -36,10 +36,10 @@ export function exchange(port: number, parts: string[], options: { gapMs?: numbe
   });
 }
 
-/** A connection, once it is open. */
-export function openSocket(port: number): Promise<net.Socket> {
+/** A connection, once it is open; `from` another client address (127.0.0.x) than 127.0.0.1. */
+export function openSocket(port: number, from?: string): Promise<net.Socket> {
   return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve(socket));
     socket.on('error', () => undefined);
   });
 }
@@ -131,11 +131,17 @@ export function withHost(port: number, host: string, method: string, path: strin
 }
 
 /** A JSON POST from the client address `from` (127.0.0.x), as the app sends it. */
-export function postFrom(port: number, from: string, path: string, body: unknown) {
+export function postFrom(
+  port: number,
+  from: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
   return rawRequest(port, {
     method: 'POST',
     path,
-    headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json' },
+    headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
     from,
   });

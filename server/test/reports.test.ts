@@ -29,7 +29,7 @@ const sql = <T = any>(text: string, params: unknown[] = []) =>
 const count = async (text: string, params: unknown[] = []) => (await sql<{ n: number }>(text, params))[0].n;
 
 before(async () => {
-  server = await startServer({ port: 0 });
+  server = await startServer({ port: 0, demoMode: true });
   await generateVoters(server.db, APP, VOTERS, { batch: 'teste' });
 });
 after(() => server.close());
@@ -281,7 +281,7 @@ describe('generated voters', () => {
 
 describe('generated voters of a large campaign', () => {
   it('are made when the ids pass what 32-bit arithmetic holds', async () => {
-    const big = await startServer({ port: 0 });
+    const big = await startServer({ port: 0, demoMode: true });
     try {
       // 7 919 × 300 000 is past 2³¹: the spread's arithmetic must not overflow on such ids.
       await big.db.query(`SELECT setval('users_id_seq', 300000)`);

@@ -61,7 +61,7 @@ function startServer(): Promise<{ url: string; apiUrl: string }> {
     ['--import', 'tsx', 'server/src/index.ts', '--port', '0', '--data-dir', 'memory', '--demo'],
     {
       cwd: path.resolve(__dirname, '../..'),
-      env: { ...process.env, DATABASE_URL: '', DEMO_MODE: '', PUBLIC_URL: '', LOG: '' },
+      env: { ...process.env, DATABASE_URL: '', DEMO_MODE: '', PUBLIC_URL: '', LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -14,6 +14,7 @@ import { onSignOutElsewhere } from '../platform/sessionSignal';
 import { useWindowSize } from '../platform/windowSize';
 import { buildSettingsError } from './BuildConfig';
 import { NO_ANIMATION_PARAM, scenesPushed } from './navigation';
+import { SceneLayout } from './SceneLayout';
 import { SceneTable } from './sceneTable';
 import type { SceneParams } from './scenes';
 
@@ -85,13 +86,14 @@ export default function AppRoot() {
         <View testID="app-column" style={[styles.column, { width }]}>
           <NavigationContainer
             ref={navigationRef}
-            // The page is titled after the campaign (start-up sets it), not after the scene.
+            // Each scene names the page itself (SceneLayout), after the screen and the campaign.
             documentTitle={{ enabled: false }}
             onReady={() => (shownKeys.current = routeKeys(navigationRef.getRootState()))}
             onStateChange={onStateChange}
           >
             <Stack.Navigator
               initialRouteName="splash"
+              screenLayout={(props) => <SceneLayout {...props} />}
               screenOptions={({ route }) => ({
                 headerShown: false,
                 animation: (route.params as Record<string, unknown> | undefined)?.[NO_ANIMATION_PARAM]

@@ -23,6 +23,8 @@ export type AlertOverlayProps = {
   buttomClick?: () => void;
   /** Drawn in place of icon, message and buttons; built anew at every showing. */
   contentLayout?: ReactNode;
+  /** What a screen reader calls the box with custom content (its title); a message box is named by its message. */
+  contentLabel?: string;
 };
 
 /**
@@ -46,6 +48,7 @@ function ShownAlert({
   buttomMsg,
   buttomClick,
   contentLayout,
+  contentLabel,
 }: Omit<AlertOverlayProps, 'showAlert'>) {
   const { width, height } = useWindowSize();
   const veil = useRef<View>(null);
@@ -73,10 +76,11 @@ function ShownAlert({
       ref={veil}
       testID="alert-overlay"
       accessibilityViewIsModal
-      role="alertdialog"
+      // A message asks for an answer; custom content (a picker) is a dialog of its own kind.
+      role={custom ? 'dialog' : 'alertdialog'}
       aria-modal
-      // A dialog is announced by its name: the message itself, or a plain word for custom content.
-      aria-label={typeof alertMsgs === 'string' && alertMsgs !== '' ? alertMsgs : 'Aviso'}
+      // A dialog is announced by its name: the message itself, or the custom content's title.
+      aria-label={(custom ? contentLabel : alertMsgs) || 'Aviso'}
       // Taps on the veil do nothing and must not reach what lies below it.
       onStartShouldSetResponder={() => true}
       style={[styles.veil, { width, height }]}

@@ -10,6 +10,7 @@ import type { Application } from '../api/Application';
 import { translate } from '../i18n/translate';
 import { VectorIcon } from '../platform/icons';
 import { useModalFocus } from '../platform/modalFocus';
+import { CalendarDay } from './CalendarDay';
 import { CalendarMonthHeader } from './CalendarMonthHeader';
 import { useDialogBack } from './useDialogBack';
 
@@ -65,6 +66,9 @@ export type DateFilterOverlayProps = {
   onCancel: () => void;
 };
 
+// The days of the neighbouring months: dimmer than the month's own, still readable on white (4.7:1).
+const OTHER_MONTH_GREY = '#737373';
+
 // What a screen reader adds to a marked day (the library's own words are English).
 const MARKED_DAY_LABEL = 'com itens';
 
@@ -91,7 +95,12 @@ export function DateFilterOverlay({
   const primary = application.getPrimaryColor();
   const secondary = application.getSecondaryColor();
   const theme = useMemo(
-    () => ({ selectedDayBackgroundColor: primary, todayTextColor: primary, arrowColor: secondary }),
+    () => ({
+      selectedDayBackgroundColor: primary,
+      todayTextColor: primary,
+      arrowColor: secondary,
+      textDisabledColor: OTHER_MONTH_GREY,
+    }),
     [primary, secondary],
   );
   const marks = useMemo(() => {
@@ -128,6 +137,7 @@ export function DateFilterOverlay({
             onDayPress={onDayPress}
             theme={theme}
             customHeader={CalendarMonthHeader}
+            dayComponent={CalendarDay}
           />
         )}
         <View style={styles.buttons}>

@@ -62,27 +62,63 @@ function card(item: FeedItem, app = application) {
 
 const links = () => screen.queryAllByRole('link').map((link) => link.props.accessibilityLabel);
 
+const CARD_TITLE = event!.type === 'event' ? event!.title! : '';
+
 describe('FeedCard content cards', () => {
+  // The name is what the card shows, in reading order: the kind's label first where it shows.
   it.each([
     [
-      'event',
+      'an event card of the feed',
       event!,
-      'Evento: ',
+      true,
       ['Evento', 'Data', '2020-10-03', 'Horário', '09:00:00', 'Local', 'Praça da Matriz'],
+      `Evento: ${CARD_TITLE}, Data 2020-10-03, Horário 09:00:00, Local Praça da Matriz`,
     ],
     [
-      'news',
-      news!,
-      'Notícia: ',
-      ['Notícia', '30/09/2020 18:22', 'Nova proposta', 'Enviado por: Maria Souza'],
+      'an event card of the schedule',
+      event!,
+      false,
+      ['Data', '2020-10-03', 'Horário', '09:00:00', 'Local', 'Praça da Matriz'],
+      `${CARD_TITLE}, Data 2020-10-03, Horário 09:00:00, Local Praça da Matriz`,
     ],
-    ['research', research!, 'Pesquisa: ', ['Prioridades', 'Diga o que importa', '01/09/2020', 'Responder']],
-  ])('draws a %s card with its texts; the card runs onPress', async (_kind, item, label, texts) => {
-    const user = userEvent.setup();
-    const onPress = card(item);
-    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
-    await user.press(screen.getByRole('button', { name: label + (item as { title: string }).title }));
-    expect(onPress).toHaveBeenCalledTimes(1);
+    [
+      'a news card of the feed',
+      news!,
+      true,
+      ['Notícia', '30/09/2020 18:22', 'Nova proposta', 'Enviado por: Maria Souza'],
+      'Notícia: 30/09/2020 18:22, Nova proposta, Enviado por: Maria Souza',
+    ],
+    [
+      'a news card of the news list',
+      news!,
+      false,
+      ['30/09/2020 18:22', 'Nova proposta', 'Enviado por: Maria Souza'],
+      '30/09/2020 18:22, Nova proposta, Enviado por: Maria Souza',
+    ],
+    [
+      'a research card',
+      research!,
+      true,
+      ['Prioridades', 'Diga o que importa', '01/09/2020', 'Responder'],
+      'Prioridades, Diga o que importa, 01/09/2020, Responder',
+    ],
+  ])(
+    'draws %s with its texts, named by them in order; the card runs onPress',
+    async (_card, item, labelled, texts, name) => {
+      const user = userEvent.setup();
+      const onPress = jest.fn();
+      render(<FeedCard item={item} application={application} onPress={onPress} labelled={labelled} />);
+      for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+      if (!labelled) expect(screen.queryByTestId('feed-card-label')).toBeNull();
+      await user.press(screen.getByRole('button', { name }));
+      expect(onPress).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('names a card without the texts it lacks, keeping the captions it shows', () => {
+    const [bareEvent] = buildFeedItems([{ id: 5, type: 'event', title: 'Comício' }]);
+    card(bareEvent!);
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe('Evento: Comício, Data, Horário, Local');
   });
 
   it('labels pictures in the primary colour and cuts texts at their line limits', () => {
@@ -128,7 +164,7 @@ describe('FeedCard content cards', () => {
     await user.press(screen.getByTestId('research-answer'));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      'Pesquisa: Prioridades',
+      'Prioridades, Diga o que importa, 01/09/2020, Responder',
     ]);
   });
 });

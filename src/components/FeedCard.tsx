@@ -80,17 +80,36 @@ function PictureBand({
 
 type Labelled = { primary: string; labelled: boolean };
 
+/**
+ * A card's name for screen readers: what it shows, in reading order (the kind's label first where
+ * it shows), so a voice user can say what they see and a listener hears what a reader sees.
+ */
+function cardName(label: string | null, shown: (string | undefined)[]): string {
+  const text = shown
+    .map((part) => part?.trim() ?? '')
+    .filter((part) => part !== '')
+    .join(', ');
+  return label === null ? text : `${label}: ${text}`;
+}
+
+const captioned = (caption: string, value: string | undefined) => `${caption} ${value ?? ''}`;
+
 function EventCard({ item, primary, labelled, onPress }: Press & Labelled & { item: EventItem }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${translate('Event')}: ${item.title ?? ''}`}
+      accessibilityLabel={cardName(labelled ? translate('Event') : null, [
+        item.title,
+        captioned(translate('Date'), item.date),
+        captioned(translate('Hour'), item.hour),
+        captioned(translate('Place'), item.place),
+      ])}
       onPress={onPress}
       style={styles.card}
     >
       <PictureBand uri={item.main_image} label={labelled ? translate('Event') : null} primary={primary} />
       <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+        <Text testID="card-title" style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {item.title}
         </Text>
         <View style={styles.row}>
@@ -116,14 +135,18 @@ function NewsCard({ item, primary, labelled, onPress }: Press & Labelled & { ite
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${translate('NewsLabel')}: ${item.title ?? ''}`}
+      accessibilityLabel={cardName(labelled ? translate('NewsLabel') : null, [
+        item.date,
+        item.title,
+        translate('sendBy') + (item.candidate_name ?? ''),
+      ])}
       onPress={onPress}
       style={styles.card}
     >
       <PictureBand uri={item.main_image} label={labelled ? translate('NewsLabel') : null} primary={primary} />
       <View style={styles.body}>
         <Text style={styles.grey}>{item.date}</Text>
-        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+        <Text testID="card-title" style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {item.title}
         </Text>
         <Text style={[styles.grey, styles.small]}>
@@ -142,13 +165,14 @@ function ResearchCard({ item, primary, onPress }: Press & { item: ResearchItem; 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${translate('Research')}: ${item.title ?? ''}`}
+      accessibilityLabel={cardName(null, [item.title, item.description, item.date, translate('Answer')])}
       onPress={onPress}
       style={[styles.card, styles.body]}
     >
       <View style={styles.row}>
         <VectorIcon family="AntDesign" name="form" size={24} color={primary} />
         <Text
+          testID="card-title"
           style={[styles.title, styles.shrink, styles.researchTitle]}
           numberOfLines={1}
           ellipsizeMode="tail"

@@ -1,6 +1,6 @@
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useFocusReturn } from '../platform/modalFocus';
+import { WaitLayer } from '../platform/waitLayer';
 import { useDialogBack } from './useDialogBack';
 
 export type ProgressDialogProps = {
@@ -13,16 +13,8 @@ export type ProgressDialogProps = {
 export function ProgressDialog({ visible, title, message }: ProgressDialogProps) {
   // A phone's modal keeps the back button from the screen by itself; a browser's back needs holding.
   useDialogBack(visible, undefined);
-  useFocusReturn(visible);
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="none"
-      statusBarTranslucent
-      // The wait ends when the screen hides the dialog; the back button does not cut it short.
-      onRequestClose={() => undefined}
-    >
+    <WaitLayer visible={visible} label={`${title}. ${message}`}>
       <View style={styles.veil}>
         <View
           style={styles.box}
@@ -37,7 +29,7 @@ export function ProgressDialog({ visible, title, message }: ProgressDialogProps)
           </View>
         </View>
       </View>
-    </Modal>
+    </WaitLayer>
   );
 }
 

@@ -65,7 +65,8 @@ const styles = StyleSheet.create({
     left: 13,
     top: 12,
     fontSize: 16,
-    color: '#9e9e9e',
+    // Grey, and readable on the white box (4.9:1).
+    color: '#707070',
     pointerEvents: 'none',
   },
 });

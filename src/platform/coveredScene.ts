@@ -26,3 +26,6 @@ export function useCoveredOutOfSight(inFront: boolean): boolean {
   }, [navigation]);
   return !inFront && hidden;
 }
+
+/** A list shown again after its scene was covered: on a phone it kept its layout, nothing to redo. */
+export function catchUpWithScroll(_scrollNode: unknown): void {}

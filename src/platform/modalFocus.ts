@@ -5,6 +5,3 @@ import type { RefObject } from 'react';
  * focus ring nor an Escape key: nothing to do here (the browser twin does the work).
  */
 export function useModalFocus(_box: RefObject<unknown>, _onEscape: (() => void) | undefined): void {}
-
-/** Gives the focus back to the opener once a wait's dialog has gone: nothing to do on a phone. */
-export function useFocusReturn(_shown: boolean): void {}

@@ -109,18 +109,3 @@ export function useModalFocus(box: RefObject<unknown>, onEscape: (() => void) | 
     };
   }, [box]);
 }
-
-/**
- * For a dialog that holds the focus by itself (a wait's): once it has gone, the focus goes back
- * to what opened it rather than to the page, unless another dialog has taken it meanwhile.
- */
-export function useFocusReturn(shown: boolean): void {
-  useEffect(() => {
-    if (!shown) return undefined;
-    const opener = openerNow();
-    return () => {
-      const active = document.activeElement;
-      if (active === null || active === document.body || !active.isConnected) giveFocusBack(opener);
-    };
-  }, [shown]);
-}

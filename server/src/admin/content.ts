@@ -280,12 +280,13 @@ const neighborhoods: Resource = {
 const ufs: Resource = {
   name: 'ufs',
   table: 'ufs',
-  select: 'SELECT id, name, abbreviation FROM ufs',
+  select: 'SELECT id, name, abbreviation, ibge_code FROM ufs',
   readScope: '$1::int IS NOT NULL',
   readOnly: true,
   fields: [
     { name: 'name', label: 'nome', kind: 'text', readOnly: true },
     { name: 'abbreviation', label: 'sigla', kind: 'text', readOnly: true },
+    { name: 'ibge_code', label: 'código IBGE', kind: 'integer', readOnly: true },
   ],
   search: ['name', 'abbreviation'],
 };

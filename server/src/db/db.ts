@@ -89,6 +89,9 @@ export function statementNamer() {
 
 export async function openPostgres(connectionString: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString, max: 10 });
+  // An idle connection lost (a restarted database, a cut network) is dropped by the pool, and the
+  // next query makes a new one; unheard, the pool's 'error' would end the process. /readyz tells.
+  pool.on('error', () => undefined);
   const statements = statementNamer();
   const run = async <T extends Row>(
     on: pg.Pool | pg.PoolClient,

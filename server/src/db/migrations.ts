@@ -2,6 +2,7 @@
 // shipped is never edited: changes go in a new entry at the end.
 import type { Db, Queryable } from './db';
 import { normalEmail } from '../shared/email';
+import { STATE_IDS, STATES } from './states';
 
 /** A statement, or a step written in code where SQL cannot say it (the e-mails' normal form). */
 type Step = string | ((tx: Queryable) => Promise<void>);
@@ -16,6 +17,29 @@ function normaliseEmailsOf(table: 'users' | 'staff'): (tx: Queryable) => Promise
       if (normal !== email) await tx.query(`UPDATE ${table} SET email = $2 WHERE id = $1`, [id, normal]);
     }
   };
+}
+
+/**
+ * Every state with its IBGE code. A state already there (found by its abbreviation) keeps its id and
+ * its cities; a missing one takes its usual id, or the next free one when another row holds it.
+ */
+async function writeStates(tx: Queryable): Promise<void> {
+  for (const [name, abbreviation, ibgeCode] of STATES) {
+    const updated = await tx.query(
+      'UPDATE ufs SET ibge_code = $2 WHERE upper(abbreviation) = $1 RETURNING id',
+      [abbreviation, ibgeCode],
+    );
+    if (updated.length > 0) continue;
+    await tx.query(
+      `INSERT INTO ufs (id, name, abbreviation, ibge_code)
+       SELECT CASE WHEN EXISTS (SELECT 1 FROM ufs WHERE id = $1) THEN (SELECT max(id) + 1 FROM ufs) ELSE $1 END,
+              $2, $3, $4`,
+      [STATE_IDS.get(abbreviation), name, abbreviation, ibgeCode],
+    );
+  }
+  await tx.query(
+    `SELECT setval(pg_get_serial_sequence('ufs', 'id'), (SELECT coalesce(max(id), 0) + 1 FROM ufs), false)`,
+  );
 }
 
 const MIGRATIONS: { version: number; sql: Step[] }[] = [
@@ -383,6 +407,16 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
       // Each campaign counts its days and shows its times in its own zone, whatever the host's;
       // Brasília time is the electoral calendar's.
       `ALTER TABLE applications ADD COLUMN IF NOT EXISTS time_zone text NOT NULL DEFAULT 'America/Sao_Paulo'`,
+    ],
+  },
+  {
+    version: 100,
+    sql: [
+      // The states are reference data in every database, so a campaign set up from nothing can
+      // create its cities (the demo used to write the two it needs).
+      `ALTER TABLE ufs ADD COLUMN IF NOT EXISTS ibge_code integer`,
+      writeStates,
+      `CREATE UNIQUE INDEX IF NOT EXISTS ufs_ibge_code ON ufs (ibge_code)`,
     ],
   },
   {

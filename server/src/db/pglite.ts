@@ -10,6 +10,7 @@
 // is answered, so it outlives a crash of this process, not one of the machine.
 import { PGlite, parse, protocol } from '@electric-sql/pglite';
 
+import { lockDataFolder } from './folderLock';
 import { isStalePlan, TransactionRolledBack, Turns, type Db, type Queryable, type Row } from './db';
 
 const { serialize } = protocol;
@@ -150,7 +151,14 @@ class Statements {
 
 /** `dataDir` undefined keeps the database in memory (gone when the server stops). */
 export async function openPglite(dataDir?: string): Promise<Db> {
-  const lite = await PGlite.create(dataDir);
+  const lock = dataDir ? lockDataFolder(dataDir) : undefined;
+  let lite: PGlite;
+  try {
+    lite = await PGlite.create(dataDir);
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
   const statements = new Statements(lite);
   // One piece of work on the engine at a time: a transaction holds it throughout.
   const turns = new Turns();
@@ -192,6 +200,6 @@ export async function openPglite(dataDir?: string): Promise<Db> {
       const stop = await turns.take(() => lite.listen(channel, (payload) => listener.message(payload)));
       return () => turns.take(() => stop());
     },
-    close: () => turns.take(() => lite.close()),
+    close: () => turns.take(() => lite.close()).finally(() => lock?.release()),
   };
 }

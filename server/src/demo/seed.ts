@@ -76,13 +76,14 @@ function hoursAgo(hours: number): string {
 
 const pic = (name: string) => `/pictures/${name}`;
 
-const COUNTIES: [number, string, number, string[]][] = [
-  [1, 'Abreu e Lima', 1, ['Centro', 'Caetés']],
-  [2, 'Água Preta', 1, ['Centro']],
+/** [id, name, state abbreviation, neighbourhoods]: the states are the migrated ones. */
+const COUNTIES: [number, string, string, string[]][] = [
+  [1, 'Abreu e Lima', 'PE', ['Centro', 'Caetés']],
+  [2, 'Água Preta', 'PE', ['Centro']],
   [
     3,
     'Recife',
-    1,
+    'PE',
     [
       'Boa Viagem',
       'Casa Forte',
@@ -95,9 +96,9 @@ const COUNTIES: [number, string, number, string[]][] = [
       'Torre',
     ],
   ],
-  [4, 'Jaboatão dos Guararapes', 1, ['Piedade', 'Candeias', 'Prazeres']],
-  [5, 'Olinda', 1, ['Carmo', 'Bairro Novo', 'Casa Caiada']],
-  [6, 'São Paulo', 2, ['Moema', 'Pinheiros', 'Sé']],
+  [4, 'Jaboatão dos Guararapes', 'PE', ['Piedade', 'Candeias', 'Prazeres']],
+  [5, 'Olinda', 'PE', ['Carmo', 'Bairro Novo', 'Casa Caiada']],
+  [6, 'São Paulo', 'SP', ['Moema', 'Pinheiros', 'Sé']],
 ];
 
 const HTML_PROFILE = `<p>Nascida no Recife, <strong>Úrsula Campos</strong> é professora e trabalha há vinte anos com educação pública.</p>
@@ -150,15 +151,19 @@ const PARTY_NEWS: NewsSeed[] = [
 export type SeedOptions = { extraFeedEntries?: number };
 
 /**
- * States, cities and their neighbourhoods, parties and operational areas. Returns the
- * neighbourhoods' ids by "county id:name".
+ * Cities and their neighbourhoods (in the states the migrations wrote), parties and operational
+ * areas. Returns the neighbourhoods' ids by "county id:name".
  */
 async function seedPlaces(q: Queryable): Promise<Map<string, number>> {
-  await insert(q, 'ufs', { id: 1, name: 'Pernambuco', abbreviation: 'PE' });
-  await insert(q, 'ufs', { id: 2, name: 'São Paulo', abbreviation: 'SP' });
+  const states = new Map(
+    (await q.query<{ id: number; abbreviation: string }>('SELECT id, abbreviation FROM ufs')).map((s) => [
+      s.abbreviation.toUpperCase(),
+      s.id,
+    ]),
+  );
   const hood = new Map<string, number>();
   for (const [id, name, uf, hoods] of COUNTIES) {
-    await insert(q, 'counties', { id, name, uf_id: uf });
+    await insert(q, 'counties', { id, name, uf_id: states.get(uf) });
     for (const h of hoods)
       hood.set(`${id}:${h}`, await insertReturningId(q, 'neighborhoods', { name: h, county_id: id }));
   }
@@ -260,7 +265,9 @@ async function seedApplications(q: Queryable): Promise<void> {
     link_main_image: pic('closed-splash.png'),
     link_main_screen: pic('closed-main.png'),
     link_avatar_image: pic('closed-avatar.png'),
-    colors: { 'primary-color': '#616161' },
+    // No text colour of its own: the farewell shows in the fallback black, which this grey keeps
+    // readable (7.8:1).
+    colors: { 'primary-color': '#9e9e9e' },
     social_networks: {
       YouTube: 'youtube.com/campanhaencerrada',
       Instagram: 'https://instagram.com/campanhaencerrada',

@@ -6,7 +6,9 @@ import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { TrustedProxies } from './trustProxy';
 
 const ALLOW = 'GET, POST, PUT, DELETE, OPTIONS';
 /** How long a closed connection's leftover input is drained before the socket is dropped. */
@@ -64,13 +66,16 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Dup
 
 /**
  * One address holding more than `max` connections at once gets the next ones closed at once: open
- * sockets cost descriptors, and one client must not take them all. 0 leaves them uncapped.
+ * sockets cost descriptors, and one client must not take them all. 0 leaves them uncapped. A
+ * trusted proxy's connections carry many clients: they are not capped here, their requests are
+ * (capRequestsPerForwardedAddress).
  */
-export function capConnectionsPerAddress(server: Server, max: number): void {
+export function capConnectionsPerAddress(server: Server, max: number, proxies?: TrustedProxies): void {
   if (max <= 0) return;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
+    if (proxies?.has(address)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > max) {
       socket.destroy();
@@ -81,6 +86,37 @@ export function capConnectionsPerAddress(server: Server, max: number): void {
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);
+    });
+  });
+}
+
+/**
+ * The same cap for the clients behind a trusted proxy, where a connection is not a client: one
+ * forwarded address with `max` requests in flight gets 429 for the next until some finish.
+ */
+export function capRequestsPerForwardedAddress(
+  app: FastifyInstance,
+  max: number,
+  proxies: TrustedProxies,
+): void {
+  if (max <= 0) return;
+  const inFlight = new Map<string, number>();
+  app.addHook('onRequest', async (request, reply) => {
+    if (!proxies.has(request.socket.remoteAddress)) return;
+    const address = request.ip;
+    const count = (inFlight.get(address) ?? 0) + 1;
+    if (count > max) {
+      return reply
+        .code(429)
+        .header('retry-after', '1')
+        .send({ message: 'Muitas requisições ao mesmo tempo.' });
+    }
+    inFlight.set(address, count);
+    // 'close' comes once the answer is sent or the client went away, whichever happens.
+    reply.raw.once('close', () => {
+      const left = (inFlight.get(address) ?? 1) - 1;
+      if (left > 0) inFlight.set(address, left);
+      else inFlight.delete(address);
     });
   });
 }

@@ -47,12 +47,12 @@ describe('the feed list', () => {
         </Stack.Navigator>
       </NavigationContainer>,
     );
-    await user.press(await screen.findByRole('button', { name: 'Evento: Comício' }));
+    await user.press(await screen.findByRole('button', { name: /^Evento: Comício,/ }));
     expect(onPressItem).toHaveBeenLastCalledWith(rally);
 
     act(() => screenRows.show([{ key: 'row', item: walk }]));
-    await user.press(await screen.findByRole('button', { name: 'Evento: Caminhada' }));
+    await user.press(await screen.findByRole('button', { name: /^Evento: Caminhada,/ }));
     expect(onPressItem).toHaveBeenLastCalledWith(walk);
-    expect(screen.queryByRole('button', { name: 'Evento: Comício' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Evento: Comício,/ })).toBeNull();
   });
 });

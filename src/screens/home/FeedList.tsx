@@ -1,10 +1,11 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { memo, useCallback, useDeferredValue } from 'react';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Application } from '../../api/Application';
-import { FreezeWhileCovered } from '../../app/screenInFront';
+import { FreezeWhileCovered, useScreenInFront } from '../../app/screenInFront';
 import { FeedCard } from '../../components/FeedCard';
+import { catchUpWithScroll } from '../../platform/coveredScene';
 import { RefreshButton } from '../../platform/refreshButton';
 import type { FeedItem } from '../../components/feedItem';
 import type { FeedRow } from './useFeedPaging';
@@ -71,6 +72,27 @@ const FeedRowView = memo(function FeedRowView({
 });
 
 /**
+ * Once the list's scene is in front again after being covered, the list reads its scroll place
+ * again (two frames on, when it is drawn and measured), so it draws the rows the voter left.
+ */
+function useCatchUpWhenUncovered(list: RefObject<FlashListRef<FeedRow> | null>): void {
+  const inFront = useScreenInFront();
+  const covered = useRef(false);
+  useEffect(() => {
+    if (!inFront) {
+      covered.current = true;
+      return undefined;
+    }
+    if (!covered.current) return undefined;
+    covered.current = false;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => catchUpWithScroll(list.current?.getScrollableNode()));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [inFront, list]);
+}
+
+/**
  * The feed of a home as a recycling list: only the rows near the visible part are mounted, so a
  * long feed costs no more to draw than a short one. The one place that picks the list component;
  * FlashList mounts under a third of the cards FlatList does and spends far less time in layout
@@ -87,6 +109,8 @@ export function FeedList({
   cardLabels = true,
   emptyNote,
 }: Props) {
+  const list = useRef<FlashListRef<FeedRow>>(null);
+  useCatchUpWhenUncovered(list);
   const renderItem: ListRenderItem<FeedRow> = useCallback(
     ({ item: row }) => (
       <FeedRowView
@@ -122,6 +146,7 @@ export function FeedList({
           them, and catches up with new pages once its scene is in front again. */}
       <FreezeWhileCovered>
         <FlashList
+          ref={list}
           testID="feed-list"
           data={rows}
           keyExtractor={keyOf}

@@ -261,24 +261,19 @@ describe('feed taps', () => {
     const application = apps.many;
     const given = { application, user: withUser ? signedIn(application) : null };
     const rendered = await partyHome(given.application, given.user);
-    await screen.findByRole('button', { name: 'Evento: Comício' });
+    await screen.findByRole('button', { name: /^Evento: Comício,/ });
     return { ...rendered, given };
   }
 
-  it.each<[string, string, Record<string, unknown>, string[]]>([
-    ['Evento: Comício', 'Event', { type: 'event', id: 1, title: 'Comício' }, ['item', 'application']],
+  it.each<[RegExp, string, Record<string, unknown>, string[]]>([
+    [/^Evento: Comício,/, 'Event', { type: 'event', id: 1, title: 'Comício' }, ['item', 'application']],
     [
-      'Notícia: Nova sede',
+      /^Notícia: 2020-09-30, Nova sede,/,
       'NewsOpen',
       { type: 'news', id: 2, candidate_name: 'Maria' },
       ['item', 'application'],
     ],
-    [
-      'Pesquisa: Transporte',
-      'ResearchOpen',
-      { type: 'research', id: 3 },
-      ['research', 'application', 'user'],
-    ],
+    [/^Transporte, Opine,/, 'ResearchOpen', { type: 'research', id: 3 }, ['research', 'application', 'user']],
   ])('%s opens %s', async (card, scene, item, names) => {
     const { user, navigationRef, given } = await openPartyHome(true);
     await user.press(screen.getByRole('button', { name: card }));
@@ -293,14 +288,14 @@ describe('feed taps', () => {
   it('asks a guest who taps a research to sign in', async () => {
     const { user, stack, navigationRef, given } = await openPartyHome(false);
     const message = 'Para visualizar a pesquisa é necessário estar logado.';
-    await user.press(screen.getByRole('button', { name: 'Pesquisa: Transporte' }));
+    await user.press(screen.getByRole('button', { name: /^Transporte, Opine,/ }));
     expect(screen.getByText(message)).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Cancelar' }));
     expect(screen.queryByText(message)).toBeNull();
     expect(stack()).toEqual(['HomeParty']);
 
     // The back button answers the alert as "Cancelar": the home stays, the app is not left.
-    await user.press(screen.getByRole('button', { name: 'Pesquisa: Transporte' }));
+    await user.press(screen.getByRole('button', { name: /^Transporte, Opine,/ }));
     let answered = false;
     act(() => {
       answered = pressBack();

@@ -4,10 +4,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Application } from '../../api/Application';
 import { field, isObject } from '../../api/json';
 import { resetTo } from '../../app/navigation';
+import { NO_CONNECTION_TITLE } from '../../app/pageTitles';
 import type { SceneProps } from '../../app/scenes';
 import { translate } from '../../i18n/translate';
 import { debugLog } from '../../platform/debugLog';
 import { VectorIcon } from '../../platform/icons';
+import { setDocumentTitle } from '../../platform/documentTitle';
 import * as keyValueStore from '../../platform/keyValueStore';
 import { lockPortrait } from '../../platform/orientation';
 import { SAVED_APP_SETTINGS_KEY } from './savedApplication';
@@ -31,9 +33,13 @@ function colorOf(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value : fallback;
 }
 
-/** The colours of the last application shown, or the screen's own when none can be had. */
+/**
+ * The colours of the last application shown, or the screen's own when none can be had; the page
+ * takes that application's name too.
+ */
 async function readSavedColors(): Promise<Colors> {
   const saved = Application.fromSaved(await keyValueStore.getItem(SAVED_APP_SETTINGS_KEY));
+  setDocumentTitle({ screen: NO_CONNECTION_TITLE, campaign: saved?.getAppName() });
   const colors = saved === undefined ? undefined : field(saved.local_app, 'colors');
   if (!isObject(colors)) {
     return { textColor: DEFAULT_TEXT_COLOR, backgroundColor: DEFAULT_BACKGROUND_COLOR };

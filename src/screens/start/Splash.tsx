@@ -76,7 +76,7 @@ export function Splash({ navigation }: SceneProps<'splash'>) {
   function onInitAppSuccess(response: HttpResponse): void {
     // An answer that comes after the splash has gone must not move or clear anything.
     if (!mounted.current) return;
-    setDocumentTitle(application.getAppName() ?? '');
+    setDocumentTitle({ campaign: application.getAppName() });
     if (!flag(field(response.data.data, 'is_active'))) {
       void removeSavedAppId();
       setProgressShown(false);

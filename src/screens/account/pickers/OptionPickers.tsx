@@ -13,7 +13,8 @@ import { cityRowText, type CityEntry, type LeaderEntry, type NeighborhoodEntry }
 import type { Pickers } from './usePickers';
 
 const CLEAR_RED = '#d32f2f';
-const NOTICE_GREY = '#9e9e9e';
+// Grey, and readable on the picker's white (4.9:1).
+const NOTICE_GREY = '#707070';
 
 type PanelProps<T> = {
   title: string;
@@ -143,6 +144,7 @@ export function OptionPickers({ pickers: p, application }: OptionPickersProps) {
         application={application}
         release={p.closePicker}
         showAlert={shownFor('city')}
+        contentLabel={translate('SelecteCity')}
         contentLayout={
           <PickerPanel<CityEntry>
             title={translate('SelecteCity')}
@@ -162,6 +164,7 @@ export function OptionPickers({ pickers: p, application }: OptionPickersProps) {
         application={application}
         release={p.closePicker}
         showAlert={shownFor('neighborhood')}
+        contentLabel={translate('SelecteNeighborhood')}
         contentLayout={
           <PickerPanel<NeighborhoodEntry>
             title={translate('SelecteNeighborhood')}
@@ -196,6 +199,7 @@ export function OptionPickers({ pickers: p, application }: OptionPickersProps) {
         application={application}
         release={p.closePicker}
         showAlert={shownFor('leader')}
+        contentLabel={translate('SelecteLeader')}
         contentLayout={
           <PickerPanel<LeaderEntry>
             title={translate('SelecteLeader')}
@@ -216,6 +220,7 @@ export function OptionPickers({ pickers: p, application }: OptionPickersProps) {
         application={application}
         release={p.closePicker}
         showAlert={shownFor('candidate')}
+        contentLabel={translate('SelecteCandidate')}
         contentLayout={
           <PickerPanel<Candidato>
             title={translate('SelecteCandidate')}
