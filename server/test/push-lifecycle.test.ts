@@ -57,10 +57,9 @@ describe('push sends across a stop and a start', () => {
   it('marks the sends a stopped server left "sending" as unknown at the next start', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'campanha-push-'));
     try {
-      const first = await startServer({ port: 0, dataDir });
-      const [left] = await insertSending(first.db, '0 seconds');
-      await first.close();
-      const second = await startServer({ port: 0, dataDir });
+      const first = await startServer({ port: 0, dataDir, demoMode: true });
+      const [left] = await insertSending(first.db, '0 seconds').finally(() => first.close());
+      const second = await startServer({ port: 0, dataDir, demoMode: true });
       try {
         const [row] = await second.db.query('SELECT status, reason FROM push_notifications WHERE id = $1', [
           left.id,
