@@ -4,20 +4,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { startServer, type RunningServer } from '../src/app';
 import { inlineScriptHashes } from '../src/plugins/securityHeaders';
 import { TestServer } from './helpers';
 
-let plain: TestServer;
-let https: TestServer;
+let plain: RunningServer;
+let https: RunningServer;
+let seeded: TestServer;
 before(async () => {
-  [plain, https] = await Promise.all([
-    TestServer.start(),
-    TestServer.start({ publicUrl: 'https://campanha.example' }),
-  ]);
+  seeded = await TestServer.start();
+  plain = seeded.server;
+  // Demo mode is refused behind a public address: this one runs without the demo campaigns.
+  https = await startServer({ port: 0, publicUrl: 'https://campanha.example' });
 });
-after(() => Promise.all([plain.close(), https.close()]));
+after(() => Promise.all([seeded?.close(), https?.close()]));
 
-const headersOf = async (server: TestServer, path: string) => (await fetch(server.server.url + path)).headers;
+const headersOf = async (server: RunningServer, path: string) => (await fetch(server.url + path)).headers;
 
 describe('security headers', () => {
   it('names a policy for the console and the admin API, and keeps other sites from framing them', async () => {
