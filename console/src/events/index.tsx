@@ -2,7 +2,7 @@ import Event from '@mui/icons-material/Event';
 import {
   DateField,
   DateInput,
-  Datagrid,
+  DatagridConfigurable,
   EditButton,
   List,
   ReferenceField,
@@ -14,6 +14,7 @@ import {
 import { CandidateInput, formPages } from '../common';
 import { HtmlInput } from '../inputs/HtmlInput';
 import { PictureInput } from '../inputs/PictureInput';
+import { PICTURE_GUIDES } from '../inputs/pictures';
 
 const filters = [
   <TextInput key="q" source="q" alwaysOn />,
@@ -24,14 +25,14 @@ const filters = [
 export function EventList() {
   return (
     <List filters={filters} sort={{ field: 'occurs_date', order: 'DESC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+      <DatagridConfigurable rowClick="edit" bulkActionButtons={false}>
         <TextField source="title" />
         <DateField source="occurs_date" />
         <TextField source="occurs_time" />
         <TextField source="place" />
         <ReferenceField source="candidate_id" reference="candidates" emptyText="—" />
         <EditButton />
-      </Datagrid>
+      </DatagridConfigurable>
     </List>
   );
 }
@@ -50,7 +51,7 @@ function EventInputs() {
       />
       <TextInput source="place" fullWidth />
       <CandidateInput />
-      <PictureInput source="link_image_header" />
+      <PictureInput source="link_image_header" helperText={PICTURE_GUIDES.card} />
       <HtmlInput source="content" />
     </>
   );

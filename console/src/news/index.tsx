@@ -2,7 +2,7 @@ import Article from '@mui/icons-material/Article';
 import {
   BooleanField,
   BooleanInput,
-  Datagrid,
+  DatagridConfigurable,
   DateField,
   EditButton,
   List,
@@ -15,6 +15,7 @@ import {
 import { CandidateInput, formPages } from '../common';
 import { HtmlInput } from '../inputs/HtmlInput';
 import { PictureInput } from '../inputs/PictureInput';
+import { PICTURE_GUIDES } from '../inputs/pictures';
 
 const filters = [
   <TextInput key="q" source="q" alwaysOn />,
@@ -25,13 +26,13 @@ const filters = [
 export function NewsList() {
   return (
     <List filters={filters} sort={{ field: 'updated_at', order: 'DESC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+      <DatagridConfigurable rowClick="edit" bulkActionButtons={false}>
         <TextField source="title" />
         <ReferenceField source="candidate_id" reference="candidates" />
         <BooleanField source="highlighted" />
         <DateField source="updated_at" showTime />
         <EditButton />
-      </Datagrid>
+      </DatagridConfigurable>
     </List>
   );
 }
@@ -42,7 +43,7 @@ function NewsInputs() {
       <TextInput source="title" validate={required()} fullWidth />
       <CandidateInput required />
       <BooleanInput source="highlighted" />
-      <PictureInput source="link_image_header" />
+      <PictureInput source="link_image_header" helperText={PICTURE_GUIDES.card} />
       <HtmlInput source="content" />
     </>
   );

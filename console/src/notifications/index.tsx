@@ -5,17 +5,18 @@
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import { Alert, Box, Button, Card, CardContent, Chip, Typography } from '@mui/material';
 import type { ConsoleDataProvider } from '../dataProvider';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   AutocompleteInput,
   Create,
   CreateButton,
-  Datagrid,
+  DatagridConfigurable,
   DateField,
   FunctionField,
   List,
   ReferenceInput,
   SaveButton,
+  SelectColumnsButton,
   SimpleForm,
   TextField,
   TextInput,
@@ -33,6 +34,7 @@ import {
 } from 'react-admin';
 import { useFormContext, useFormState, useWatch } from 'react-hook-form';
 
+import { useVisitKey } from '../common';
 import { dataProvider } from '../session';
 import { PushSettingsCard } from './PushSettingsCard';
 
@@ -105,6 +107,7 @@ function NotificationActions() {
   return (
     <TopToolbar>
       <CreateButton label="Nova notificação" />
+      <SelectColumnsButton />
     </TopToolbar>
   );
 }
@@ -120,7 +123,7 @@ export function NotificationList() {
         empty={false}
         aside={owner ? <PushSettingsCard /> : undefined}
       >
-        <Datagrid bulkActionButtons={false} rowClick={false}>
+        <DatagridConfigurable bulkActionButtons={false} rowClick={false}>
           <DateField source="created_at" showTime />
           <TextField source="title" />
           <TextField source="audience_name" />
@@ -142,7 +145,7 @@ export function NotificationList() {
             }
           />
           <TextField source="staff_email" />
-        </Datagrid>
+        </DatagridConfigurable>
       </List>
     </>
   );
@@ -151,7 +154,7 @@ export function NotificationList() {
 const AUDIENCES = [
   { id: 'everyone', name: 'Todos os aparelhos' },
   { id: 'candidate', name: 'Seguidores de um candidato' },
-  { id: 'voter', name: 'Um eleitor' },
+  { id: 'voter', name: 'Um apoiador' },
 ];
 
 type Preview = { title: string; message: string; link: string | null; audience_name: string };
@@ -213,7 +216,7 @@ function AudienceInputs() {
     return (
       <ReferenceInput source="user_id" reference="supporters">
         <AutocompleteInput
-          label="Eleitor"
+          label="Apoiador"
           validate={required()}
           filterToQuery={(q) => ({ q })}
           optionText={(r: RaRecord) => `${r.name} (${r.email})`}
@@ -239,10 +242,12 @@ function SendToolbar() {
 export function NotificationCreate() {
   const notify = useNotify();
   const redirect = useRedirect();
-  // One key for this composition, kept through a refused try and a retry.
-  const [idempotencyKey] = useState(newIdempotencyKey);
+  const visit = useVisitKey();
+  // One key for this composition (a new visit composes anew), kept through a refused try and a retry.
+  const idempotencyKey = useMemo(newIdempotencyKey, [visit]);
   return (
     <Create
+      key={visit}
       title="Nova notificação"
       mutationOptions={{
         onSuccess: (record: RaRecord) => {

@@ -8,7 +8,7 @@ import { ownOrigins } from '../plugins/hostOrigin';
 import { notFound, siteOf, type Context } from '../plugins/http';
 import { Checks, isUuid, members } from '../shared/validate';
 import { audited } from './audit';
-import { forbidden, requireRole } from './auth';
+import { forbidden, needs, requireRole } from './auth';
 import { present, readFields, sqlValue, type Field } from './fields';
 import { finish } from './resources';
 
@@ -62,7 +62,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: Context): void {
     return present(row, APPLICATION_FIELDS, siteOf(ctx, request));
   });
 
-  app.put('/admin/api/apps/:appId', async (request) => {
+  app.put('/admin/api/apps/:appId', needs('editor'), async (request) => {
     const grant = await requireRole(ctx, request, 'editor');
     const body = members(request.body);
     const site = siteOf(ctx, request);

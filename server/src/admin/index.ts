@@ -5,7 +5,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Context } from '../plugins/http';
 import { Refusal } from '../shared/validate';
 import { applicationRoutes } from './application';
-import { checkForgery } from './auth';
+import { checkBeforeBody, checkForgery, needs } from './auth';
 import { consoleFileRoutes } from './consoleFiles';
 import { CONTENT } from './content';
 import { ImportRefusal, importRoutes } from './imports';
@@ -15,6 +15,7 @@ import { pictureRoutes } from './pictures';
 import { AdminRefusal, resourceRoutes } from './resources';
 import { sessionRoutes } from './session';
 import { audit, staff } from './staff';
+import { staffPasswordRoutes } from './staffPasswords';
 import { supporterRoutes } from './supporters';
 import { signInThrottle } from './throttle';
 
@@ -76,12 +77,17 @@ export async function adminRoutes(
       { parseAs: 'string', bodyLimit: CSV_LIMIT },
       (request, body, done) => done(null, body),
     );
-    admin.addHook('onRequest', async (request) => checkForgery(ctx, request));
+    // Both from the headers alone, before any body is read.
+    admin.addHook('onRequest', async (request) => {
+      checkForgery(ctx, request);
+      await checkBeforeBody(ctx, request);
+    });
     // What the console changes is never kept by a browser or a proxy.
     admin.addHook('onSend', async (request, reply) => {
       reply.header('cache-control', 'no-store');
     });
     sessionRoutes(admin, ctx, throttle);
+    staffPasswordRoutes(admin, ctx, throttle);
     applicationRoutes(admin, ctx);
     for (const resource of [...CONTENT, staff, audit]) resourceRoutes(admin, ctx, resource);
     supporterRoutes(admin, ctx);
@@ -90,7 +96,7 @@ export async function adminRoutes(
     pictureRoutes(admin, ctx);
     importRoutes(admin, ctx);
     // An unknown admin address is JSON, never the web app's page.
-    admin.all('/admin/api/*', async (request, reply) =>
+    admin.all('/admin/api/*', needs(true), async (request, reply) =>
       reply.code(404).send({ message: 'Endereço desconhecido.' }),
     );
   });

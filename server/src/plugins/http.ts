@@ -6,6 +6,7 @@ import type { Db, Row } from '../db/db';
 import { originOfHost } from './hostOrigin';
 import type { KeptRecords } from '../db/keptRecords';
 import type { SendsInFlight } from '../push/inFlight';
+import type { Mailer } from '../mail/mailer';
 import { candidatesOf, findApplication, findResearch, followedBy, type Site } from '../db/records';
 import { tokenHash } from '../shared/secrets';
 import type { Throttle } from './throttle';
@@ -46,6 +47,8 @@ export type Context = {
   kept: KeptRecords;
   /** Push sends on their way, which a stopping server waits for. */
   sends: SendsInFlight;
+  /** Temporary passwords and password notices, over SMTP and/or into the demo outbox. */
+  mailer: Mailer;
 };
 
 /** Refuses a request with a status and a message (no field errors). */
