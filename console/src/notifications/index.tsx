@@ -244,7 +244,7 @@ export function NotificationCreate() {
   const redirect = useRedirect();
   const visit = useVisitKey();
   // One key for this composition (a new visit composes anew), kept through a refused try and a retry.
-  const idempotencyKey = useMemo(newIdempotencyKey, [visit]);
+  const idempotencyKey = useMemo(() => newIdempotencyKey(), [visit]);
   return (
     <Create
       key={visit}
