@@ -5,7 +5,7 @@
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import { Alert, Box, Button, Card, CardContent, Chip, Typography } from '@mui/material';
 import type { ConsoleDataProvider } from '../dataProvider';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import {
   AutocompleteInput,
   Create,
@@ -239,12 +239,35 @@ function SendToolbar() {
   );
 }
 
+/** The composing form; mounted anew for each visit (the page's key), so each composition has its own key. */
+function NotificationForm() {
+  // One key for this composition, kept through a refused try and a retry.
+  const [idempotencyKey] = useState(newIdempotencyKey);
+  return (
+    <SimpleForm
+      defaultValues={{ audience: 'everyone', idempotency_key: idempotencyKey }}
+      toolbar={<SendToolbar />}
+      sx={{ maxWidth: 720 }}
+    >
+      <TextInput source="title" validate={required()} fullWidth />
+      <TextInput source="message" validate={required()} multiline minRows={3} fullWidth />
+      <TextInput
+        source="link"
+        type="url"
+        fullWidth
+        helperText="Endereço que o aplicativo abre ao tocar (opcional)"
+      />
+      <RadioButtonGroupInput source="audience" choices={AUDIENCES} />
+      <AudienceInputs />
+      <PreviewBox />
+    </SimpleForm>
+  );
+}
+
 export function NotificationCreate() {
   const notify = useNotify();
   const redirect = useRedirect();
   const visit = useVisitKey();
-  // One key for this composition (a new visit composes anew), kept through a refused try and a retry.
-  const idempotencyKey = useMemo(() => newIdempotencyKey(), [visit]);
   return (
     <Create
       key={visit}
@@ -264,23 +287,7 @@ export function NotificationCreate() {
         },
       }}
     >
-      <SimpleForm
-        defaultValues={{ audience: 'everyone', idempotency_key: idempotencyKey }}
-        toolbar={<SendToolbar />}
-        sx={{ maxWidth: 720 }}
-      >
-        <TextInput source="title" validate={required()} fullWidth />
-        <TextInput source="message" validate={required()} multiline minRows={3} fullWidth />
-        <TextInput
-          source="link"
-          type="url"
-          fullWidth
-          helperText="Endereço que o aplicativo abre ao tocar (opcional)"
-        />
-        <RadioButtonGroupInput source="audience" choices={AUDIENCES} />
-        <AudienceInputs />
-        <PreviewBox />
-      </SimpleForm>
+      <NotificationForm />
     </Create>
   );
 }
