@@ -42,7 +42,9 @@ function run(page: Page, options: string): Promise<AxeFinding[]> {
 
 /** The serious and critical rules the page breaks right now, with how many elements each. */
 export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated rather than added as a script tag: the page's content-security policy refuses inline
+  // scripts, and what the test runs is no part of the page.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const all = await run(
     page,
     `document, { resultTypes: ['violations'], rules: { 'label-content-name-mismatch': { enabled: false } } }`,

@@ -280,6 +280,15 @@ export function createDataProvider(options: ApiOptions) {
       return json;
     },
 
+    /** Asks the push service again about a send of unknown outcome, by its key (delivers it once at most). */
+    checkNotification: async (id: number) => {
+      const { json } = await request<Answered>(`${appPath()}/notifications/${id}/check`, {
+        method: 'POST',
+        body: {},
+      });
+      return json;
+    },
+
     pushSettings: async () => (await request<Answered>(`${appPath()}/push-settings`)).json,
 
     savePushSettings: async (body: Record<string, unknown>) =>

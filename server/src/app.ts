@@ -35,8 +35,10 @@ import {
 } from './plugins/http';
 import { Mailer, mailSettingsProblem } from './mail/mailer';
 import { migrate } from './db/migrations';
+import { markAbandonedSends, SendsInFlight } from './push/inFlight';
 import { DEFAULT_PUSH_ENDPOINT, DEFAULT_PUSH_TIME_LIMIT_MS } from './push/sender';
 import { limitAccountRoutes, throttleLimits, type RateLimits } from './plugins/rateLimit';
+import { securityHeaders } from './plugins/securityHeaders';
 import { adminRoutes } from './admin';
 import { DEFAULT_MAX_PIXELS } from './admin/pictureCheck';
 import { sweepUnusedPictures } from './admin/pictureSweep';
@@ -196,6 +198,7 @@ export async function buildApp(
   options: ServerOptions = {},
   isStopping: () => boolean = () => false,
   mailer = new Mailer(db, { smtpUrl: options.smtpUrl, from: options.mailFrom, outbox: settings.demoMode }),
+  sends = new SendsInFlight(),
 ): Promise<FastifyInstance> {
   const requestTimeout = (options.requestTimeoutSeconds ?? CONNECTION_DEFAULTS.requestTimeoutSeconds) * 1000;
   const proxies = trustedProxies(options.trustProxy);
@@ -230,7 +233,7 @@ export async function buildApp(
   const throttle = new Throttle(db, throttleLimits(options.rateLimit));
   // Mail on its way is handed to the SMTP server before the database closes.
   app.addHook('onClose', () => mailer.close());
-  const ctx: Context = { db, settings, changes, kept, throttle, mailer };
+  const ctx: Context = { db, settings, changes, kept, throttle, mailer, sends };
 
   // Bodies are JSON. An empty body with a JSON content type (the app's DELETE sends one) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -316,6 +319,11 @@ export async function buildApp(
   capBodyBytesPerAddress(app, options.maxBodyBytesPerAddress ?? BODY_BYTES_PER_ADDRESS);
   limitAccountRoutes(app, throttle);
   await compressAnswers(app);
+  // Before any route: it picks each route's policy as the route is added.
+  await securityHeaders(app, {
+    https: settings.publicUrl?.startsWith('https:') ?? false,
+    webDir: settings.webDir,
+  });
   const cache = guestCache(app, { seconds: cacheSeconds });
   refuseWhenBusy(app, db);
   // A change announced by any instance (this one included) may show in what guests read; ended
@@ -369,35 +377,65 @@ function startPreloads(ctx: Context, webDir: string) {
 /** How long a stopping server waits for requests in flight when no setting says otherwise. */
 export const STOP_GRACE_SECONDS = 10;
 
+/** How long a send's request still has to answer once the send has ended, at a stop. */
+const ANSWER_AFTER_SEND_MS = 2000;
+
+/** A send still "sending" this long after the time limit was cut short by a stop or a crash. */
+const ABANDONED_AFTER_MS = 60_000;
+
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
+const ABANDONED_SWEEP_EVERY_MS = 60 * 1000;
+
+/** Runs `work` now and every `everyMs` after, until stopped; a failure is told and tried again later. */
+function repeatedly(
+  what: string,
+  everyMs: number,
+  work: () => Promise<unknown>,
+): { firstRun: Promise<unknown>; stop(): Promise<unknown> } {
+  let pending: Promise<unknown> = Promise.resolve();
+  const run = () => {
+    pending = work().catch((error: unknown) => {
+      process.stderr.write(`Could not ${what}: ${error}\n`);
+    });
+  };
+  run();
+  const firstRun = pending;
+  const timer = setInterval(run, everyMs);
+  timer.unref();
+  return {
+    firstRun,
+    stop() {
+      clearInterval(timer);
+      return pending;
+    },
+  };
+}
 
 /**
  * Deletes the tokens of ended sessions now and every hour after, so a token of someone who never
  * came back does not stay in the database (refused tokens are refused by their end anyway), and
  * the uploaded pictures no record has used for the grace period.
  */
-function sweepEndedSessions(db: Db): { stop(): Promise<unknown> } {
-  let pending: Promise<unknown> = Promise.resolve();
-  const sweep = () => {
-    const sessions = db
-      .query('DELETE FROM access_tokens WHERE expires_at <= now()')
-      .catch((error: unknown) => {
-        process.stderr.write(`Could not sweep ended sessions: ${error}\n`);
-      });
-    const pictures = sweepUnusedPictures(db, new Date()).catch((error: unknown) => {
-      process.stderr.write(`Could not sweep unused pictures: ${error}\n`);
-    });
-    pending = Promise.all([sessions, pictures]);
-  };
-  sweep();
-  const timer = setInterval(sweep, SWEEP_EVERY_MS);
-  timer.unref();
-  return {
-    stop() {
-      clearInterval(timer);
-      return pending;
-    },
-  };
+const sweepEndedSessions = (db: Db) =>
+  repeatedly('sweep ended sessions and unused pictures', SWEEP_EVERY_MS, () =>
+    Promise.all([
+      db.query('DELETE FROM access_tokens WHERE expires_at <= now()'),
+      sweepUnusedPictures(db, new Date()),
+    ]),
+  );
+
+/**
+ * Marks the sends a stop or a crash left "sending" as of unknown outcome, at start and every minute
+ * after. On PostgreSQL only once older than any send can take, so another instance's send in flight
+ * is left alone; the embedded database has no other instance, so at start every one is.
+ */
+function sweepAbandonedSends(db: Db, timeLimitMs: number) {
+  let first = db.kind === 'pglite';
+  return repeatedly('mark abandoned push sends', ABANDONED_SWEEP_EVERY_MS, () => {
+    const olderThanMs = first ? 0 : timeLimitMs + ABANDONED_AFTER_MS;
+    first = false;
+    return markAbandonedSends(db, olderThanMs);
+  });
 }
 
 /** Opens (and if needed creates, and in demo mode seeds) the database, then listens. */
@@ -413,6 +451,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     : await openPglite(options.dataDir ? path.resolve(options.dataDir) : undefined);
   let app: FastifyInstance | undefined;
   let changes: ChangeChannel | undefined;
+  let abandonedSweep: ReturnType<typeof sweepAbandonedSends> | undefined;
   try {
     await migrate(db);
     changes = await ChangeChannel.open(db);
@@ -434,13 +473,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       pushEndpoint: options.pushEndpoint ?? DEFAULT_PUSH_ENDPOINT,
       pushTimeLimitMs: options.pushTimeLimitMs ?? DEFAULT_PUSH_TIME_LIMIT_MS,
     };
+    // Before the app takes requests, so that no send of this instance is among the abandoned.
+    const abandoned = sweepAbandonedSends(db, settings.pushTimeLimitMs);
+    abandonedSweep = abandoned;
+    await abandoned.firstRun;
+    const sends = new SendsInFlight();
     let stopping = false;
     const mailer = new Mailer(db, {
       smtpUrl: options.smtpUrl,
       from: options.mailFrom,
       outbox: settings.demoMode,
     });
-    app = await buildApp(db, changes, settings, options, () => stopping, mailer);
+    app = await buildApp(db, changes, settings, options, () => stopping, mailer, sends);
     await app.listen({ port, host });
     void mailer.check();
     const address = app.server.address();
@@ -461,17 +505,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         if (closing) return closing;
         stopping = true;
         // New connections are refused at once and idle ones closed; requests in flight get the
-        // grace time to finish. A connection still busy after it (a client that keeps a request
-        // open) is cut, so stopping never waits on a client.
+        // grace time to finish. Push sends in flight are waited for past it (each ends by its time
+        // limit), and their requests get a moment more to answer, so the one who sent hears the
+        // outcome the record keeps. A connection still busy after that (a client that keeps a
+        // request open) is cut, so stopping never waits on a client.
         const graceMs = (options.stopGraceSeconds ?? STOP_GRACE_SECONDS) * 1000;
-        const cut = setTimeout(() => {
-          running.log.warn({ graceMs }, 'requests still in flight at the end of the grace time: cut');
-          running.server.closeAllConnections();
-        }, graceMs);
+        let cut: NodeJS.Timeout | undefined;
+        const cutAfter = (ms: number) => {
+          cut = setTimeout(() => {
+            if (sends.size > 0) return void sends.settled().then(() => cutAfter(ANSWER_AFTER_SEND_MS));
+            running.log.warn({ graceMs }, 'requests still in flight at the end of the grace time: cut');
+            running.server.closeAllConnections();
+          }, ms);
+        };
+        cutAfter(graceMs);
         closing = running
           .close()
           .finally(() => clearTimeout(cut))
-          .then(() => sweep.stop())
+          .then(() => sends.settled())
+          .then(() => Promise.all([sweep.stop(), abandoned.stop()]))
           .then(() => changes?.close())
           .then(() => db.close());
         return closing;
@@ -479,6 +531,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     };
   } catch (error) {
     await app?.close().catch(() => undefined);
+    await abandonedSweep?.stop();
     await changes?.close().catch(() => undefined);
     await db.close().catch(() => undefined);
     throw error;

@@ -12,9 +12,12 @@ import { describeChanges } from '../src/admin/audit';
 import type { Field } from '../src/admin/fields';
 import type { Row } from '../src/db/db';
 import { DEMO_ACCOUNTS } from '../src/demo/seed';
+import { cleanHtml } from '../src/admin/html';
+import { ownOrigins } from '../src/plugins/hostOrigin';
 import { ConsoleClient } from './consoleClient';
 import { TestServer } from './helpers';
 import { headerOnlyJpeg, headerOnlyPng, headerOnlyWebp, phonePhoto, picture, pngBomb } from './pictures';
+import { rawRequest } from './rawHttp';
 
 let server: TestServer;
 let owner: ConsoleClient;
@@ -384,6 +387,26 @@ describe('what the console writes is what the app reads next', () => {
       ],
     );
   });
+
+  it('the push app id the app registers devices with is the owner’s, and a UUID', async () => {
+    const record = (await editor.get('apps/7')).body;
+    const other = '0f3c2b1a-9e8d-4c7b-a6f5-e4d3c2b1a098';
+    const byEditor = await editor.put('apps/7', { ...record, onesignal_app_id: other });
+    assert.deepEqual(
+      [byEditor.status, byEditor.body.message],
+      [403, 'Só quem é dono da campanha pode trocar o id do aplicativo de notificações.'],
+    );
+    assert.equal((await editor.put('apps/7', { onesignal_app_id: null })).status, 403);
+    for (const bad of ['app-do-atacante', `${other}x`, `{${other}}`, other.replace(/-/g, '')]) {
+      const answer = await owner.put('apps/7', { onesignal_app_id: bad });
+      assert.equal(answer.status, 422, bad);
+      assert.match(answer.body.errors.onesignal_app_id, /UUID/, bad);
+    }
+    const byOwner = await owner.put('apps/7', { onesignal_app_id: other });
+    assert.equal(byOwner.body.onesignal_app_id, other);
+    assert.equal((await server.get('applications/7')).body.data.onesignal_app_id, other);
+    assert.equal((await owner.put('apps/7', { onesignal_app_id: record.onesignal_app_id })).status, 200);
+  });
 });
 
 describe('what the app shows of each record, by the campaign’s type', () => {
@@ -528,6 +551,67 @@ describe('HTML is cleaned to what the app draws', () => {
       (r) => r.json() as Promise<any>,
     );
     assert.ok(inApp.data.some((p: any) => p.content?.includes(`http://localhost:${server.server.port}/r/7`)));
+  });
+});
+
+describe('the frames and addresses of this server are known from its settings, never the request', () => {
+  it('keeps no frame of a host the request named, and marks only this server’s whole origins', async () => {
+    const port = server.server.port;
+    const content = [
+      '<iframe src="https://evil.test/phish"></iframe>',
+      '<iframe src="http://evil.test:81/p"></iframe>',
+      '<img src="http://evil.test:81/p.png">',
+      `<iframe src="http://127.0.0.1:81/p"></iframe>`,
+      `<iframe src="http://127.0.0.1:${port}/r/7"></iframe>`,
+    ].join('');
+    // The editor's session, on a connection that names another Host and a matching Origin.
+    const answer = await rawRequest(port, {
+      method: 'POST',
+      path: '/admin/api/apps/7/proposals',
+      headers: {
+        host: 'evil.test',
+        origin: 'http://evil.test',
+        'x-console': '1',
+        cookie: editor.cookie!,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ title: 'Host trocado', content }),
+    });
+    assert.equal(answer.status, 201, JSON.stringify(answer.body));
+    const [row] = await server.server.db.query('SELECT content FROM proposals WHERE id = $1', [
+      answer.body.id,
+    ]);
+    assert.equal(row.content, '<img src="http://evil.test:81/p.png" /><iframe src="@ORIGIN@/r/7"></iframe>');
+  });
+
+  it('takes PUBLIC_URL as the one origin when set, else the address listened on', () => {
+    const port = () => 8150;
+    const cases: [Parameters<typeof ownOrigins>[0], string[]][] = [
+      [{ publicUrl: 'https://campanha.example/base', host: '0.0.0.0', port }, ['https://campanha.example']],
+      [{ host: '127.0.0.1', port }, ['http://127.0.0.1:8150', 'http://localhost:8150', 'http://[::1]:8150']],
+      [{ host: '10.1.2.3', port }, ['http://10.1.2.3:8150']],
+    ];
+    for (const [settings, origins] of cases) assert.deepEqual(ownOrigins(settings), origins);
+    assert.ok(ownOrigins({ host: '0.0.0.0', port }).includes('http://localhost:8150'));
+    const behindProxy = cleanHtml(
+      '<iframe src="https://campanha.example/r/7"></iframe><iframe src="http://127.0.0.1:8150/r/7"></iframe>',
+      ['https://campanha.example'],
+      [],
+    );
+    assert.equal(behindProxy, '<iframe src="@ORIGIN@/r/7"></iframe>');
+  });
+
+  it('lets only owners change the hosts the campaign’s HTML may frame', async () => {
+    const record = (await editor.get('apps/7')).body;
+    assert.equal((await editor.put('apps/7', record)).status, 200);
+    const byEditor = await editor.put('apps/7', { frame_hosts: [...record.frame_hosts, 'evil.test'] });
+    assert.deepEqual(
+      [byEditor.status, byEditor.body.message],
+      [403, 'Só quem é dono da campanha pode mudar os servidores de vídeo e mapas permitidos.'],
+    );
+    const byOwner = await owner.put('apps/7', { frame_hosts: [...record.frame_hosts, 'maps.example.org'] });
+    assert.ok(byOwner.body.frame_hosts.includes('maps.example.org'));
+    assert.equal((await owner.put('apps/7', { frame_hosts: record.frame_hosts })).status, 200);
   });
 });
 

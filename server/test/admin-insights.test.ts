@@ -1,6 +1,7 @@
 // The console's supporters, figures and push notifications through the admin API, on a campaign
 // with a few thousand generated voters and a local stand-in of the push service.
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { startPushStandIn, type PushStandIn, type StandInMode } from '../src/push/standIn';
@@ -40,7 +41,12 @@ after(async () => {
 const base = `apps/${APP}`;
 
 describe('who may read, export and send', () => {
-  const notification = { title: 'Olá', message: 'Mensagem', audience: 'everyone' };
+  const notification = {
+    title: 'Olá',
+    message: 'Mensagem',
+    audience: 'everyone',
+    idempotency_key: randomUUID(),
+  };
   // [method, path, body, [viewer, editor, owner, owner of another campaign]]
   const routes: [string, string, unknown, number[]][] = [
     ['GET', 'supporters', undefined, [200, 200, 200, 403]],
@@ -351,7 +357,11 @@ describe('push notifications', () => {
     assert.ok(!everything.includes('chave-muito-secreta'));
     const cleared = await owner.put(`${base}/push-settings`, { api_key: null });
     assert.equal(cleared.body.has_api_key, false);
-    const refused = await owner.post(`${base}/notifications`, { title: 'a', message: 'b' });
+    const refused = await owner.post(`${base}/notifications`, {
+      title: 'a',
+      message: 'b',
+      idempotency_key: randomUUID(),
+    });
     assert.equal(refused.status, 422);
     assert.match(refused.body.message, /chave da API/);
   });
@@ -377,6 +387,7 @@ describe('push notifications', () => {
         title: 'Comício hoje',
         message: 'Às 19h na praça',
         link: 'https://exemplo.org/c',
+        idempotency_key: randomUUID(),
         ...audience,
       };
       const preview = await owner.post(`${base}/notifications/preview`, body);
@@ -394,7 +405,7 @@ describe('push notifications', () => {
       assert.equal(received.body.headings.pt, 'Comício hoje');
       for (const [key, value] of Object.entries(target as object))
         assert.deepEqual(received.body[key], value);
-      assert.deepEqual(preview.body.request, received.body);
+      assert.deepEqual({ ...preview.body.request, idempotency_key: body.idempotency_key }, received.body);
       assert.equal(sent.body.staff_email, 'dono@demo.test');
       assert.ok(sent.body.service_id);
     }
@@ -439,6 +450,7 @@ describe('push notifications', () => {
       title: 'Listada',
       message: 'Na lista',
       audience: 'everyone',
+      idempotency_key: randomUUID(),
     });
     const listed = async () => (await (await fetch(new URL('/received', standIn.endpoint))).json()) as any[];
     const [first] = await listed();
@@ -452,31 +464,96 @@ describe('push notifications', () => {
     assert.equal(standIn.received.length, 1, 'reading the list is no send');
   });
 
-  it('keeps a failed send as failed, with the reason, never as sent', async () => {
-    const modes: [StandInMode, RegExp][] = [
-      ['refuse', /recusou a notificação/],
-      ['bad-key', /recusou as credenciais/],
-      ['no-recipients', /Nenhum aparelho/],
-      ['fail', /com problemas/],
-      ['never-answer', /não respondeu a tempo/],
-      ['cut', /interrompida|não pôde ser lida|Não foi possível/],
+  it('keeps a refused send as failed and one whose answer was lost as unknown, never as sent', async () => {
+    const modes: [StandInMode, 'failed' | 'unknown', RegExp][] = [
+      ['refuse', 'failed', /recusou a notificação/],
+      ['bad-key', 'failed', /recusou as credenciais/],
+      ['no-recipients', 'failed', /Nenhum aparelho/],
+      ['fail', 'failed', /com problemas/],
+      ['echo-key', 'failed', /recusou a notificação/],
+      ['never-answer', 'unknown', /não respondeu a tempo/],
+      ['cut', 'unknown', /interrompida|Não foi possível/],
+      ['endless', 'unknown', /longa demais/],
     ];
-    for (const [mode, reason] of modes) {
+    for (const [mode, status, reason] of modes) {
       standIn.mode = mode;
-      const sent = await owner.post(`${base}/notifications`, { title: `Falha ${mode}`, message: 'x' });
+      const sent = await owner.post(`${base}/notifications`, {
+        title: `Falha ${mode}`,
+        message: 'x',
+        idempotency_key: randomUUID(),
+      });
       assert.equal(sent.status, 201);
-      assert.equal(sent.body.status, 'failed', mode);
+      assert.equal(sent.body.status, status, mode);
       assert.match(sent.body.reason, reason, mode);
       const listed = await owner.get(`${base}/notifications?q=${encodeURIComponent(`Falha ${mode}`)}`);
       assert.deepEqual(
         listed.body.map((n: any) => n.status),
-        ['failed'],
+        [status],
       );
     }
+    // A service that echoes what it was sent leaves no key in what is kept or shown.
+    const kept = JSON.stringify([
+      await sql('SELECT * FROM push_notifications'),
+      (await viewer.get(`${base}/notifications?_end=1000`)).body,
+    ]);
+    assert.ok(kept.includes('[chave removida]'));
+    assert.ok(!kept.includes('chave-muito-secreta'));
+  });
+
+  it('sends a notification once per key: a repeat answers the first send, a reused key is refused', async () => {
+    const body = { title: 'Uma vez só', message: 'x', idempotency_key: randomUUID() };
+    const first = await owner.post(`${base}/notifications`, body);
+    const again = await owner.post(`${base}/notifications`, body);
+    assert.equal(first.status, 201);
+    assert.equal(again.status, 200);
+    assert.deepEqual(again.body, first.body);
+    // Two at once: one record, one delivery.
+    const twin = { title: 'Duas ao mesmo tempo', message: 'x', idempotency_key: randomUUID() };
+    const both = await Promise.all([
+      owner.post(`${base}/notifications`, twin),
+      owner.post(`${base}/notifications`, twin),
+    ]);
+    assert.deepEqual(both.map((a) => a.status).sort(), [200, 201]);
+    assert.equal(both[0].body.id, both[1].body.id);
+    assert.equal(standIn.received.length, 2);
+    assert.equal(
+      await count('SELECT count(*)::int AS n FROM push_notifications WHERE idempotency_key = $1', [
+        twin.idempotency_key,
+      ]),
+      1,
+    );
+    const reused = await owner.post(`${base}/notifications`, { ...body, message: 'outra' });
+    assert.equal(reused.status, 409);
+    const audits = await count(
+      `SELECT count(*)::int AS n FROM audit_log WHERE action = 'send' AND summary LIKE '"Uma vez só"%'`,
+    );
+    assert.equal(audits, 1);
+  });
+
+  it('learns an unknown outcome from the service by the same key, without a second delivery', async () => {
+    standIn.mode = 'never-answer';
+    const body = { title: 'Resposta perdida', message: 'x', idempotency_key: randomUUID() };
+    const sent = await owner.post(`${base}/notifications`, body);
+    assert.equal(sent.body.status, 'unknown');
+    assert.equal(standIn.received[0].body.idempotency_key, body.idempotency_key);
+    standIn.mode = 'accept';
+    assert.equal((await viewer.post(`${base}/notifications/${sent.body.id}/check`, {})).status, 403);
+    const checked = await owner.post(`${base}/notifications/${sent.body.id}/check`, {});
+    assert.equal(checked.status, 200, JSON.stringify(checked.body));
+    assert.equal(checked.body.status, 'sent');
+    assert.ok(checked.body.service_id);
+    assert.deepEqual(
+      standIn.received.map((r) => r.repeat),
+      [false, true],
+    );
+    // A settled send is not asked again.
+    assert.equal((await owner.post(`${base}/notifications/${sent.body.id}/check`, {})).body.status, 'sent');
+    assert.equal(standIn.received.length, 2);
+    assert.equal((await owner.post(`${base}/notifications/999999/check`, {})).status, 404);
   });
 
   it('lets editors send once the owner allows it', async () => {
-    const body = { title: 'Do editor', message: 'Oi' };
+    const body = { title: 'Do editor', message: 'Oi', idempotency_key: randomUUID() };
     assert.equal((await editor.post(`${base}/notifications`, body)).status, 403);
     await owner.put(`${base}/push-settings`, { editors_send_push: true });
     const sent = await editor.post(`${base}/notifications`, body);
@@ -509,6 +586,16 @@ describe('push notifications', () => {
         assert.equal(answer.status, 422, `${path} ${JSON.stringify(body)}`);
         assert.ok(answer.body.errors[field], `${path} ${JSON.stringify(answer.body)}`);
       }
+    }
+    const keys: [Record<string, unknown>, string][] = [
+      [{}, 'obrigatório'],
+      [{ idempotency_key: 'abc' }, 'UUID'],
+      [{ idempotency_key: 42 }, 'texto'],
+    ];
+    for (const [key, message] of keys) {
+      const answer = await owner.post(`${base}/notifications`, { title: 'x', message: 'x', ...key });
+      assert.equal(answer.status, 422);
+      assert.match(answer.body.errors.idempotency_key, new RegExp(message));
     }
     assert.equal(standIn.received.length, 0);
     const badSettings: [Record<string, unknown>, string][] = [

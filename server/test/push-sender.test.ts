@@ -60,26 +60,72 @@ describe('push sender', () => {
     assert.equal(standIn.received[0].body.data, undefined);
   });
 
-  it('reports every refusal and fault as failed, with a reason, and never the key', async () => {
-    const cases: [StandInMode, RegExp][] = [
-      ['refuse', /recusou a notificação.*English/],
-      ['bad-key', /recusou as credenciais/],
-      ['no-recipients', /Nenhum aparelho/],
-      ['fail', /com problemas/],
-      ['never-answer', /não respondeu a tempo/],
-      ['cut', /interrompida|não pôde ser lida|Não foi possível falar/],
-      ['redirect', /Não foi possível falar/],
+  it('reports a refusal as failed and an answer lost on the way as unknown, with a reason, never the key', async () => {
+    const cases: [StandInMode, 'failed' | 'unknown', RegExp][] = [
+      ['refuse', 'failed', /recusou a notificação.*English/],
+      ['bad-key', 'failed', /recusou as credenciais/],
+      ['no-recipients', 'failed', /Nenhum aparelho/],
+      ['fail', 'failed', /com problemas/],
+      ['echo-key', 'failed', /recusou a notificação.*\[chave removida\]/],
+      ['redirect', 'failed', /Não foi possível falar/],
+      // The request reached the service: it may have delivered, so nothing says it failed.
+      ['never-answer', 'unknown', /não respondeu a tempo/],
+      ['cut', 'unknown', /interrompida|Não foi possível falar/],
+      ['endless', 'unknown', /longa demais/],
     ];
-    for (const [mode, reason] of cases) {
+    for (const [mode, status, reason] of cases) {
       standIn.mode = mode;
       standIn.received.length = 0;
-      const outcome = await send({ title: 't', message: 'm', audience: { kind: 'everyone' } }, 500);
-      assert.equal(outcome.status, 'failed', mode);
-      assert.match(outcome.status === 'failed' ? outcome.reason : '', reason, mode);
+      const outcome = await send({ title: 't', message: 'm', audience: { kind: 'everyone' } }, 1500);
+      assert.equal(outcome.status, status, `${mode}: ${JSON.stringify(outcome)}`);
+      assert.match(outcome.reason, reason, mode);
       assert.doesNotMatch(JSON.stringify(outcome), /chave-secreta/, mode);
       // A redirect is not followed: the key goes nowhere but the address it was meant for.
       assert.equal(standIn.received.length, 1, mode);
     }
+  });
+
+  it('keeps no spelling of a key the service echoes, quotes and backslashes included', async () => {
+    standIn.mode = 'echo-key';
+    const apiKey = 'os_v2"chave\\secreta';
+    const outcome = await sendPush(
+      { appId: 'app-7', apiKey },
+      { title: 't', message: 'm', audience: { kind: 'everyone' } },
+      { endpoint: standIn.endpoint, timeLimitMs: 2000 },
+    );
+    assert.equal(outcome.status, 'failed');
+    assert.match(JSON.stringify(outcome), /\[chave removida\]/);
+    assert.doesNotMatch(JSON.stringify(outcome), /secreta/);
+  });
+
+  it('stops reading an answer past its bound, well before the time limit', async () => {
+    standIn.mode = 'endless';
+    const started = process.hrtime.bigint();
+    const outcome = await send({ title: 't', message: 'm', audience: { kind: 'everyone' } }, 20_000);
+    assert.equal(outcome.status, 'unknown');
+    assert.match(outcome.status === 'unknown' ? outcome.reason : '', /longa demais/);
+    // Reading on would take the whole time limit (or the memory): the bound ends it first.
+    assert.ok(process.hrtime.bigint() - started < 15_000_000_000n);
+  });
+
+  it('sends the idempotency key, and the service delivers a repeated key once', async () => {
+    const message: PushMessage = {
+      idempotencyKey: '0b6d9a4e-3c1f-4e8a-9d2b-7f5e6c4a3b21',
+      title: 't',
+      message: 'm',
+      audience: { kind: 'everyone' },
+    };
+    const first = await send(message);
+    const again = await send(message);
+    assert.equal(standIn.received[0].body.idempotency_key, message.idempotencyKey);
+    assert.deepEqual(
+      standIn.received.map((r) => r.repeat),
+      [false, true],
+    );
+    assert.equal(
+      first.status === 'sent' && again.status === 'sent' && first.serviceId === again.serviceId,
+      true,
+    );
   });
 
   it('fails when the service cannot be reached at all', async () => {

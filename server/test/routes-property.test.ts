@@ -605,7 +605,11 @@ async function setUpFuzzApplication(): Promise<void> {
   ).map((r) => r.id);
   await db.query(`UPDATE applications SET onesignal_app_id = 'app-do-teste' WHERE id = $1`, [FUZZ_APP]);
   await client.put(`apps/${FUZZ_APP}/push-settings`, { api_key: 'chave-do-teste' });
-  const sent = await client.post(`apps/${FUZZ_APP}/notifications`, { title: 'Oi', message: 'Olá' });
+  const sent = await client.post(`apps/${FUZZ_APP}/notifications`, {
+    title: 'Oi',
+    message: 'Olá',
+    idempotency_key: '7c9e6679-7425-40de-944b-e07fc1f90ae7',
+  });
   assert.equal(sent.status, 201, JSON.stringify(sent.body));
   fuzzIds.notifications = [sent.body.id];
   fuzzIds.audit = (

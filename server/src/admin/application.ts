@@ -1,12 +1,14 @@
 // The application record itself: name, colours, social links, pictures, push app id, main
-// candidate, the hosts its HTML may frame, its time zone, and whether the app is on (switching it
-// off or on again, and changing the zone, are the owner's call).
+// candidate, the hosts its HTML may frame, its time zone, and whether the app is on. What the app
+// does at run time on the server's word (whether it is on, the push app it registers devices with),
+// what it may frame and the zone it counts days in are the owner's call.
 import type { FastifyInstance } from 'fastify';
 
 import type { Row } from '../db/db';
+import { ownOrigins } from '../plugins/hostOrigin';
 import { notFound, siteOf, type Context } from '../plugins/http';
 import { BRAZIL_TIME_ZONES } from '../shared/timeZone';
-import { Checks, members } from '../shared/validate';
+import { Checks, isUuid, members } from '../shared/validate';
 import { audited, describeChanges } from './audit';
 import { forbidden, needs, requireRole } from './auth';
 import { present, readFields, sqlValue, type Field } from './fields';
@@ -61,6 +63,22 @@ function changesOf(current: Row, values: Row, site: ReturnType<typeof siteOf>): 
   return [switched, others].filter(Boolean).join('; ') || 'nenhuma alteração';
 }
 
+/** Fields only owners change, with what others are told; sent back unchanged, they pass. */
+const OWNER_ONLY: Record<string, string> = {
+  is_active: 'Só quem é dono da campanha pode ligar ou desligar o aplicativo.',
+  onesignal_app_id: 'Só quem é dono da campanha pode trocar o id do aplicativo de notificações.',
+  frame_hosts: 'Só quem é dono da campanha pode mudar os servidores de vídeo e mapas permitidos.',
+  time_zone: 'Só quem é dono da campanha pode mudar o fuso horário.',
+};
+
+/** What a save reads of the record before it: every field, for the audit, and the owners' ones. */
+const CURRENT_COLUMNS = [
+  ...new Set(['id', ...APPLICATION_FIELDS.map((f) => f.name), ...Object.keys(OWNER_ONLY)]),
+].join(', ');
+
+const changed = (values: Row, current: Row, name: string) =>
+  name in values && JSON.stringify(values[name] ?? null) !== JSON.stringify(current[name] ?? null);
+
 export function applicationRoutes(app: FastifyInstance, ctx: Context): void {
   const load = async (id: number): Promise<Row | undefined> =>
     (await ctx.db.query(`SELECT ${COLUMNS} FROM applications WHERE id = $1`, [id]))[0];
@@ -86,20 +104,34 @@ export function applicationRoutes(app: FastifyInstance, ctx: Context): void {
         summary,
       }),
       async (tx) => {
-        const [current] = await tx.query(`SELECT ${COLUMNS} FROM applications WHERE id = $1 FOR UPDATE`, [
-          grant.applicationId,
-        ]);
+        const [current] = await tx.query(
+          `SELECT ${CURRENT_COLUMNS} FROM applications WHERE id = $1 FOR UPDATE`,
+          [grant.applicationId],
+        );
         if (!current) throw notFound();
         const checks = new Checks();
-        const w = { q: tx, site, applicationId: grant.applicationId, frameHosts: current.frame_hosts ?? [] };
+        const w = {
+          q: tx,
+          site,
+          applicationId: grant.applicationId,
+          frameHosts: current.frame_hosts ?? [],
+          ownOrigins: ownOrigins(ctx.settings),
+        };
         const values = await readFields(checks, body, APPLICATION_FIELDS, w, false);
+        // The push service's app ids are UUIDs; one already kept is left as it is.
+        const pushAppId = values.onesignal_app_id;
+        if (
+          changed(values, current, 'onesignal_app_id') &&
+          typeof pushAppId === 'string' &&
+          !isUuid(pushAppId)
+        )
+          checks.add(
+            'onesignal_app_id',
+            'O id do aplicativo de notificações é um UUID, como 5eb5a37e-b458-11e3-ac11-000c2940e62c.',
+          );
         finish(checks);
-        if ('is_active' in values && values.is_active !== current.is_active && grant.role !== 'owner') {
-          throw forbidden('Só quem é dono da campanha pode ligar ou desligar o aplicativo.');
-        }
-        if ('time_zone' in values && values.time_zone !== current.time_zone && grant.role !== 'owner') {
-          throw forbidden('Só quem é dono da campanha pode mudar o fuso horário.');
-        }
+        for (const [name, message] of Object.entries(OWNER_ONLY))
+          if (changed(values, current, name) && grant.role !== 'owner') throw forbidden(message);
         const keys = Object.keys(values);
         if (keys.length > 0) {
           await tx.query(

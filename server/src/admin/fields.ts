@@ -44,6 +44,8 @@ export type WriteContext = {
   frameHosts: string[];
   /** Who writes, for what names them beside the audit log (an invitation). */
   staffEmail?: string;
+  /** This server's own origins, from its settings (see ownOrigins). */
+  ownOrigins: string[];
   /** Members the create answer adds once (a password the server made). */
   answer?: Row;
 };
@@ -131,7 +133,7 @@ async function readField(checks: Checks, body: Record<string, unknown>, f: Field
         trim: f.kind !== 'html',
       });
       if (read === undefined) return undefined;
-      if (f.kind === 'html') return cleanHtml(read, w.site.origin, w.frameHosts);
+      if (f.kind === 'html') return cleanHtml(read, w.ownOrigins, w.frameHosts);
       if (f.kind === 'picture') return picture(checks, f, read, w.site);
       if (f.kind === 'date') {
         // A date input sends yyyy-mm-dd; a date-time one may send the whole ISO moment.

@@ -1,14 +1,24 @@
 // Push notifications from the console: a title, a message and an optional web address, to every
 // device, to the followers of one candidate or to one voter. Each send is kept with its audience,
 // its sender, its time and what the push service answered; it is written as "sending" before the
-// service is asked, so a send cut short never shows as sent. The campaign's API key is written by
+// service is asked, so a send cut short never shows as sent, and kept as "unknown" when the request
+// left without a readable answer (the service may have delivered it). Each send carries the key the
+// console made for the composed notification: a second send with it answers the first one's record
+// (the database holds one send per key), and the service, which is given the key too, delivers it
+// once even when it is asked again to learn an unknown outcome. The campaign's API key is written by
 // its owner and never answered, logged or kept in the audit log.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Queryable, Row } from '../db/db';
-import { notFound, type Context } from '../plugins/http';
-import { pushRequestBody, sendPush, type PushAudience, type PushMessage } from '../push/sender';
-import { Checks, httpAddress, integer, members, text } from '../shared/validate';
+import { HttpError, notFound, type Context } from '../plugins/http';
+import {
+  pushRequestBody,
+  sendPush,
+  type PushAudience,
+  type PushMessage,
+  type PushOutcome,
+} from '../push/sender';
+import { Checks, httpAddress, integer, isUuid, members, pathId, text } from '../shared/validate';
 import { record } from './audit';
 import { recipientsOf } from './recipients';
 import { forbidden, needs, requireRole, type Grant } from './auth';
@@ -44,6 +54,44 @@ export const notifications: Resource = {
 };
 
 type Composed = PushMessage & { audienceName: string };
+
+/** The key of a send: a UUID, as the push service takes it. */
+function idempotencyKey(body: Row): string {
+  const checks = new Checks();
+  const key = text(checks, body, 'idempotency_key', { label: 'chave do envio', required: true, max: 36 });
+  if (key !== undefined && !isUuid(key))
+    checks.add('idempotency_key', 'A chave do envio deve ser um UUID. Recarregue a página e tente de novo.');
+  finish(checks);
+  return key!.toLowerCase();
+}
+
+/** Whether a kept send is the same notification as `message` (a key reused for another is refused). */
+const sameNotification = (kept: Row, message: Composed) =>
+  kept.title === message.title &&
+  kept.message === message.message &&
+  (kept.link ?? undefined) === message.link &&
+  kept.audience === message.audience.kind &&
+  (kept.candidate_id ?? undefined) ===
+    (message.audience.kind === 'candidate' ? message.audience.candidateId : undefined) &&
+  (kept.user_id ?? undefined) === (message.audience.kind === 'voter' ? message.audience.userId : undefined);
+
+/** The send's record as the console reads it. */
+async function shownSend(q: Queryable, id: number): Promise<Row> {
+  const [kept] = await q.query(`SELECT * FROM (${notifications.select}) r WHERE r.id = $1`, [id]);
+  return kept;
+}
+
+/** Writes what the service answered on the send's record. */
+async function keepOutcome(q: Queryable, id: number, outcome: PushOutcome): Promise<void> {
+  await q.query(
+    `UPDATE push_notifications
+        SET status = $2, reason = $3, http_status = $4, service_id = $5, service_answer = $6, finished_at = now()
+      WHERE id = $1`,
+    outcome.status === 'sent'
+      ? [id, 'sent', null, null, outcome.serviceId, outcome.answer]
+      : [id, outcome.status, outcome.reason, outcome.httpStatus ?? null, null, outcome.answer ?? null],
+  );
+}
 
 /** A notification as the console composed it, checked, with whom it reaches named. */
 async function composed(q: Queryable, applicationId: number, body: Row): Promise<Composed> {
@@ -203,21 +251,20 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/admin/api/apps/:appId/notifications', needs('editor'), async (request, reply) => {
     const { grant, settings } = await mayGrant(ctx, request);
-    const message = await composed(ctx.db, grant.applicationId, members(request.body));
-    if (!settings.onesignal_app_id || !settings.push_api_key) {
-      throw new AdminRefusal(
-        {},
-        settings.onesignal_app_id
-          ? 'A chave da API de notificações ainda não foi cadastrada pelo dono da campanha.'
-          : 'Informe o id do aplicativo de notificações nos dados da campanha antes de enviar.',
-      );
-    }
+    const body = members(request.body);
+    const message = await composed(ctx.db, grant.applicationId, body);
+    const key = idempotencyKey(body);
+    const credentials = pushCredentials(settings);
     const { audience } = message;
     const id = await ctx.db.transaction(async (tx) => {
+      // A send with a key already used inserts nothing: on PostgreSQL the second of two at once
+      // waits here for the first to commit.
       const [row] = await tx.query<{ id: number }>(
         `INSERT INTO push_notifications (application_id, staff_id, staff_email, title, message, link,
-                                         audience, candidate_id, user_id, audience_name)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id`,
+                                         audience, candidate_id, user_id, audience_name, idempotency_key)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)
+         ON CONFLICT (application_id, idempotency_key) DO NOTHING
+         RETURNING id`,
         [
           grant.applicationId,
           grant.staff.id,
@@ -229,8 +276,10 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context): void {
           audience.kind === 'candidate' ? audience.candidateId : null,
           audience.kind === 'voter' ? audience.userId : null,
           message.audienceName,
+          key,
         ],
       );
+      if (!row) return undefined;
       await record(tx, grant, {
         action: 'send',
         resource: 'notifications',
@@ -239,23 +288,86 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context): void {
       });
       return row.id;
     });
-    const outcome = await sendPush(
-      { appId: settings.onesignal_app_id, apiKey: settings.push_api_key },
-      message,
-      {
-        endpoint: ctx.settings.pushEndpoint,
-        timeLimitMs: ctx.settings.pushTimeLimitMs,
-      },
+    if (id === undefined) {
+      const [first] = await ctx.db.query(
+        'SELECT * FROM push_notifications WHERE application_id = $1 AND idempotency_key = $2',
+        [grant.applicationId, key],
+      );
+      if (!sameNotification(first, message))
+        throw new HttpError(
+          409,
+          'Esta chave de envio já foi usada por outra notificação. Recarregue a página.',
+        );
+      // The same notification again: the first send answers for it, whatever its state.
+      return reply.code(200).send(await shownSend(ctx.db, first.id));
+    }
+    await ctx.sends.track(
+      sendPush(credentials, { ...message, idempotencyKey: key }, sendOptions(ctx)).then((outcome) =>
+        keepOutcome(ctx.db, id, outcome),
+      ),
     );
-    await ctx.db.query(
-      `UPDATE push_notifications
-          SET status = $2, reason = $3, http_status = $4, service_id = $5, service_answer = $6, finished_at = now()
-        WHERE id = $1`,
-      outcome.status === 'sent'
-        ? [id, 'sent', null, null, outcome.serviceId, outcome.answer]
-        : [id, 'failed', outcome.reason, outcome.httpStatus ?? null, null, outcome.answer ?? null],
-    );
-    const [kept] = await ctx.db.query(`SELECT * FROM (${notifications.select}) r WHERE r.id = $1`, [id]);
-    return reply.code(201).send(kept);
+    return reply.code(201).send(await shownSend(ctx.db, id));
   });
+
+  // An unknown outcome asked again with the same key: the service answers the first request's
+  // result if it had it (and delivers nothing), or sends it now if it had not.
+  app.post('/admin/api/apps/:appId/notifications/:id/check', async (request) => {
+    const { grant, settings } = await mayGrant(ctx, request);
+    const id = pathId((request.params as { id?: string }).id);
+    const [kept] =
+      id === undefined
+        ? []
+        : await ctx.db.query(`SELECT * FROM push_notifications WHERE id = $1 AND application_id = $2`, [
+            id,
+            grant.applicationId,
+          ]);
+    if (!kept) throw notFound();
+    if (kept.status !== 'unknown') return shownSend(ctx.db, kept.id);
+    if (!kept.idempotency_key || Date.now() - new Date(kept.created_at).getTime() > KEY_KEPT_MS) {
+      throw new HttpError(
+        409,
+        'Não é possível conferir este envio pelo serviço: veja no painel do serviço de notificações se ela chegou antes de enviar de novo.',
+      );
+    }
+    const credentials = pushCredentials(settings);
+    const message: PushMessage = {
+      idempotencyKey: kept.idempotency_key,
+      title: kept.title,
+      message: kept.message,
+      link: kept.link ?? undefined,
+      audience:
+        kept.audience === 'candidate'
+          ? { kind: 'candidate', candidateId: kept.candidate_id }
+          : kept.audience === 'voter'
+            ? { kind: 'voter', userId: kept.user_id }
+            : { kind: 'everyone' },
+    };
+    await ctx.sends.track(
+      sendPush(credentials, message, sendOptions(ctx)).then((outcome) =>
+        keepOutcome(ctx.db, kept.id, outcome),
+      ),
+    );
+    return shownSend(ctx.db, kept.id);
+  });
+}
+
+/** How long the push service remembers a key; past it, asking again could deliver a second copy. */
+const KEY_KEPT_MS = 29 * 24 * 3600 * 1000;
+
+const sendOptions = (ctx: Context) => ({
+  endpoint: ctx.settings.pushEndpoint,
+  timeLimitMs: ctx.settings.pushTimeLimitMs,
+});
+
+/** The campaign's push credentials, or a refusal that says which one is missing. */
+function pushCredentials(settings: PushSettings) {
+  if (!settings.onesignal_app_id || !settings.push_api_key) {
+    throw new AdminRefusal(
+      {},
+      settings.onesignal_app_id
+        ? 'A chave da API de notificações ainda não foi cadastrada pelo dono da campanha.'
+        : 'Informe o id do aplicativo de notificações nos dados da campanha antes de enviar.',
+    );
+  }
+  return { appId: settings.onesignal_app_id, apiKey: settings.push_api_key };
 }

@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Queryable, Row } from '../db/db';
+import { ownOrigins } from '../plugins/hostOrigin';
 import { HttpError, notFound, siteOf, type Context } from '../plugins/http';
 import type { Site } from '../db/records';
 import { Checks, isStorableText, members, pathId } from '../shared/validate';
@@ -81,6 +82,7 @@ export async function writeContext(
     applicationId: grant.applicationId,
     frameHosts: rows[0]?.frame_hosts ?? [],
     staffEmail: grant.staff.email,
+    ownOrigins: ownOrigins(ctx.settings),
   };
 }
 

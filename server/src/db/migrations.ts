@@ -537,6 +537,15 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
       )`,
     ],
   },
+  {
+    version: 150,
+    sql: [
+      // The key the console makes once per composed notification: a second send with it (a double
+      // click, a retry, two requests at once) finds the first instead of sending again.
+      `ALTER TABLE push_notifications ADD COLUMN idempotency_key text`,
+      `CREATE UNIQUE INDEX push_notifications_key ON push_notifications (application_id, idempotency_key)`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {

@@ -2,6 +2,7 @@
 // accepted only when it is a plain host name or address with an optional port, so that no link is
 // ever built on something `new URL` refuses or rewrites.
 import { isIPv4, isIPv6 } from 'node:net';
+import { networkInterfaces } from 'node:os';
 
 // Underscores are no part of DNS names, but container names have them and URLs take them.
 const LABEL = /^(?!-)[A-Za-z0-9_-]{1,63}(?<!-)$/;
@@ -70,4 +71,28 @@ export function pageLink(origin: string, requestUrl: string, page: number): stri
   const query = new URLSearchParams(at < 0 ? '' : requestUrl.slice(at + 1));
   query.set('page', String(page));
   return `${origin}${path}?${query}`;
+}
+
+const bracketed = (address: string) => (address.includes(':') ? `[${address}]` : address);
+const LOOPBACK = ['127.0.0.1', 'localhost', '::1'];
+const ANY = ['0.0.0.0', '::', ''];
+
+/**
+ * The origins this server itself answers at, from its settings and never from a request (whose Host
+ * any client writes): PUBLIC_URL when set, else the address it listens on, with every address of
+ * the machine when it listens on all of them and the loopback names when on loopback.
+ */
+export function ownOrigins(settings: { publicUrl?: string; host: string; port: () => number }): string[] {
+  if (settings.publicUrl) return [new URL(settings.publicUrl).origin];
+  const port = settings.port();
+  let hosts = [settings.host];
+  if (LOOPBACK.includes(settings.host)) hosts = LOOPBACK;
+  else if (ANY.includes(settings.host)) {
+    const addresses = Object.values(networkInterfaces())
+      .flat()
+      .map((a) => a?.address ?? '')
+      .filter((a) => a && !a.includes('%'));
+    hosts = [...LOOPBACK, ...addresses];
+  }
+  return [...new Set(hosts.map((h) => new URL(`http://${bracketed(h)}:${port}`).origin))];
 }

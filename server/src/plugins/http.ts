@@ -5,6 +5,7 @@ import type { ChangeChannel } from '../db/changes';
 import type { Db, Row } from '../db/db';
 import { originOfHost } from './hostOrigin';
 import type { KeptRecords } from '../db/keptRecords';
+import type { SendsInFlight } from '../push/inFlight';
 import type { Mailer } from '../mail/mailer';
 import { candidatesOf, findApplication, findResearch, followedBy, type Site } from '../db/records';
 import { tokenHash } from '../shared/secrets';
@@ -30,7 +31,7 @@ export type Settings = {
   tokenIdleSeconds: number;
   /** Where the console sends push notifications: the push service's REST API, or a local stand-in. */
   pushEndpoint: string;
-  /** How long a send may take before it counts as failed. */
+  /** How long a send may take before its outcome counts as unknown. */
   pushTimeLimitMs: number;
 };
 
@@ -46,6 +47,8 @@ export type Context = {
   throttle: Throttle;
   /** The application records and token owners read by nearly every request (see keptRecords.ts). */
   kept: KeptRecords;
+  /** Push sends on their way, which a stopping server waits for. */
+  sends: SendsInFlight;
   /** Temporary passwords and password notices, over SMTP and/or into the demo outbox. */
   mailer: Mailer;
 };

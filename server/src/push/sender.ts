@@ -12,6 +12,11 @@ export type PushAudience =
   | { kind: 'voter'; userId: number };
 
 export type PushMessage = {
+  /**
+   * A UUID made once per composed notification: the service sends a request whose key it has seen
+   * in the last 30 days no second time, and answers the first one's result instead.
+   */
+  idempotencyKey?: string;
   title: string;
   message: string;
   /** A web address the app opens when the notification is tapped. */
@@ -23,12 +28,17 @@ export type PushCredentials = { appId: string; apiKey: string };
 
 export type PushOutcome =
   | { status: 'sent'; serviceId: string; answer: string }
-  | { status: 'failed'; reason: string; httpStatus?: number; answer?: string };
+  | { status: 'failed'; reason: string; httpStatus?: number; answer?: string }
+  /** The request left but no readable answer came back: the service may have delivered it. */
+  | { status: 'unknown'; reason: string; httpStatus?: number; answer?: string };
 
 export const DEFAULT_PUSH_ENDPOINT = 'https://api.onesignal.com/notifications?c=push';
 export const DEFAULT_PUSH_TIME_LIMIT_MS = 15_000;
 /** What is kept of the service's answer: enough to read an error, not a whole page. */
 const ANSWER_KEPT = 2000;
+/** What is read of the service's answer at most: its real answers are a few hundred bytes. */
+export const ANSWER_READ_BYTES = 64 * 1024;
+const KEY_REMOVED = '[chave removida]';
 
 /** The request body the push service takes for `message`. */
 export function pushRequestBody(credentials: Pick<PushCredentials, 'appId'>, message: PushMessage) {
@@ -39,6 +49,7 @@ export function pushRequestBody(credentials: Pick<PushCredentials, 'appId'>, mes
     headings: text(message.title),
     contents: text(message.message),
   };
+  if (message.idempotencyKey) body.idempotency_key = message.idempotencyKey;
   if (message.link) body.data = { tipo: 'link', id: message.link };
   const { audience } = message;
   if (audience.kind === 'everyone') body.included_segments = ['Total Subscriptions'];
@@ -55,13 +66,23 @@ export function pushRequestBody(credentials: Pick<PushCredentials, 'appId'>, mes
 type SendOptions = { endpoint?: string; timeLimitMs?: number };
 
 /**
- * Sends `message` and says how it went. Never throws: a refusal, an unreachable or slow service and
- * an unreadable answer all come back as `failed` with a reason in Portuguese for the console.
+ * Sends `message` and says how it went. Never throws: a refusal or an unreachable service comes back
+ * as `failed`, a request that left without a readable answer (too slow, cut, too long) as `unknown`,
+ * each with a reason in Portuguese for the console. Nothing in the outcome holds the API key, even
+ * when the service echoes it.
  */
 export async function sendPush(
   credentials: PushCredentials,
   message: PushMessage,
   options: SendOptions = {},
+): Promise<PushOutcome> {
+  return withoutKey(await attemptSend(credentials, message, options), credentials.apiKey);
+}
+
+async function attemptSend(
+  credentials: PushCredentials,
+  message: PushMessage,
+  options: SendOptions,
 ): Promise<PushOutcome> {
   const timeLimitMs = options.timeLimitMs ?? DEFAULT_PUSH_TIME_LIMIT_MS;
   const abort = new AbortController();
@@ -70,7 +91,7 @@ export async function sendPush(
   const timedOut = new Promise<PushOutcome>((resolve) => {
     timer = setTimeout(() => {
       abort.abort();
-      resolve({ status: 'failed', reason: 'O serviço de notificações não respondeu a tempo.' });
+      resolve({ status: 'unknown', reason: 'O serviço de notificações não respondeu a tempo.' });
     }, timeLimitMs);
   });
   const attempt = (async (): Promise<PushOutcome> => {
@@ -87,17 +108,26 @@ export async function sendPush(
         redirect: 'error',
         signal: abort.signal,
       });
-    } catch {
-      return { status: 'failed', reason: 'Não foi possível falar com o serviço de notificações.' };
+    } catch (error) {
+      // Refused before the request left (no connection, a redirect answered): surely not sent.
+      // Cut once it was on its way: maybe sent.
+      return {
+        status: neverLeft(error) ? 'failed' : 'unknown',
+        reason: 'Não foi possível falar com o serviço de notificações.',
+      };
     }
+    const accepted = response.status >= 200 && response.status < 300;
     let answer: string;
     try {
-      answer = (await response.text()).slice(0, ANSWER_KEPT);
-    } catch {
+      answer = await boundedText(response, ANSWER_READ_BYTES);
+    } catch (error) {
       return {
-        status: 'failed',
+        status: accepted ? 'unknown' : 'failed',
         httpStatus: response.status,
-        reason: 'A resposta do serviço de notificações foi interrompida.',
+        reason:
+          error instanceof TooLong
+            ? 'A resposta do serviço de notificações é longa demais para ser lida.'
+            : 'A resposta do serviço de notificações foi interrompida.',
       };
     }
     return readAnswer(response.status, answer);
@@ -107,6 +137,60 @@ export async function sendPush(
   } finally {
     clearTimeout(timer);
   }
+}
+
+class TooLong extends Error {}
+
+/** The answer's text, or TooLong past `limit` bytes: a service gone wrong may answer without end. */
+async function boundedText(response: Response, limit: number): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new TooLong();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** Errors of connecting: the request cannot have reached the service. */
+const CONNECT_ERRORS = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+function neverLeft(error: unknown): boolean {
+  let cause = (error as { cause?: unknown } | undefined)?.cause as
+    { code?: unknown; message?: unknown; errors?: { code?: unknown }[] } | undefined;
+  // A host with several addresses fails with every one of them.
+  if (cause && Array.isArray(cause.errors) && cause.errors[0]) cause = cause.errors[0];
+  if (typeof cause?.code === 'string' && CONNECT_ERRORS.has(cause.code)) return true;
+  // Refused by fetch itself: a redirect it must not follow, a port it never connects to.
+  return cause?.message === 'unexpected redirect' || cause?.message === 'bad port';
+}
+
+/** The outcome with every copy of the key replaced, for a service that echoes what it was sent. */
+function withoutKey(outcome: PushOutcome, apiKey: string): PushOutcome {
+  if (!apiKey) return outcome;
+  // As sent and as a JSON answer writes it (a key with a quote or a backslash is escaped there).
+  const spellings = [...new Set([JSON.stringify(apiKey).slice(1, -1), apiKey])];
+  const clean = (value: string) =>
+    spellings.reduce((text, key) => text.split(key).join(KEY_REMOVED), value).slice(0, ANSWER_KEPT);
+  const cleaned = { ...outcome };
+  if (cleaned.answer !== undefined) cleaned.answer = clean(cleaned.answer);
+  if (cleaned.status !== 'sent') cleaned.reason = clean(cleaned.reason);
+  return cleaned;
 }
 
 /** The service answers 200 with an empty id (and `errors`) when nobody could be reached. */
@@ -128,9 +212,15 @@ function readAnswer(httpStatus: number, answer: string): PushOutcome {
     reason = 'O serviço de notificações pediu para esperar antes de enviar de novo.';
   else if (httpStatus >= 500) reason = 'O serviço de notificações está com problemas. Tente mais tarde.';
   else if (httpStatus >= 200 && httpStatus < 300 && parsed) reason = 'Nenhum aparelho recebeu a notificação.';
-  else if (httpStatus >= 200 && httpStatus < 300)
-    reason = 'A resposta do serviço de notificações não pôde ser lida.';
-  else reason = 'O serviço de notificações recusou a notificação.';
+  else if (httpStatus >= 200 && httpStatus < 300) {
+    // Accepted with an answer that is no JSON: the send may well have gone out.
+    return {
+      status: 'unknown',
+      httpStatus,
+      reason: 'A resposta do serviço de notificações não pôde ser lida.',
+      answer,
+    };
+  } else reason = 'O serviço de notificações recusou a notificação.';
   return {
     status: 'failed',
     httpStatus,

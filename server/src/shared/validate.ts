@@ -173,3 +173,8 @@ export function httpAddress(value: string): URL | undefined {
     return undefined;
   }
 }
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** A UUID in its usual spelling (8-4-4-4-12 hexadecimal digits). */
+export const isUuid = (value: string): boolean => UUID.test(value);
