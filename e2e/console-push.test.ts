@@ -63,8 +63,10 @@ describe('the console’s notifications when the push service is slow or loses i
     standIn.received.length = 0;
     standIn.answerDelayMs = 1200;
     await compose('Clique duplo');
-    const send = desk.getByRole('button', { name: 'Enviar' });
-    await send.dblclick();
+    const send = desk.getByRole('button', { name: 'Enviar', exact: true });
+    await send.click();
+    // "Enviar" asks first; a double click on the answer still sends once.
+    await desk.getByRole('button', { name: 'Enviar agora', exact: true }).dblclick();
     // While the service takes its time the button cannot be pressed again.
     assert.equal(await send.isDisabled(), true);
     await shows(desk.getByText('Notificação enviada.'));
@@ -78,7 +80,8 @@ describe('the console’s notifications when the push service is slow or loses i
     standIn.received.length = 0;
     standIn.mode = 'never-answer';
     await compose('Resposta perdida');
-    await desk.getByRole('button', { name: 'Enviar' }).click();
+    await desk.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await desk.getByRole('button', { name: 'Enviar agora', exact: true }).click();
     await shows(desk.getByText(/^Não foi possível confirmar o envio/));
     await shows(desk.getByText('Resultado desconhecido').first());
     assert.deepEqual(await sends('Resposta perdida'), [{ status: 'unknown' }]);
