@@ -234,6 +234,12 @@ export function createDataProvider(options: ApiOptions) {
     savePushSettings: async (body: Record<string, unknown>) =>
       (await request<Answered>(`${appPath()}/push-settings`, { method: 'PUT', body })).json,
 
+    /** The campaign's legal settings (electoral calendar) with what they block now. */
+    legal: async () => (await request<Answered>(`${appPath()}/legal`)).json,
+
+    saveLegal: async (body: Record<string, unknown>) =>
+      (await request<Answered>(`${appPath()}/legal`, { method: 'PUT', body })).json,
+
     /** The address of the supporters' CSV for `filter`: the browser downloads it with the session cookie. */
     exportUrl: (filter: Record<string, unknown>) =>
       `${options.apiUrl}${appPath()}/supporters/export${queryString(filter)}`,

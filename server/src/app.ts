@@ -123,6 +123,8 @@ export type ServerOptions = {
   pushEndpoint?: string;
   /** Milliseconds a notification's send may take before it counts as failed. Default 15 000. */
   pushTimeLimitMs?: number;
+  /** The clock of the electoral calendar and of the purge after the election. Default: the system's. */
+  now?: () => Date;
 };
 
 /** Time limits and caps on connections when no setting says otherwise. */
@@ -363,6 +365,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       tokenIdleSeconds: Math.max(1, Math.round((options.tokenIdleDays ?? TOKEN_IDLE_DAYS) * 86_400)),
       pushEndpoint: options.pushEndpoint ?? DEFAULT_PUSH_ENDPOINT,
       pushTimeLimitMs: options.pushTimeLimitMs ?? DEFAULT_PUSH_TIME_LIMIT_MS,
+      now: options.now ?? (() => new Date()),
     };
     let stopping = false;
     app = await buildApp(db, changes, settings, options, () => stopping);

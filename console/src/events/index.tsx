@@ -13,6 +13,7 @@ import {
 
 import { CandidateInput, formPages } from '../common';
 import { HtmlInput } from '../inputs/HtmlInput';
+import { VoteAskWarning } from '../legal/VoteAskWarning';
 import { PictureInput } from '../inputs/PictureInput';
 
 const filters = [
@@ -52,6 +53,7 @@ function EventInputs() {
       <CandidateInput />
       <PictureInput source="link_image_header" />
       <HtmlInput source="content" />
+      <VoteAskWarning sources={['title', 'description', 'content']} />
     </>
   );
 }

@@ -3,6 +3,7 @@ import { Datagrid, EditButton, List, ReferenceField } from 'react-admin';
 
 import { CandidateInput, formPages } from '../common';
 import { HtmlInput } from '../inputs/HtmlInput';
+import { VoteAskWarning } from '../legal/VoteAskWarning';
 import { PictureInput } from '../inputs/PictureInput';
 
 const filters = [<CandidateInput key="candidate_id" />];
@@ -27,6 +28,7 @@ function HistoryInputs() {
         source="content"
         helperText="Vídeos e frames (mapas, páginas de vídeo) entram pelo botão de vídeo da barra"
       />
+      <VoteAskWarning sources={['content']} />
     </>
   );
 }

@@ -14,6 +14,7 @@ import {
 
 import { CandidateInput, formPages } from '../common';
 import { HtmlInput } from '../inputs/HtmlInput';
+import { VoteAskWarning } from '../legal/VoteAskWarning';
 import { PictureInput } from '../inputs/PictureInput';
 
 const filters = [
@@ -44,6 +45,7 @@ function NewsInputs() {
       <BooleanInput source="highlighted" />
       <PictureInput source="link_image_header" />
       <HtmlInput source="content" />
+      <VoteAskWarning sources={['title', 'content']} />
     </>
   );
 }

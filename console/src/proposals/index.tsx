@@ -3,6 +3,7 @@ import { Datagrid, EditButton, List, ReferenceField, TextField, TextInput, requi
 
 import { CandidateInput, formPages } from '../common';
 import { HtmlInput } from '../inputs/HtmlInput';
+import { VoteAskWarning } from '../legal/VoteAskWarning';
 import { PictureInput } from '../inputs/PictureInput';
 
 const filters = [<CandidateInput key="candidate_id" />];
@@ -26,6 +27,7 @@ function ProposalInputs() {
       <TextInput source="title" validate={required()} fullWidth />
       <PictureInput source="link_image_header" />
       <HtmlInput source="content" />
+      <VoteAskWarning sources={['title', 'content']} />
     </>
   );
 }

@@ -65,6 +65,7 @@ const candidates: Resource = {
 
 const proposals: Resource = {
   name: 'proposals',
+  publishes: true,
   table: 'proposals',
   select: 'SELECT id, application_id, candidate_id, title, link_image_header, content FROM proposals',
   fields: [
@@ -82,6 +83,7 @@ const ONE_BIOGRAPHY = 'Já existe uma biografia para este candidato.';
 
 const histories: Resource = {
   name: 'histories',
+  publishes: true,
   table: 'histories',
   select: 'SELECT id, application_id, candidate_id, content, link_image_header FROM histories',
   fields: [
@@ -106,6 +108,7 @@ const histories: Resource = {
 
 const events: Resource = {
   name: 'events',
+  publishes: true,
   table: 'events',
   select: `SELECT id, application_id, candidate_id, title, description, content, place,
                   to_char(occurs_date, 'YYYY-MM-DD') AS occurs_date, to_char(occurs_time, 'HH24:MI') AS occurs_time,
@@ -130,6 +133,7 @@ const events: Resource = {
 
 const news: Resource = {
   name: 'news',
+  publishes: true,
   table: 'news',
   select: `SELECT id, application_id, candidate_id, title, content, link_image_header, highlighted,
                   ${iso('updated_at')} FROM news`,

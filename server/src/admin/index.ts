@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Context } from '../plugins/http';
 import { Refusal } from '../shared/validate';
 import { applicationRoutes } from './application';
+import { legalSettingsRoutes } from '../legal/settings';
 import { checkForgery } from './auth';
 import { consoleFileRoutes } from './consoleFiles';
 import { CONTENT } from './content';
@@ -83,6 +84,7 @@ export async function adminRoutes(
     });
     sessionRoutes(admin, ctx, throttle);
     applicationRoutes(admin, ctx);
+    legalSettingsRoutes(admin, ctx);
     for (const resource of [...CONTENT, staff, audit]) resourceRoutes(admin, ctx, resource);
     supporterRoutes(admin, ctx);
     notificationRoutes(admin, ctx);

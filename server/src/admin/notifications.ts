@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Queryable, Row } from '../db/db';
 import { notFound, type Context } from '../plugins/http';
+import { refuseOnVoteDay } from '../legal/calendar';
 import { pushRequestBody, sendPush, type PushAudience, type PushMessage } from '../push/sender';
 import { Checks, httpAddress, integer, members, text } from '../shared/validate';
 import { record } from './audit';
@@ -193,6 +194,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/admin/api/apps/:appId/notifications', async (request, reply) => {
     const { grant, settings } = await mayGrant(ctx, request);
     const message = await composed(ctx.db, grant.applicationId, members(request.body));
+    await refuseOnVoteDay(ctx.db, grant.applicationId, ctx.settings.now());
     if (!settings.onesignal_app_id || !settings.push_api_key) {
       throw new AdminRefusal(
         {},

@@ -456,6 +456,18 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
          SELECT staff_id, application_id, role, name, true FROM staff_invitations`,
     ],
   },
+  {
+    version: 180,
+    sql: [
+      // The campaign's electoral calendar: the vote days (no new content or pushes while voting
+      // lasts) and the start of the campaign period (no explicit asks for votes before it).
+      `ALTER TABLE applications
+         ADD COLUMN election_first_round date,
+         ADD COLUMN election_second_round date,
+         ADD COLUMN campaign_start date,
+         ADD COLUMN voting_ends text NOT NULL DEFAULT '17:00'`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {

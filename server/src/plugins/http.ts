@@ -29,6 +29,8 @@ export type Settings = {
   pushEndpoint: string;
   /** How long a send may take before it counts as failed. */
   pushTimeLimitMs: number;
+  /** The clock the electoral calendar and the purge read (a test sets it forward). */
+  now: () => Date;
 };
 
 /** How long a session may go unused when no setting says otherwise. */

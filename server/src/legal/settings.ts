@@ -1,0 +1,105 @@
+// The campaign's legal settings as the console edits them: the electoral calendar. Owners write
+// them (the campaign answers for them to the electoral court); everyone on the staff reads them.
+import type { FastifyInstance } from 'fastify';
+
+import type { Row } from '../db/db';
+import { notFound, siteOf, type Context } from '../plugins/http';
+import { Checks, members } from '../shared/validate';
+import { audited } from '../admin/audit';
+import { requireRole } from '../admin/auth';
+import { readFields, sqlValue, type Field } from '../admin/fields';
+import { finish } from '../admin/resources';
+import {
+  beforeCampaign,
+  CALENDAR_COLUMNS,
+  calendarOf,
+  campaignStartOf,
+  VOTE_ASKS,
+  voteDayBlock,
+  voteDayMessage,
+} from './calendar';
+
+export const LEGAL_FIELDS: Field[] = [
+  { name: 'election_first_round', label: 'primeiro turno', kind: 'date' },
+  { name: 'election_second_round', label: 'segundo turno', kind: 'date' },
+  { name: 'campaign_start', label: 'início da campanha', kind: 'date' },
+  { name: 'voting_ends', label: 'fim da votação', kind: 'time', required: true },
+];
+
+/** The calendar as the console's dashboard shows it: the days, what is blocked when, and now. */
+function calendarView(row: Row, now: Date): Row {
+  const calendar = calendarOf(row);
+  const rounds = [
+    ['primeiro turno', calendar.firstRound],
+    ['segundo turno', calendar.secondRound],
+  ] as const;
+  const block = voteDayBlock(calendar, now);
+  return {
+    time_zone: calendar.zone,
+    campaign_start_effective: campaignStartOf(calendar),
+    before_campaign: beforeCampaign(calendar, now),
+    vote_days: rounds
+      .filter(([, day]) => day)
+      .map(([round, day]) => ({ round, day, from: '00:00', until: calendar.votingEnds })),
+    blocked: ['conteúdo novo ou editado do app', 'publicação de pesquisas', 'envio de notificações'],
+    blocked_now: block ? voteDayMessage(block) : null,
+    vote_asks: VOTE_ASKS,
+  };
+}
+
+function checkOrder(checks: Checks, values: Row): void {
+  const first = values.election_first_round;
+  const second = values.election_second_round;
+  const start = values.campaign_start;
+  if (typeof second === 'string' && (typeof first !== 'string' || second <= first)) {
+    checks.add('election_second_round', 'O segundo turno deve vir depois do primeiro.');
+  }
+  if (typeof start === 'string' && typeof first === 'string' && start >= first) {
+    checks.add('campaign_start', 'O início da campanha deve vir antes do primeiro turno.');
+  }
+}
+
+export function legalSettingsRoutes(app: FastifyInstance, ctx: Context): void {
+  const load = async (id: number): Promise<Row | undefined> =>
+    (await ctx.db.query(`SELECT ${CALENDAR_COLUMNS} FROM applications WHERE id = $1`, [id]))[0];
+  const answer = (row: Row) => ({ ...row, calendar: calendarView(row, ctx.settings.now()) });
+
+  app.get('/admin/api/apps/:appId/legal', async (request) => {
+    const grant = await requireRole(ctx, request, 'viewer');
+    const row = await load(grant.applicationId);
+    if (!row) throw notFound();
+    return answer(row);
+  });
+
+  app.put('/admin/api/apps/:appId/legal', async (request) => {
+    const grant = await requireRole(ctx, request, 'owner');
+    const body = members(request.body);
+    const site = siteOf(ctx, request);
+    await audited(
+      ctx,
+      grant,
+      (values: Row) => ({ action: 'update', resource: 'legal', summary: Object.keys(values).join(', ') }),
+      async (tx) => {
+        const [current] = await tx.query(
+          `SELECT ${CALENDAR_COLUMNS} FROM applications WHERE id = $1 FOR UPDATE`,
+          [grant.applicationId],
+        );
+        if (!current) throw notFound();
+        const checks = new Checks();
+        const w = { q: tx, site, applicationId: grant.applicationId, frameHosts: [] };
+        const values = await readFields(checks, body, LEGAL_FIELDS, w, false);
+        checkOrder(checks, { ...current, ...values });
+        finish(checks);
+        const keys = Object.keys(values);
+        if (keys.length > 0) {
+          await tx.query(
+            `UPDATE applications SET ${keys.map((k, i) => `${k} = $${i + 2}`).join(', ')} WHERE id = $1`,
+            [grant.applicationId, ...keys.map((k) => sqlValue(values[k]))],
+          );
+        }
+        return values;
+      },
+    );
+    return answer((await load(grant.applicationId))!);
+  });
+}
