@@ -39,6 +39,7 @@ import { seedDemoStaff } from './admin/staffAccounts';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { deletionPageRoutes } from './routes/deletionPage';
+import { privacyPageRoutes } from './routes/privacyPage';
 import { healthRoutes } from './routes/health';
 import { privacyRoutes } from './routes/privacy';
 import { publicRoutes } from './routes/public';
@@ -289,6 +290,7 @@ export async function buildApp(
   researchRoutes(app, ctx);
   privacyRoutes(app, ctx);
   deletionPageRoutes(app, ctx);
+  privacyPageRoutes(app, ctx);
   publicRoutes(app, ctx);
   if (settings.webDir) webBuildRoutes(app, settings.webDir, startPreloads(ctx, settings.webDir));
   return app;

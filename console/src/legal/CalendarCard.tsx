@@ -6,29 +6,41 @@ import { useLegal, type Legal } from './useLegal';
 
 const shown = (day: string | null) => (day ? day.split('-').reverse().join('/') : '—');
 
-const FIELDS = [
+type LegalField = readonly [keyof Legal & string, string, 'date' | 'time' | 'text'];
+
+const CALENDAR_FIELDS: LegalField[] = [
   ['election_first_round', 'Primeiro turno', 'date'],
   ['election_second_round', 'Segundo turno (se houver)', 'date'],
   ['campaign_start', 'Início da campanha (vazio: 16 de agosto)', 'date'],
   ['voting_ends', 'Fim da votação (horário da campanha)', 'time'],
-] as const;
+];
 
-function CalendarForm({
+const CONTROLLER_FIELDS: LegalField[] = [
+  ['controller_name', 'Controlador dos dados (vazio: o nome da campanha)', 'text'],
+  ['dpo_name', 'Encarregado (LGPD, art. 41)', 'text'],
+  ['dpo_contact', 'Contato do encarregado (e-mail ou telefone)', 'text'],
+];
+
+function LegalForm({
   legal,
   save,
+  fields,
+  name,
 }: {
   legal: Legal;
   save: (body: Record<string, unknown>) => Promise<void>;
+  fields: LegalField[];
+  name: string;
 }) {
   const notify = useNotify();
   const [values, setValues] = useState<Record<string, string>>(() =>
-    Object.fromEntries(FIELDS.map(([name]) => [name, legal[name] ?? ''])),
+    Object.fromEntries(fields.map(([field]) => [field, String(legal[field] ?? '')])),
   );
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const body = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, v === '' ? null : v]));
     save(body).then(
-      () => notify('Calendário salvo.', { type: 'success' }),
+      () => notify(`${name}: salvo.`, { type: 'success' }),
       (error: Error) => notify(error.message, { type: 'error' }),
     );
   };
@@ -36,22 +48,22 @@ function CalendarForm({
     <Box
       component="form"
       onSubmit={submit}
-      aria-label="Datas da eleição"
+      aria-label={name}
       sx={{ mt: 2, display: 'grid', gap: 1.5, maxWidth: 360 }}
     >
-      {FIELDS.map(([name, label, type]) => (
+      {fields.map(([field, label, type]) => (
         <TextField
-          key={name}
+          key={field}
           label={label}
           type={type}
           size="small"
-          value={values[name]}
-          onChange={(e) => setValues({ ...values, [name]: e.target.value })}
+          value={values[field]}
+          onChange={(e) => setValues({ ...values, [field]: e.target.value })}
           slotProps={{ inputLabel: { shrink: true } }}
         />
       ))}
-      <Button type="submit" variant="contained" aria-label="Salvar calendário">
-        Salvar calendário
+      <Button type="submit" variant="contained" aria-label={`Salvar: ${name}`}>
+        Salvar
       </Button>
     </Box>
   );
@@ -91,7 +103,18 @@ export function CalendarCard({ isOwner }: { isOwner: boolean }) {
             )}
           </>
         )}
-        {isOwner && <CalendarForm legal={legal} save={save} />}
+        {isOwner && <LegalForm legal={legal} save={save} fields={CALENDAR_FIELDS} name="Datas da eleição" />}
+        <Typography component="h2" variant="h6" sx={{ mt: 3 }} gutterBottom>
+          Dados pessoais dos eleitores
+        </Typography>
+        <Typography>
+          Encarregado:{' '}
+          {legal.dpo_name ? `${legal.dpo_name} (${legal.dpo_contact ?? 'sem contato'})` : 'não informado'}. A
+          página pública de privacidade e a de exclusão de conta mostram estes dados.
+        </Typography>
+        {isOwner && (
+          <LegalForm legal={legal} save={save} fields={CONTROLLER_FIELDS} name="Controlador e encarregado" />
+        )}
       </CardContent>
     </Card>
   );

@@ -8,6 +8,9 @@ export type Legal = {
   election_second_round: string | null;
   campaign_start: string | null;
   voting_ends: string;
+  controller_name: string | null;
+  dpo_name: string | null;
+  dpo_contact: string | null;
   calendar: {
     time_zone: string;
     campaign_start_effective: string | null;

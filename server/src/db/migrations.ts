@@ -468,6 +468,17 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
          ADD COLUMN voting_ends text NOT NULL DEFAULT '17:00'`,
     ],
   },
+  {
+    version: 181,
+    sql: [
+      // Who answers for the voters' data (LGPD art. 41): the controller and its encarregado,
+      // named on the public privacy and deletion pages and in every data export.
+      `ALTER TABLE applications
+         ADD COLUMN controller_name text,
+         ADD COLUMN dpo_name text,
+         ADD COLUMN dpo_contact text`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {

@@ -1,4 +1,5 @@
-// The campaign's legal settings as the console edits them: the electoral calendar. Owners write
+// The campaign's legal settings as the console edits them: the electoral calendar and who answers
+// for the voters' data. Owners write
 // them (the campaign answers for them to the electoral court); everyone on the staff reads them.
 import type { FastifyInstance } from 'fastify';
 
@@ -24,7 +25,12 @@ export const LEGAL_FIELDS: Field[] = [
   { name: 'election_second_round', label: 'segundo turno', kind: 'date' },
   { name: 'campaign_start', label: 'início da campanha', kind: 'date' },
   { name: 'voting_ends', label: 'fim da votação', kind: 'time', required: true },
+  { name: 'controller_name', label: 'controlador dos dados', kind: 'text', max: 200 },
+  { name: 'dpo_name', label: 'encarregado', kind: 'text', max: 200 },
+  { name: 'dpo_contact', label: 'contato do encarregado', kind: 'text', max: 254 },
 ];
+
+const COLUMNS = `${CALENDAR_COLUMNS}, controller_name, dpo_name, dpo_contact`;
 
 /** The calendar as the console's dashboard shows it: the days, what is blocked when, and now. */
 function calendarView(row: Row, now: Date): Row {
@@ -61,7 +67,7 @@ function checkOrder(checks: Checks, values: Row): void {
 
 export function legalSettingsRoutes(app: FastifyInstance, ctx: Context): void {
   const load = async (id: number): Promise<Row | undefined> =>
-    (await ctx.db.query(`SELECT ${CALENDAR_COLUMNS} FROM applications WHERE id = $1`, [id]))[0];
+    (await ctx.db.query(`SELECT ${COLUMNS} FROM applications WHERE id = $1`, [id]))[0];
   const answer = (row: Row) => ({ ...row, calendar: calendarView(row, ctx.settings.now()) });
 
   app.get('/admin/api/apps/:appId/legal', async (request) => {

@@ -8,12 +8,28 @@ import { DELETION_PAGE, throttleRefusal } from '../plugins/rateLimit';
 import { findApplication } from '../db/records';
 import { pathId } from '../shared/validate';
 import { escapeHtml } from './public';
+import { dataController, type DataController } from '../legal/controller';
+
+/** The controller and the encarregado, and where the rest of the privacy notice is. */
+export function controllerHtml(c: DataController): string {
+  const dpo = c.encarregado.name
+    ? `${escapeHtml(c.encarregado.name)}${c.encarregado.contact ? `, ${escapeHtml(c.encarregado.contact)}` : ''}`
+    : 'ainda não informado pela campanha';
+  return `<section aria-label="Quem trata seus dados">
+<h2>Quem trata seus dados</h2>
+<p>Controlador: ${escapeHtml(c.controller)}.</p>
+<p>Encarregado pelo tratamento de dados pessoais (LGPD, art. 41): ${dpo}.</p>
+<p><a href="${c.privacy_page}">Como tratamos seus dados e como exercer seus direitos</a></p>
+</section>`;
+}
 
 type Campaign = { id: number; name: string };
 
 type PageState = {
   /** The campaign the account belongs to; without one the page asks which it is. */
   campaign?: Campaign;
+  /** Who answers for the campaign's data, named under the form. */
+  controller?: DataController;
   campaigns?: Campaign[];
   email?: string;
   /** A refusal, shown above the form. */
@@ -72,11 +88,17 @@ button { margin-top: 1.5em; padding: .75em 1.5em; font-size: 1em; background: #b
 <body>
 <h1>${heading}</h1>
 ${body}
+${state.controller ? controllerHtml(state.controller) : ''}
 </body>
 </html>`;
 }
 
 function send(reply: FastifyReply, status: number, state: PageState) {
+  return sendPage(reply, status, page(state));
+}
+
+/** A page of plain HTML that runs no script and loads nothing from elsewhere. */
+export function sendPage(reply: FastifyReply, status: number, html: string) {
   return (
     reply
       .code(status)
@@ -88,7 +110,7 @@ function send(reply: FastifyReply, status: number, state: PageState) {
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
       .type('text/html; charset=utf-8')
-      .send(page(state))
+      .send(html)
   );
 }
 
@@ -108,6 +130,8 @@ export function deletionPageRoutes(app: FastifyInstance, ctx: Context): void {
     // A group is only a choice among campaigns: accounts belong to its members.
     return found && found.type_application !== 'group' ? { id: found.id, name: found.name } : undefined;
   };
+  const controllerOf = (campaign: Campaign | undefined) =>
+    campaign ? dataController(db, campaign.id) : Promise.resolve(undefined);
   const campaigns = () =>
     db.query<Campaign>(
       `SELECT id, name FROM applications WHERE type_application <> 'group' ORDER BY name, id`,
@@ -135,7 +159,7 @@ export function deletionPageRoutes(app: FastifyInstance, ctx: Context): void {
       if (!campaign) {
         return send(reply, 404, { campaigns: await campaigns(), problem: 'Campanha não encontrada.' });
       }
-      return send(reply, 200, { campaign });
+      return send(reply, 200, { campaign, controller: await controllerOf(campaign) });
     });
 
     scope.post(DELETION_PAGE, async (request, reply) => {
@@ -146,6 +170,7 @@ export function deletionPageRoutes(app: FastifyInstance, ctx: Context): void {
       const again = async (status: number, problem: string) =>
         send(reply, status, {
           campaign,
+          controller: await controllerOf(campaign),
           campaigns: campaign ? undefined : await campaigns(),
           email,
           problem,
@@ -169,7 +194,7 @@ export function deletionPageRoutes(app: FastifyInstance, ctx: Context): void {
       // One message for an unknown e-mail and a wrong password, as the sign-in gives.
       if (!(await passwordMatches(user, secret))) return again(422, 'E-mail ou senha incorretos.');
       await db.transaction((tx) => deleteVoter(tx, user!.id, ctx.changes));
-      return send(reply, 200, { campaign, done: true });
+      return send(reply, 200, { campaign, done: true, controller: await controllerOf(campaign) });
     });
   });
 }

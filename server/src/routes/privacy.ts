@@ -2,6 +2,7 @@
 // a session when the voter signs out.
 import type { FastifyInstance } from 'fastify';
 
+import { dataController } from '../legal/controller';
 import { HttpError, requireUser, type Context } from '../plugins/http';
 import { TOKENS_ENDED } from '../db/keptRecords';
 import { deleteVoter, passwordMatches, voterById, voterData } from '../shared/privacy';
@@ -29,7 +30,9 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
     if (!data) throw new HttpError(404, 'Registro não encontrado.');
     // A copy of someone's personal data: no cache along the way may keep it.
     reply.header('cache-control', 'no-store');
-    return { data };
+    // The copy names who answers for the data and how to reach them (LGPD art. 41).
+    const controller = await dataController(db, (data.application as { id: number }).id);
+    return { data: { ...data, controller } };
   });
 
   app.post('/api/users/delete', async (request, reply) => {
