@@ -240,6 +240,9 @@ export function createDataProvider(options: ApiOptions) {
     saveLegal: async (body: Record<string, unknown>) =>
       (await request<Answered>(`${appPath()}/legal`, { method: 'PUT', body })).json,
 
+    /** The address of a research's results as CSV, marked for internal use. */
+    researchExportUrl: (id: number) => `${options.apiUrl}${appPath()}/insights/researches/${id}/export`,
+
     /** The address of the supporters' CSV for `filter`: the browser downloads it with the session cookie. */
     exportUrl: (filter: Record<string, unknown>) =>
       `${options.apiUrl}${appPath()}/supporters/export${queryString(filter)}`,

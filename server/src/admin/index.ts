@@ -6,6 +6,7 @@ import type { Context } from '../plugins/http';
 import { Refusal } from '../shared/validate';
 import { applicationRoutes } from './application';
 import { legalSettingsRoutes } from '../legal/settings';
+import { pollResultRoutes } from '../legal/pollResults';
 import { checkForgery } from './auth';
 import { consoleFileRoutes } from './consoleFiles';
 import { CONTENT } from './content';
@@ -85,6 +86,7 @@ export async function adminRoutes(
     sessionRoutes(admin, ctx, throttle);
     applicationRoutes(admin, ctx);
     legalSettingsRoutes(admin, ctx);
+    pollResultRoutes(admin, ctx);
     for (const resource of [...CONTENT, staff, audit]) resourceRoutes(admin, ctx, resource);
     supporterRoutes(admin, ctx);
     notificationRoutes(admin, ctx);
