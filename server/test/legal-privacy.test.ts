@@ -83,6 +83,7 @@ describe('the controller and the encarregado', () => {
       controller: 'Frente Popular <Demo>',
       encarregado: { name: 'Ana Souza', contact: 'dpo@frente.example' },
       privacy_page: `/privacidade/${APP}`,
+      legal_identification: null,
     });
   });
 });

@@ -13,6 +13,7 @@ import {
 
 import { CandidateInput, formPages } from '../common';
 import { HtmlInput } from '../inputs/HtmlInput';
+import { AiInputs } from '../legal/AiInputs';
 import { VoteAskWarning } from '../legal/VoteAskWarning';
 import { PictureInput } from '../inputs/PictureInput';
 
@@ -54,6 +55,7 @@ function EventInputs() {
       <PictureInput source="link_image_header" />
       <HtmlInput source="content" />
       <VoteAskWarning sources={['title', 'description', 'content']} />
+      <AiInputs />
     </>
   );
 }

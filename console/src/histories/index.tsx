@@ -3,6 +3,7 @@ import { Datagrid, EditButton, List, ReferenceField } from 'react-admin';
 
 import { CandidateInput, formPages } from '../common';
 import { HtmlInput } from '../inputs/HtmlInput';
+import { AiInputs } from '../legal/AiInputs';
 import { VoteAskWarning } from '../legal/VoteAskWarning';
 import { PictureInput } from '../inputs/PictureInput';
 
@@ -29,6 +30,7 @@ function HistoryInputs() {
         helperText="Vídeos e frames (mapas, páginas de vídeo) entram pelo botão de vídeo da barra"
       />
       <VoteAskWarning sources={['content']} />
+      <AiInputs />
     </>
   );
 }

@@ -19,6 +19,8 @@ const CONTROLLER_FIELDS: LegalField[] = [
   ['controller_name', 'Controlador dos dados (vazio: o nome da campanha)', 'text'],
   ['dpo_name', 'Encarregado (LGPD, art. 41)', 'text'],
   ['dpo_contact', 'Contato do encarregado (e-mail ou telefone)', 'text'],
+  ['party_legend', 'Partido ou coligação (legenda)', 'text'],
+  ['cnpj', 'CNPJ da campanha', 'text'],
 ];
 
 function LegalForm({
@@ -113,7 +115,12 @@ export function CalendarCard({ isOwner }: { isOwner: boolean }) {
           página pública de privacidade e a de exclusão de conta mostram estes dados.
         </Typography>
         {isOwner && (
-          <LegalForm legal={legal} save={save} fields={CONTROLLER_FIELDS} name="Controlador e encarregado" />
+          <LegalForm
+            legal={legal}
+            save={save}
+            fields={CONTROLLER_FIELDS}
+            name="Controlador, encarregado e identificação"
+          />
         )}
       </CardContent>
     </Card>

@@ -11,6 +11,8 @@ export type Legal = {
   controller_name: string | null;
   dpo_name: string | null;
   dpo_contact: string | null;
+  party_legend: string | null;
+  cnpj: string | null;
   calendar: {
     time_zone: string;
     campaign_start_effective: string | null;

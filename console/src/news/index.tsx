@@ -14,6 +14,7 @@ import {
 
 import { CandidateInput, formPages } from '../common';
 import { HtmlInput } from '../inputs/HtmlInput';
+import { AiInputs } from '../legal/AiInputs';
 import { VoteAskWarning } from '../legal/VoteAskWarning';
 import { PictureInput } from '../inputs/PictureInput';
 
@@ -46,6 +47,7 @@ function NewsInputs() {
       <PictureInput source="link_image_header" />
       <HtmlInput source="content" />
       <VoteAskWarning sources={['title', 'content']} />
+      <AiInputs />
     </>
   );
 }

@@ -3,6 +3,7 @@ import { Datagrid, EditButton, List, ReferenceField, TextField, TextInput, requi
 
 import { CandidateInput, formPages } from '../common';
 import { HtmlInput } from '../inputs/HtmlInput';
+import { AiInputs } from '../legal/AiInputs';
 import { VoteAskWarning } from '../legal/VoteAskWarning';
 import { PictureInput } from '../inputs/PictureInput';
 
@@ -28,6 +29,7 @@ function ProposalInputs() {
       <PictureInput source="link_image_header" />
       <HtmlInput source="content" />
       <VoteAskWarning sources={['title', 'content']} />
+      <AiInputs />
     </>
   );
 }

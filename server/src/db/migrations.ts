@@ -479,6 +479,18 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
          ADD COLUMN dpo_contact text`,
     ],
   },
+  {
+    version: 182,
+    sql: [
+      // Content made or altered by AI carries a label in the app, with the technology used
+      // (Res. TSE 23.610/2019 art. 9-B); the campaign's legal identification for its public pages.
+      ...['events', 'news', 'histories', 'proposals'].map(
+        (table) =>
+          `ALTER TABLE ${table} ADD COLUMN ai_generated boolean NOT NULL DEFAULT false, ADD COLUMN ai_tool text`,
+      ),
+      `ALTER TABLE applications ADD COLUMN party_legend text, ADD COLUMN cnpj text`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {

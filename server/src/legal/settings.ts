@@ -19,6 +19,7 @@ import {
   voteDayBlock,
   voteDayMessage,
 } from './calendar';
+import { isCnpj } from './labels';
 
 export const LEGAL_FIELDS: Field[] = [
   { name: 'election_first_round', label: 'primeiro turno', kind: 'date' },
@@ -28,9 +29,11 @@ export const LEGAL_FIELDS: Field[] = [
   { name: 'controller_name', label: 'controlador dos dados', kind: 'text', max: 200 },
   { name: 'dpo_name', label: 'encarregado', kind: 'text', max: 200 },
   { name: 'dpo_contact', label: 'contato do encarregado', kind: 'text', max: 254 },
+  { name: 'party_legend', label: 'partido ou coligação', kind: 'text', max: 300 },
+  { name: 'cnpj', label: 'CNPJ da campanha', kind: 'text', max: 18 },
 ];
 
-const COLUMNS = `${CALENDAR_COLUMNS}, controller_name, dpo_name, dpo_contact`;
+const COLUMNS = `${CALENDAR_COLUMNS}, controller_name, dpo_name, dpo_contact, party_legend, cnpj`;
 
 /** The calendar as the console's dashboard shows it: the days, what is blocked when, and now. */
 function calendarView(row: Row, now: Date): Row {
@@ -95,6 +98,9 @@ export function legalSettingsRoutes(app: FastifyInstance, ctx: Context): void {
         const w = { q: tx, site, applicationId: grant.applicationId, frameHosts: [] };
         const values = await readFields(checks, body, LEGAL_FIELDS, w, false);
         checkOrder(checks, { ...current, ...values });
+        if (typeof values.cnpj === 'string' && !isCnpj(values.cnpj)) {
+          checks.add('cnpj', 'O CNPJ informado não é válido (confira os dígitos).');
+        }
         finish(checks);
         const keys = Object.keys(values);
         if (keys.length > 0) {

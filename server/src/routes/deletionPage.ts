@@ -18,6 +18,7 @@ export function controllerHtml(c: DataController): string {
   return `<section aria-label="Quem trata seus dados">
 <h2>Quem trata seus dados</h2>
 <p>Controlador: ${escapeHtml(c.controller)}.</p>
+${c.legal_identification ? `<p>${escapeHtml(c.legal_identification)}</p>` : ''}
 <p>Encarregado pelo tratamento de dados pessoais (LGPD, art. 41): ${dpo}.</p>
 <p><a href="${c.privacy_page}">Como tratamos seus dados e como exercer seus direitos</a></p>
 </section>`;
