@@ -428,6 +428,18 @@ const ptBR: TranslationMessages = {
         staff_email: 'Quem enviou',
       },
     },
+    'data-requests': {
+      name: 'Pedido de titular |||| Pedidos de titulares',
+      fields: {
+        kind: 'Pedido',
+        channel: 'Canal',
+        requested_at: 'Recebido em',
+        due_at: 'Prazo (15 dias)',
+        done_at: 'Atendido em',
+        late: 'Atrasado',
+        description: 'Descrição',
+      },
+    },
     audit: {
       name: 'Registro de alterações',
       fields: {

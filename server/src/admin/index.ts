@@ -7,6 +7,7 @@ import { Refusal } from '../shared/validate';
 import { applicationRoutes } from './application';
 import { legalSettingsRoutes } from '../legal/settings';
 import { pollResultRoutes } from '../legal/pollResults';
+import { dataRequests } from '../legal/requests';
 import { checkForgery } from './auth';
 import { consoleFileRoutes } from './consoleFiles';
 import { CONTENT } from './content';
@@ -87,7 +88,7 @@ export async function adminRoutes(
     applicationRoutes(admin, ctx);
     legalSettingsRoutes(admin, ctx);
     pollResultRoutes(admin, ctx);
-    for (const resource of [...CONTENT, staff, audit]) resourceRoutes(admin, ctx, resource);
+    for (const resource of [...CONTENT, staff, audit, dataRequests]) resourceRoutes(admin, ctx, resource);
     supporterRoutes(admin, ctx);
     notificationRoutes(admin, ctx);
     resourceRoutes(admin, ctx, notifications);

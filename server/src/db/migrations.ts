@@ -491,6 +491,24 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
       `ALTER TABLE applications ADD COLUMN party_legend text, ADD COLUMN cnpj text`,
     ],
   },
+  {
+    version: 183,
+    sql: [
+      // Every request a voter makes about their data (LGPD art. 18), with when it was answered:
+      // what the app and the web page do at once, and what reaches the encarregado. No identity is
+      // kept, so a deletion's record does not keep the person it deleted.
+      `CREATE TABLE data_requests (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+        kind text NOT NULL CHECK (kind IN ('deletion', 'export', 'correction', 'access', 'other')),
+        channel text NOT NULL CHECK (channel IN ('app', 'web', 'encarregado')),
+        description text,
+        requested_at timestamptz NOT NULL DEFAULT now(),
+        done_at timestamptz
+      )`,
+      `CREATE INDEX data_requests_app ON data_requests (application_id, requested_at DESC)`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {

@@ -1,4 +1,5 @@
 // Accounts: sign-in, registration, forgotten and changed passwords, profile and vote intention.
+import { recordAnswered } from '../legal/requests';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Queryable } from '../db/db';
@@ -328,6 +329,7 @@ function profileRoutes(app: FastifyInstance, ctx: Context): void {
            neighborhood_id = EXCLUDED.neighborhood_id, cep = EXCLUDED.cep, telephone = EXCLUDED.telephone`,
         [user.id, neighborhoodId, cep ?? null, phone ?? null],
       );
+      await recordAnswered(tx, user.application_id, 'correction', 'app');
     });
     return {
       message: 'Dados atualizados com sucesso!',

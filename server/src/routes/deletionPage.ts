@@ -9,6 +9,7 @@ import { findApplication } from '../db/records';
 import { pathId } from '../shared/validate';
 import { escapeHtml } from './public';
 import { dataController, type DataController } from '../legal/controller';
+import { recordAnswered } from '../legal/requests';
 
 /** The controller and the encarregado, and where the rest of the privacy notice is. */
 export function controllerHtml(c: DataController): string {
@@ -194,7 +195,10 @@ export function deletionPageRoutes(app: FastifyInstance, ctx: Context): void {
       const user = await voterByEmail(db, campaign.id, email);
       // One message for an unknown e-mail and a wrong password, as the sign-in gives.
       if (!(await passwordMatches(user, secret))) return again(422, 'E-mail ou senha incorretos.');
-      await db.transaction((tx) => deleteVoter(tx, user!.id, ctx.changes));
+      await db.transaction(async (tx) => {
+        await deleteVoter(tx, user!.id, ctx.changes);
+        await recordAnswered(tx, campaign.id, 'deletion', 'web');
+      });
       return send(reply, 200, { campaign, done: true, controller: await controllerOf(campaign) });
     });
   });

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { dataController } from '../legal/controller';
+import { recordAnswered } from '../legal/requests';
 import { HttpError, requireUser, type Context } from '../plugins/http';
 import { TOKENS_ENDED } from '../db/keptRecords';
 import { deleteVoter, passwordMatches, voterById, voterData } from '../shared/privacy';
@@ -31,7 +32,9 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
     // A copy of someone's personal data: no cache along the way may keep it.
     reply.header('cache-control', 'no-store');
     // The copy names who answers for the data and how to reach them (LGPD art. 41).
-    const controller = await dataController(db, (data.application as { id: number }).id);
+    const applicationId = (data.application as { id: number }).id;
+    const controller = await dataController(db, applicationId);
+    await recordAnswered(db, applicationId, 'export', 'app');
     return { data: { ...data, controller } };
   });
 
@@ -46,7 +49,10 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
     if (!(await passwordMatches(user, secret!))) {
       return reply.code(422).send({ message: WRONG_PASSWORD, errors: { password: [WRONG_PASSWORD] } });
     }
-    await db.transaction((tx) => deleteVoter(tx, user!.id, ctx.changes));
+    await db.transaction(async (tx) => {
+      await deleteVoter(tx, user!.id, ctx.changes);
+      await recordAnswered(tx, user!.application_id, 'deletion', 'app');
+    });
     return { message: ACCOUNT_DELETED, data: null };
   });
 }
