@@ -46,6 +46,7 @@ import { publicRoutes } from './routes/public';
 import { researchRoutes } from './routes/research';
 import { refuseDemoInPublic } from './demo/guard';
 import { seedIfEmpty } from './demo/seed';
+import { schedulePurge } from './legal/purge';
 import { preloadedApplicationId, webBuildRoutes } from './web/staticWeb';
 import { link } from './db/records';
 import { loggedUrl, loggerOptions, type LogLevel } from './plugins/logging';
@@ -377,6 +378,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
     const running = app;
     const sweep = sweepEndedSessions(db);
+    const purge = schedulePurge(db, changes, settings.now);
     let closing: Promise<void> | undefined;
     return {
       url,
@@ -400,6 +402,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           .close()
           .finally(() => clearTimeout(cut))
           .then(() => sweep.stop())
+          .then(() => purge.stop())
           .then(() => changes?.close())
           .then(() => db.close());
         return closing;

@@ -13,6 +13,7 @@ const CALENDAR_FIELDS: LegalField[] = [
   ['election_second_round', 'Segundo turno (se houver)', 'date'],
   ['campaign_start', 'Início da campanha (vazio: 16 de agosto)', 'date'],
   ['voting_ends', 'Fim da votação (horário da campanha)', 'time'],
+  ['retention_end', 'Fim da guarda dos dados dos eleitores (vazio: 90 dias após o último turno)', 'date'],
 ];
 
 const CONTROLLER_FIELDS: LegalField[] = [
@@ -71,6 +72,25 @@ function LegalForm({
   );
 }
 
+/** When the voters' data goes after the election, what goes and what stays (LGPD arts. 15 e 16). */
+function RetentionNotice({ retention }: { retention: Legal['retention'] }) {
+  if (retention.purged_at) {
+    return (
+      <Alert severity="info" sx={{ mb: 1 }}>
+        Os dados pessoais de {retention.counts?.voters ?? 0} eleitores foram eliminados em{' '}
+        {shown(retention.purged_at.slice(0, 10))}; ficaram só as contagens.
+      </Alert>
+    );
+  }
+  if (!retention.end) return <Typography>Sem data de eliminação: cadastre as datas da eleição.</Typography>;
+  return (
+    <Alert severity="warning" sx={{ mb: 1 }}>
+      Em {shown(retention.end)} o servidor elimina: {retention.removed.join('; ')}. Ficam:{' '}
+      {retention.kept.join('; ')}.
+    </Alert>
+  );
+}
+
 /** The electoral calendar on the dashboard: the vote days, what is blocked when, and (owners) the dates. */
 export function CalendarCard({ isOwner }: { isOwner: boolean }) {
   const { legal, save } = useLegal();
@@ -109,6 +129,7 @@ export function CalendarCard({ isOwner }: { isOwner: boolean }) {
         <Typography component="h2" variant="h6" sx={{ mt: 3 }} gutterBottom>
           Dados pessoais dos eleitores
         </Typography>
+        <RetentionNotice retention={legal.retention} />
         <Typography>
           Encarregado:{' '}
           {legal.dpo_name ? `${legal.dpo_name} (${legal.dpo_contact ?? 'sem contato'})` : 'não informado'}. A

@@ -13,6 +13,15 @@ export type Legal = {
   dpo_contact: string | null;
   party_legend: string | null;
   cnpj: string | null;
+  retention_end: string | null;
+  retention: {
+    end: string | null;
+    default_days: number;
+    purged_at: string | null;
+    counts: { voters: number } | null;
+    removed: string[];
+    kept: string[];
+  };
   calendar: {
     time_zone: string;
     campaign_start_effective: string | null;

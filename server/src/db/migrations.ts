@@ -509,6 +509,18 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
       `CREATE INDEX data_requests_app ON data_requests (application_id, requested_at DESC)`,
     ],
   },
+  {
+    version: 184,
+    sql: [
+      // The end of the voters' data once the election is over (LGPD arts. 15 and 16): a date the
+      // owners set (else some days after the last vote day), and when it was done, with the counts
+      // kept. `purged_at` is also the claim: one instance does the purge, once.
+      `ALTER TABLE applications
+         ADD COLUMN retention_end date,
+         ADD COLUMN purged_at timestamptz,
+         ADD COLUMN purge_counts jsonb`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {

@@ -20,6 +20,7 @@ import {
   voteDayMessage,
 } from './calendar';
 import { isCnpj } from './labels';
+import { KEPT, PURGED, RETENTION_DAYS, retentionEndOf } from './purge';
 
 export const LEGAL_FIELDS: Field[] = [
   { name: 'election_first_round', label: 'primeiro turno', kind: 'date' },
@@ -31,9 +32,11 @@ export const LEGAL_FIELDS: Field[] = [
   { name: 'dpo_contact', label: 'contato do encarregado', kind: 'text', max: 254 },
   { name: 'party_legend', label: 'partido ou coligação', kind: 'text', max: 300 },
   { name: 'cnpj', label: 'CNPJ da campanha', kind: 'text', max: 18 },
+  { name: 'retention_end', label: 'fim da guarda dos dados', kind: 'date' },
 ];
 
-const COLUMNS = `${CALENDAR_COLUMNS}, controller_name, dpo_name, dpo_contact, party_legend, cnpj`;
+const COLUMNS = `${CALENDAR_COLUMNS}, controller_name, dpo_name, dpo_contact, party_legend, cnpj,
+  to_char(retention_end, 'YYYY-MM-DD') AS retention_end, purged_at, purge_counts`;
 
 /** The calendar as the console's dashboard shows it: the days, what is blocked when, and now. */
 function calendarView(row: Row, now: Date): Row {
@@ -56,12 +59,32 @@ function calendarView(row: Row, now: Date): Row {
   };
 }
 
+/** When the voters' data goes, what goes and what stays, or when it went. */
+function retentionView(row: Row): Row {
+  return {
+    end: retentionEndOf(calendarOf(row), (row.retention_end as string | null) ?? null),
+    default_days: RETENTION_DAYS,
+    purged_at: row.purged_at instanceof Date ? row.purged_at.toISOString() : (row.purged_at ?? null),
+    counts: row.purge_counts ?? null,
+    removed: PURGED,
+    kept: KEPT,
+  };
+}
+
 function checkOrder(checks: Checks, values: Row): void {
   const first = values.election_first_round;
   const second = values.election_second_round;
   const start = values.campaign_start;
   if (typeof second === 'string' && (typeof first !== 'string' || second <= first)) {
     checks.add('election_second_round', 'O segundo turno deve vir depois do primeiro.');
+  }
+  const end = values.retention_end;
+  if (
+    typeof end === 'string' &&
+    typeof first === 'string' &&
+    end <= (typeof second === 'string' ? second : first)
+  ) {
+    checks.add('retention_end', 'O fim da guarda dos dados deve vir depois do último turno.');
   }
   if (typeof start === 'string' && typeof first === 'string' && start >= first) {
     checks.add('campaign_start', 'O início da campanha deve vir antes do primeiro turno.');
@@ -71,7 +94,10 @@ function checkOrder(checks: Checks, values: Row): void {
 export function legalSettingsRoutes(app: FastifyInstance, ctx: Context): void {
   const load = async (id: number): Promise<Row | undefined> =>
     (await ctx.db.query(`SELECT ${COLUMNS} FROM applications WHERE id = $1`, [id]))[0];
-  const answer = (row: Row) => ({ ...row, calendar: calendarView(row, ctx.settings.now()) });
+  const answer = (stored: Row) => {
+    const { purged_at: _purgedAt, purge_counts: _counts, ...row } = stored;
+    return { ...row, calendar: calendarView(row, ctx.settings.now()), retention: retentionView(stored) };
+  };
 
   app.get('/admin/api/apps/:appId/legal', async (request) => {
     const grant = await requireRole(ctx, request, 'viewer');
