@@ -133,10 +133,12 @@ async function filterAndBack(
   // note them first. Wait for the whole list's first card at the top, so a wrong order still fails.
   await page.waitForFunction(
     ([id, first]) => {
-      const cards = Array.from(
-        document.querySelectorAll(`[data-testid="${id}"] [data-testid^="feed-card-"] > [aria-label*=": "]`),
+      const titles = Array.from(
+        document.querySelectorAll(
+          `[data-testid="${id}"] [data-testid^="feed-card-"] [data-testid="card-title"]`,
+        ),
       ).sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
-      return cards[0]?.getAttribute('aria-label') === first;
+      return titles[0]?.textContent === first;
     },
     [screenId, whole[0]] as const,
     { timeout: SCREEN_TIMEOUT },
