@@ -11,7 +11,10 @@ it('finds the asks for votes whatever the case, accents, tags and spaces, and on
   const cases: [unknown[], string[]][] = [
     [['Vote em quem trabalha'], ['vote em']],
     [['<p>Eu <strong>PEÇO</strong> seu   voto</p>'], ['peço seu voto']],
-    [['Peco seu voto', 'conto com seu voto'], ['peço seu voto', 'conto com seu voto']],
+    [
+      ['Peco seu voto', 'conto com seu voto'],
+      ['peço seu voto', 'conto com seu voto'],
+    ],
     [['Devotem energia ao bairro', 'votei em branco'], []],
     [['Caminhada no domingo', null, undefined], []],
   ];

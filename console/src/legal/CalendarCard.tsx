@@ -130,6 +130,18 @@ export function CalendarCard({ isOwner }: { isOwner: boolean }) {
           Dados pessoais dos eleitores
         </Typography>
         <RetentionNotice retention={legal.retention} />
+        {legal.consents.length > 0 && (
+          <Typography component="div">
+            Consentimentos por finalidade (LGPD, arts. 8º e 11):
+            <ul>
+              {legal.consents.map((c) => (
+                <li key={c.purpose}>
+                  {c.purpose}: {c.given} em vigor, {c.revoked} revogados
+                </li>
+              ))}
+            </ul>
+          </Typography>
+        )}
         <Typography>
           Encarregado:{' '}
           {legal.dpo_name ? `${legal.dpo_name} (${legal.dpo_contact ?? 'sem contato'})` : 'não informado'}. A

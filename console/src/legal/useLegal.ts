@@ -14,6 +14,7 @@ export type Legal = {
   party_legend: string | null;
   cnpj: string | null;
   retention_end: string | null;
+  consents: { purpose: string; given: number; revoked: number }[];
   retention: {
     end: string | null;
     default_days: number;

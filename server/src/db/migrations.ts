@@ -521,6 +521,34 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
          ADD COLUMN purge_counts jsonb`,
     ],
   },
+  {
+    version: 185,
+    sql: [
+      // Consent names its purposes (LGPD art. 8 §4: no blanket consent; art. 11 I for political
+      // opinion): the campaign's purposes when it was given, the text shown and its version. A
+      // revocation stays in the history without the voter (art. 8 §5).
+      `ALTER TABLE applications ADD COLUMN consent_purposes text[] NOT NULL
+         DEFAULT ARRAY['comunicação da campanha', 'pesquisas de opinião', 'intenção de voto']`,
+      `CREATE TABLE consents (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+        user_id integer REFERENCES users(id) ON DELETE SET NULL,
+        purposes text[] NOT NULL,
+        text text NOT NULL,
+        version text NOT NULL,
+        given_at timestamptz NOT NULL DEFAULT now(),
+        revoked_at timestamptz,
+        revoked_by text CHECK (revoked_by IN ('deletion', 'purge'))
+      )`,
+      `CREATE INDEX consents_app ON consents (application_id)`,
+      `CREATE INDEX consents_user ON consents (user_id) WHERE user_id IS NOT NULL`,
+      `INSERT INTO consents (application_id, user_id, purposes, text, version, given_at)
+         SELECT u.application_id, u.id, a.consent_purposes, v.lgpd_compliance_text,
+                left(md5(v.lgpd_compliance_text), 12), coalesce(v.lgpd_compliance_accepted_at, u.created_at)
+           FROM voters v JOIN users u ON u.id = v.user_id JOIN applications a ON a.id = u.application_id
+          WHERE v.lgpd_compliance_text IS NOT NULL`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {

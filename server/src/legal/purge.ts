@@ -7,6 +7,7 @@ import type { ChangeChannel } from '../db/changes';
 import type { Db, Queryable, Row } from '../db/db';
 import { TOKENS_ENDED } from '../db/keptRecords';
 import { dayIn } from '../shared/timeZone';
+import { revokeConsents } from './consent';
 import { CALENDAR_COLUMNS, calendarOf, type ElectoralCalendar } from './calendar';
 
 /** Days after the last vote day the data is kept when the owners set no date. */
@@ -80,6 +81,7 @@ async function purgeOne(db: Db, changes: ChangeChannel, applicationId: number, n
         WHERE q.id = a.question_id AND a.user_id IN (${voters})`,
       [applicationId],
     );
+    await revokeConsents(tx, voters, applicationId, 'purge');
     await tx.query(`UPDATE voters SET leader_id = NULL WHERE leader_id IN (${voters})`, [applicationId]);
     await tx.query(
       `DELETE FROM dev_outbox o USING users u

@@ -19,6 +19,7 @@ import {
   voteDayBlock,
   voteDayMessage,
 } from './calendar';
+import { consentCounts } from './consent';
 import { isCnpj } from './labels';
 import { KEPT, PURGED, RETENTION_DAYS, retentionEndOf } from './purge';
 
@@ -94,16 +95,21 @@ function checkOrder(checks: Checks, values: Row): void {
 export function legalSettingsRoutes(app: FastifyInstance, ctx: Context): void {
   const load = async (id: number): Promise<Row | undefined> =>
     (await ctx.db.query(`SELECT ${COLUMNS} FROM applications WHERE id = $1`, [id]))[0];
-  const answer = (stored: Row) => {
+  const answer = async (applicationId: number, stored: Row) => {
     const { purged_at: _purgedAt, purge_counts: _counts, ...row } = stored;
-    return { ...row, calendar: calendarView(row, ctx.settings.now()), retention: retentionView(stored) };
+    return {
+      ...row,
+      calendar: calendarView(row, ctx.settings.now()),
+      retention: retentionView(stored),
+      consents: await consentCounts(ctx.db, applicationId),
+    };
   };
 
   app.get('/admin/api/apps/:appId/legal', async (request) => {
     const grant = await requireRole(ctx, request, 'viewer');
     const row = await load(grant.applicationId);
     if (!row) throw notFound();
-    return answer(row);
+    return answer(grant.applicationId, row);
   });
 
   app.put('/admin/api/apps/:appId/legal', async (request) => {
@@ -138,6 +144,6 @@ export function legalSettingsRoutes(app: FastifyInstance, ctx: Context): void {
         return values;
       },
     );
-    return answer((await load(grant.applicationId))!);
+    return answer(grant.applicationId, (await load(grant.applicationId))!);
   });
 }

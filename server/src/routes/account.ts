@@ -1,4 +1,5 @@
 // Accounts: sign-in, registration, forgotten and changed passwords, profile and vote intention.
+import { recordConsent } from '../legal/consent';
 import { recordAnswered } from '../legal/requests';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -211,6 +212,7 @@ function registrationRoute(app: FastifyInstance, ctx: Context): void {
            VALUES ($1, $2, $3, $4, $5, now())`,
           [user.id, phone ?? null, neighborhoodId, typeof leaderId === 'number' ? leaderId : null, lgpdText],
         );
+        await recordConsent(tx, application.id, user.id, lgpdText!);
         if (typeof candidateId === 'number' || value! > 0) {
           await tx.query('INSERT INTO voting_intentions (user_id, candidate_id, value) VALUES ($1, $2, $3)', [
             user.id,

@@ -1,5 +1,6 @@
 // The voter's own data: the copy they may take and the deletion of their account. Shared by the
 // app's routes and the web page for voters without the app.
+import { revokeConsents } from '../legal/consent';
 import type { Queryable, Row } from '../db/db';
 import { normalEmail } from './email';
 import { verifyPassword } from './secrets';
@@ -58,6 +59,7 @@ export async function deleteVoter(tx: Queryable, userId: number, changes: Change
       WHERE q.id = a.question_id AND a.user_id = $1`,
     [userId],
   );
+  await revokeConsents(tx, 'SELECT $1::int', userId, 'deletion');
   // Voters who named this one as their leader keep their accounts, without the link.
   await tx.query('UPDATE voters SET leader_id = NULL WHERE leader_id = $1', [userId]);
   await tx.query(
