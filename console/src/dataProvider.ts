@@ -240,6 +240,9 @@ export function createDataProvider(options: ApiOptions) {
     saveLegal: async (body: Record<string, unknown>) =>
       (await request<Answered>(`${appPath()}/legal`, { method: 'PUT', body })).json,
 
+    /** The record of processing operations as a document (owners). */
+    processingRecordUrl: () => `${options.apiUrl}${appPath()}/legal/record?format=html`,
+
     /** The address of a research's results as CSV, marked for internal use. */
     researchExportUrl: (id: number) => `${options.apiUrl}${appPath()}/insights/researches/${id}/export`,
 

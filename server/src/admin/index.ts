@@ -8,6 +8,7 @@ import { applicationRoutes } from './application';
 import { legalSettingsRoutes } from '../legal/settings';
 import { pollResultRoutes } from '../legal/pollResults';
 import { dataRequests } from '../legal/requests';
+import { processingRecordRoutes } from '../legal/processingRecord';
 import { checkForgery } from './auth';
 import { consoleFileRoutes } from './consoleFiles';
 import { CONTENT } from './content';
@@ -88,6 +89,7 @@ export async function adminRoutes(
     applicationRoutes(admin, ctx);
     legalSettingsRoutes(admin, ctx);
     pollResultRoutes(admin, ctx);
+    processingRecordRoutes(admin, ctx);
     for (const resource of [...CONTENT, staff, audit, dataRequests]) resourceRoutes(admin, ctx, resource);
     supporterRoutes(admin, ctx);
     notificationRoutes(admin, ctx);
