@@ -2,6 +2,7 @@ import { Alert, Box, Button, Card, CardContent, TextField, Typography } from '@m
 import { useState, type FormEvent } from 'react';
 import { useNotify } from 'react-admin';
 
+import { dataProvider } from '../session';
 import { useLegal, type Legal } from './useLegal';
 
 const shown = (day: string | null) => (day ? day.split('-').reverse().join('/') : '—');
@@ -147,6 +148,16 @@ export function CalendarCard({ isOwner }: { isOwner: boolean }) {
           {legal.dpo_name ? `${legal.dpo_name} (${legal.dpo_contact ?? 'sem contato'})` : 'não informado'}. A
           página pública de privacidade e a de exclusão de conta mostram estes dados.
         </Typography>
+        {isOwner && (
+          <Button
+            component="a"
+            href={dataProvider.processingRecordUrl()}
+            download
+            aria-label="Baixar o registro das operações de tratamento"
+          >
+            Registro das operações de tratamento
+          </Button>
+        )}
         {isOwner && (
           <LegalForm
             legal={legal}
