@@ -8,7 +8,7 @@ import { notFound, siteOf, type Context } from '../plugins/http';
 import { Checks, members } from '../shared/validate';
 import { audited } from './audit';
 import { forbidden, requireRole } from './auth';
-import { present, readFields, sqlValue, type Field } from './fields';
+import { present, readFields, updateColumns, type Field } from './fields';
 import { finish } from './resources';
 
 export const APPLICATION_FIELDS: Field[] = [
@@ -77,13 +77,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: Context): void {
         if ('is_active' in values && values.is_active !== current.is_active && grant.role !== 'owner') {
           throw forbidden('Só quem é dono da campanha pode ligar ou desligar o aplicativo.');
         }
-        const keys = Object.keys(values);
-        if (keys.length > 0) {
-          await tx.query(
-            `UPDATE applications SET ${keys.map((k, i) => `${k} = $${i + 2}`).join(', ')} WHERE id = $1`,
-            [grant.applicationId, ...keys.map((k) => sqlValue(values[k]))],
-          );
-        }
+        await updateColumns(tx, 'applications', grant.applicationId, values);
         return values;
       },
     );

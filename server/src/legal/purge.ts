@@ -6,6 +6,7 @@
 import type { ChangeChannel } from '../db/changes';
 import type { Db, Queryable, Row } from '../db/db';
 import { TOKENS_ENDED } from '../db/keptRecords';
+import { cutAnswersLoose } from '../shared/privacy';
 import { dayIn } from '../shared/timeZone';
 import { revokeConsents } from './consent';
 import { CALENDAR_COLUMNS, calendarOf, type ElectoralCalendar } from './calendar';
@@ -72,15 +73,7 @@ async function purgeOne(db: Db, changes: ChangeChannel, applicationId: number, n
     const counts = await countsOf(tx, applicationId);
     const voters = `SELECT id FROM users WHERE application_id = $1 AND role = 'voter'`;
     const gone = await tx.query<{ id: number }>(voters, [applicationId]);
-    await tx.query(
-      `UPDATE research_answers a
-          SET user_id = NULL,
-              answered_at = date_trunc('day', a.answered_at),
-              answer = CASE WHEN q.type = 'string' THEN NULL ELSE a.answer END
-         FROM research_questions q
-        WHERE q.id = a.question_id AND a.user_id IN (${voters})`,
-      [applicationId],
-    );
+    await cutAnswersLoose(tx, voters, applicationId);
     await revokeConsents(tx, voters, applicationId, 'purge');
     await tx.query(`UPDATE voters SET leader_id = NULL WHERE leader_id IN (${voters})`, [applicationId]);
     await tx.query(

@@ -8,7 +8,7 @@ import { notFound, siteOf, type Context } from '../plugins/http';
 import { Checks, members } from '../shared/validate';
 import { audited } from '../admin/audit';
 import { requireRole } from '../admin/auth';
-import { readFields, sqlValue, type Field } from '../admin/fields';
+import { readFields, updateColumns, type Field } from '../admin/fields';
 import { finish } from '../admin/resources';
 import {
   beforeCampaign,
@@ -134,13 +134,7 @@ export function legalSettingsRoutes(app: FastifyInstance, ctx: Context): void {
           checks.add('cnpj', 'O CNPJ informado não é válido (confira os dígitos).');
         }
         finish(checks);
-        const keys = Object.keys(values);
-        if (keys.length > 0) {
-          await tx.query(
-            `UPDATE applications SET ${keys.map((k, i) => `${k} = $${i + 2}`).join(', ')} WHERE id = $1`,
-            [grant.applicationId, ...keys.map((k) => sqlValue(values[k]))],
-          );
-        }
+        await updateColumns(tx, 'applications', grant.applicationId, values);
         return values;
       },
     );
