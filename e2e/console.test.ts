@@ -7,14 +7,19 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { encodePng } from '../server/src/demo/png';
-import { DEMO, DEMO_PASSWORD } from '../server/src/demo/seed';
-import { seriousFindings } from './axe';
+import { DEMO } from '../server/src/demo/seed';
+import {
+  CONSOLE,
+  consoleFindings,
+  field,
+  menu,
+  ORIGIN,
+  signInToConsole,
+  signOutOfConsole,
+} from './consoleSteps';
 import { startJourney, type Journey } from './harness';
-import { E2E_API_PORT } from './ports.mjs';
-import { cardsOf, cardTitled, enterAsGuest, shows, SCREEN_TIMEOUT, titleOf } from './steps';
+import { cardsOf, cardTitled, enterAsGuest, focused, shows, SCREEN_TIMEOUT, titleOf } from './steps';
 
-const ORIGIN = `http://127.0.0.1:${E2E_API_PORT}`;
-const CONSOLE = `${ORIGIN}/console/`;
 const EVENT_TITLE = 'Comício de encerramento na praça';
 // Far ahead, so the event heads the schedule (newest day first).
 const EVENT_DAY = `${new Date().getFullYear() + 3}-12-30`;
@@ -26,28 +31,6 @@ const OFFLINE =
 /** A small poster: green on the left half, so its pixels can be told apart from any demo picture. */
 const POSTER = encodePng(64, 48, (x) => (x < 32 ? [20, 160, 60, 255] : [240, 240, 240, 255]));
 
-async function signInToConsole(desk: Page, email: string) {
-  await desk.goto(CONSOLE);
-  await desk.getByLabel('E-mail').fill(email);
-  await desk.getByLabel('Senha').fill(DEMO_PASSWORD);
-  await desk.getByRole('button', { name: 'Entrar', exact: true }).click();
-}
-
-async function signOutOfConsole(desk: Page) {
-  await desk.getByRole('button', { name: 'Perfil' }).click();
-  await desk.getByRole('menuitem', { name: 'Sair' }).click();
-  await shows(desk.getByRole('button', { name: 'Entrar', exact: true }));
-}
-
-/** A text input of a console form by its label (a required one's label ends in an asterisk). */
-function field(desk: Page, label: string): Locator {
-  return desk.getByRole('textbox', { name: new RegExp(`^${label}( \\*)?$`) });
-}
-
-function menu(desk: Page, name: string): Locator {
-  return desk.getByRole('menuitem', { name, exact: true });
-}
-
 /** The admin API with the console's session cookie, as the page's own requests carry it. */
 async function adminApi(desk: Page, method: 'GET' | 'PUT', path: string, data?: unknown) {
   const answer = await desk.request.fetch(`${ORIGIN}/admin/api${path}`, {
@@ -56,15 +39,6 @@ async function adminApi(desk: Page, method: 'GET' | 'PUT', path: string, data?: 
     data: data === undefined ? undefined : JSON.stringify(data),
   });
   return answer.status();
-}
-
-/**
- * The serious accessibility findings of a console page, less the rich-text editor's heading menu:
- * its library draws a dense list item whose button has a fixed name ("Nível atual").
- */
-async function consoleFindings(desk: Page) {
-  const findings = await seriousFindings(desk);
-  return findings.filter((f) => !f.where.every((html) => /MuiListItem(Button)?-root[^"]*-dense/.test(html)));
 }
 
 /** What the browser computes for a CSS colour, to compare with computed styles. */
@@ -109,7 +83,7 @@ describe('the campaign console', () => {
     await shows(desk.getByRole('heading', { name: 'Frente Popular Demo' }));
 
     await menu(desk, 'Eventos').click();
-    await desk.getByRole('link', { name: 'Novo' }).click();
+    await desk.getByRole('link', { name: 'Novo evento' }).click();
     await field(desk, 'Título').fill(EVENT_TITLE);
     await field(desk, 'Descrição curta').fill('O último encontro antes da eleição');
     await desk.locator('input[name="occurs_date"]').fill(EVENT_DAY);
@@ -121,7 +95,12 @@ describe('the campaign console', () => {
     const editor = desk.getByRole('textbox', { name: 'Texto' });
     await editor.click();
     await desk.keyboard.type('Venha ao comício ');
-    await desk.getByRole('button', { name: 'Negrito' }).click();
+    // Keys typed right after a toolbar button go on into the text: pressing it leaves the focus
+    // there (the editor would take it back only at its next frame).
+    await desk.getByRole('button', { name: 'Negrito' }).hover();
+    await desk.mouse.down();
+    assert.equal(await focused(desk), 'textbox:Texto');
+    await desk.mouse.up();
     await desk.keyboard.type('com a família');
     assert.deepEqual(await consoleFindings(desk), []);
     await desk.getByRole('button', { name: 'Salvar' }).click();
@@ -132,7 +111,7 @@ describe('the campaign console', () => {
       [DEMO.party, EVENT_TITLE],
     );
     eventId = event.id;
-    assert.match(event.content, /<strong>com a família<\/strong>/);
+    assert.equal(event.content, '<p>Venha ao comício <strong>com a família</strong></p>');
     assert.match(event.link_image_header, /^\/media\/[0-9a-f]{64}\.png$/);
     const pictureUrl = `${ORIGIN}${event.link_image_header}`;
 

@@ -13,6 +13,7 @@ import {
 import { useState } from 'react';
 import { Loading, useAuthenticated, useNotify } from 'react-admin';
 
+import { useTabTitle } from './documentTitle';
 import { consoleAuth, ROLE_NAMES, switchApplication } from './session';
 
 /**
@@ -21,6 +22,7 @@ import { consoleAuth, ROLE_NAMES, switchApplication } from './session';
  */
 export function ApplicationChooser() {
   const { isPending } = useAuthenticated();
+  useTabTitle('Escolha a aplicação');
   const notify = useNotify();
   const [, setAnswered] = useState(0);
   if (isPending) return <Loading />;

@@ -17,9 +17,9 @@ export function Dashboard() {
           </Typography>
           {identity && app && (
             <Typography>
-              {identity.fullName}, você está nesta aplicação como {ROLE_NAMES[app.role] ?? app.role}. Use o
-              menu para editar o conteúdo que o app mostra: cada alteração salva aparece no app no próximo
-              pedido dele.
+              {identity.fullName}, você está nesta aplicação como{' '}
+              {(ROLE_NAMES[app.role] ?? app.role).toLowerCase()}. Use o menu para editar o conteúdo que o app
+              mostra: cada alteração salva aparece no app no próximo pedido dele.
             </Typography>
           )}
         </CardContent>

@@ -1,8 +1,8 @@
 import BarChartIcon from '@mui/icons-material/BarChart';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Tune from '@mui/icons-material/Tune';
-import { Button, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Button, Typography, useMediaQuery, type Theme } from '@mui/material';
+import { useEffect, type ReactNode } from 'react';
 import {
   AppBar,
   Layout as RaLayout,
@@ -12,9 +12,11 @@ import {
   UserMenu,
   useCanAccess,
   useGetIdentity,
+  useSidebarState,
 } from 'react-admin';
 import { Navigate } from 'react-router-dom';
 
+import { useTabTitleFromAppBar } from './documentTitle';
 import { PasswordMenuItem } from './PasswordPage';
 import { consoleAuth } from './session';
 
@@ -64,6 +66,24 @@ function ConsoleAppBar() {
   );
 }
 
+/**
+ * Below a laptop's width the menu starts folded to its icons, leaving the page the room its tables
+ * need; its button opens it. Crossing the width again folds it again.
+ */
+function FoldMenuWhenNarrow() {
+  const narrow = useMediaQuery((theme: Theme) => theme.breakpoints.down('lg'));
+  const [, setOpen] = useSidebarState();
+  useEffect(() => {
+    if (narrow) setOpen(false);
+  }, [narrow, setOpen]);
+  return null;
+}
+
+function TabTitle() {
+  useTabTitleFromAppBar('react-admin-title', consoleAuth.currentApplication()?.name ?? null);
+  return null;
+}
+
 export function Layout({ children }: { children: ReactNode }) {
   // Staff of several campaigns choose one before any page of a campaign opens.
   if (!consoleAuth.currentApplication() && consoleAuth.applications().length > 1) {
@@ -71,6 +91,8 @@ export function Layout({ children }: { children: ReactNode }) {
   }
   return (
     <RaLayout menu={ConsoleMenu} appBar={ConsoleAppBar}>
+      <TabTitle />
+      <FoldMenuWhenNarrow />
       {children}
     </RaLayout>
   );

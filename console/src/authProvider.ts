@@ -13,7 +13,16 @@ export type StaffSession = {
   staff: { id: number; email: string; name: string };
   applications: StaffApplication[];
   invitations?: StaffInvitation[];
+  /** Signed in with a temporary password: a new one is chosen before anything else. */
+  change_password?: boolean;
 };
+
+/**
+ * Where a signed-in staff member starts: the chooser when they work for several campaigns, or have
+ * invitations to answer (at this sign-in).
+ */
+export const startPath = (session: StaffSession) =>
+  session.applications.length > 1 || (session.invitations?.length ?? 0) > 0 ? '/aplicacoes' : '/';
 
 /** The tab's choice survives a reload (the id is not a secret), not a new tab or a sign-out. */
 export interface ChoiceStore {
@@ -70,9 +79,8 @@ export function createConsoleAuth(options: Omit<ApiOptions, 'appId'>, choice: Ch
       const { json } = await request<StaffSession>('/session', { method: 'POST', body: { email, password } });
       session = json;
       choice.set(json.applications.length === 1 ? String(json.applications[0].id) : null);
-      // Invitations are answered on the chooser, at this sign-in.
-      const choose = json.applications.length > 1 || (json.invitations?.length ?? 0) > 0;
-      return { redirectTo: choose ? '/aplicacoes' : '/' };
+      // The sign-in page asks for the new password itself, then goes on.
+      return { redirectTo: json.change_password ? '/login' : startPath(json) };
     },
 
     async logout() {
@@ -126,6 +134,16 @@ export function createConsoleAuth(options: Omit<ApiOptions, 'appId'>, choice: Ch
       choice.set(String(id));
     },
     applications: () => session?.applications ?? [],
+    /** The signed-in session, if any (the sign-in page reads `change_password` from it). */
+    session: () => session,
+    /** "Esqueci minha senha": asks the server to mail a temporary password; answers its message. */
+    async forgotPassword(email: string): Promise<string> {
+      const { json } = await request<{ message: string }>('/session/password/forgot', {
+        method: 'POST',
+        body: { email },
+      });
+      return json.message;
+    },
     invitations: () => session?.invitations ?? [],
     /** Accepts (a membership with the role offered) or declines a campaign's invitation. */
     async answerInvitation(applicationId: number, accept: boolean) {

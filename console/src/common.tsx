@@ -1,5 +1,5 @@
 // Pieces every resource's pages share.
-import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { useEffect, useRef, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import {
   AutocompleteInput,
   BooleanInput,
@@ -13,9 +13,28 @@ import {
   type RaRecord,
   type TransformData,
   EditButton,
+  useNotify,
   useRecordContext,
+  useRedirect,
+  useResourceContext,
+  useSaveContext,
   type EditProps,
 } from 'react-admin';
+import { useLocation } from 'react-router-dom';
+
+/**
+ * A record's form, which asks before unsaved changes are left behind, except while it saves: the
+ * save's own move to the record (or the list) would be held by that question for a moment, and a
+ * page change in that moment made the router fail and the console show "Algo deu errado".
+ */
+function RecordForm({ children, toolbar }: { children: ReactNode; toolbar?: ReactElement }) {
+  const { saving } = useSaveContext();
+  return (
+    <SimpleForm warnWhenUnsavedChanges={!saving} toolbar={toolbar} sx={{ maxWidth: 960 }}>
+      {children}
+    </SimpleForm>
+  );
+}
 
 type FormPageProps = { children: ReactNode; transform?: TransformData; toolbar?: ReactElement };
 
@@ -31,25 +50,50 @@ export function ConsoleEdit({
 }: FormPageProps & Omit<EditProps, 'children'>) {
   return (
     <Edit mutationMode="pessimistic" transform={transform} {...props}>
-      <SimpleForm warnWhenUnsavedChanges toolbar={toolbar} sx={{ maxWidth: 960 }}>
-        {children}
-      </SimpleForm>
+      <RecordForm toolbar={toolbar}>{children}</RecordForm>
     </Edit>
   );
 }
 
-export function ConsoleCreate({
-  children,
-  transform,
-  ...props
-}: FormPageProps & Omit<CreateProps, 'children'>) {
+/**
+ * A key that changes at every visit to a page. A create page keyed with it starts empty even when it
+ * is opened again the moment a save ends: the save's move to the new record and the visit can land
+ * in one render, which would keep the saved record's fields (and pictures) in the "new" form.
+ */
+export function useVisitKey(): string {
+  return useLocation().key;
+}
+
+/** Once saved, the new record opens, unless staff have already gone on to another page. */
+function useOpenSaved() {
+  const resource = useResourceContext();
+  const notify = useNotify();
+  const redirect = useRedirect();
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return (record: RaRecord) => {
+    notify('ra.notification.created', { type: 'info', messageArgs: { smart_count: 1 } });
+    if (shown.current) redirect('edit', resource, record.id, record);
+  };
+}
+
+function CreatePage({ children, transform, ...props }: FormPageProps & Omit<CreateProps, 'children'>) {
+  const onSuccess = useOpenSaved();
   return (
-    <Create redirect="edit" transform={transform} {...props}>
-      <SimpleForm warnWhenUnsavedChanges sx={{ maxWidth: 960 }}>
-        {children}
-      </SimpleForm>
+    <Create mutationOptions={{ onSuccess }} transform={transform} {...props}>
+      <RecordForm>{children}</RecordForm>
     </Create>
   );
+}
+
+export function ConsoleCreate(props: FormPageProps & Omit<CreateProps, 'children'>) {
+  const visit = useVisitKey();
+  return <CreatePage key={visit} {...props} />;
 }
 
 /** The edit and create pages of a resource whose two forms hold the same inputs. */

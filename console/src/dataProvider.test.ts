@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { allows, createConsoleAuth, type ChoiceStore, type Role } from './authProvider';
-import { createDataProvider, importLines, OFFLINE_MESSAGE } from './dataProvider';
+import { createDataProvider, importLines, OFFLINE_MESSAGE, OFFLINE_READ_MESSAGE } from './dataProvider';
 
 type Seen = {
   method: string;
@@ -201,19 +201,35 @@ describe('refusals and lost connections', () => {
     });
   });
 
-  it('turns a connection that is gone into a status-0 error saying nothing typed was lost', async () => {
+  it('turns a connection that is gone into a status-0 error: a save says nothing typed was lost, a read does not', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const offline = createDataProvider({ apiUrl: `http://127.0.0.1:${port}/admin/api`, appId: () => 7 });
-    await assert.rejects(
-      offline.update('news', { id: 1, data: { title: 'Rascunho' }, previousData: { id: 1 } }),
-      {
-        status: 0,
-        message: OFFLINE_MESSAGE,
-      },
-    );
+    const table: [string, () => Promise<unknown>, string][] = [
+      [
+        'update',
+        () => offline.update('news', { id: 1, data: { title: 'Rascunho' }, previousData: { id: 1 } }),
+        OFFLINE_MESSAGE,
+      ],
+      ['create', () => offline.create('news', { data: { title: 'Rascunho' } }), OFFLINE_MESSAGE],
+      ['delete', () => offline.delete('news', { id: 1, previousData: { id: 1 } }), OFFLINE_MESSAGE],
+      [
+        'list',
+        () =>
+          offline.getList('news', {
+            pagination: { page: 1, perPage: 10 },
+            sort: { field: 'id', order: 'ASC' },
+            filter: {},
+          }),
+        OFFLINE_READ_MESSAGE,
+      ],
+      ['one record', () => offline.getOne('news', { id: 1 }), OFFLINE_READ_MESSAGE],
+    ];
+    for (const [what, call, message] of table) {
+      await assert.rejects(call(), { status: 0, message }, what);
+    }
   });
 
   it('keeps the lines of a refused CSV import', async () => {
@@ -270,13 +286,27 @@ describe('pictures', () => {
     assert.equal(data.link_profile_image, 'http://media.test/1.png');
   });
 
-  it('saves nothing when the upload is refused', async () => {
-    reply = () => ({ status: 415, json: { message: 'O arquivo não é uma imagem JPEG, PNG ou WebP.' } });
-    const file = new File(['GIF89a'], 'x.gif', { type: 'image/png' });
-    await assert.rejects(provider().create('news', { data: { link_image_header: { rawFile: file } } }), {
-      status: 415,
-    });
-    assert.equal(seen.length, 1);
+  it('saves nothing when an upload is refused, and puts the refusal beside the picture it was for', async () => {
+    const table: [number, string][] = [
+      [415, 'O arquivo não é uma imagem JPEG, PNG ou WebP.'],
+      [413, 'A imagem passa do limite de 5 MB.'],
+    ];
+    for (const [status, message] of table) {
+      seen = [];
+      reply = () => ({ status, json: { message } });
+      const file = new File(['GIF89a'], 'x.gif', { type: 'image/png' });
+      const data = {
+        title: 'Ana',
+        link_image_header: { src: 'http://media.test/kept.jpg' },
+        link_main_image: { rawFile: file },
+      };
+      await assert.rejects(provider().create('news', { data }), {
+        status,
+        message,
+        body: { message, errors: { link_main_image: message } },
+      });
+      assert.equal(seen.length, 1, String(status));
+    }
   });
 });
 

@@ -21,9 +21,15 @@ export type RequestOptions = {
 
 export type ApiAnswer<T = unknown> = { status: number; headers: Headers; json: T };
 
-/** Said when the server cannot be reached: the form stays as typed, so saving again is enough. */
+/** Said when a save cannot reach the server: the form stays as typed, so saving again is enough. */
 export const OFFLINE_MESSAGE =
   'Sem conexão com o servidor. Nada do que você digitou foi perdido: tente de novo em instantes.';
+
+/** Said when a page's records cannot be fetched: nothing was typed, nothing can be lost. */
+export const OFFLINE_READ_MESSAGE = 'Sem conexão com o servidor. Confira a internet e tente de novo.';
+
+/** Status of the errors of requests that got no answer at all. */
+export const NO_ANSWER = 0;
 
 function queryString(query: Record<string, unknown> = {}): string {
   const search = new URLSearchParams();
@@ -60,8 +66,11 @@ export function createRequest(options: ApiOptions) {
         credentials: 'same-origin',
       });
     } catch {
-      // Status 0: no answer at all. The auth provider keeps the session, the page keeps the form.
-      throw new HttpError(OFFLINE_MESSAGE, 0);
+      // No answer at all. The auth provider keeps the session, the page keeps the form.
+      throw new HttpError(
+        (init.method ?? 'GET') === 'GET' ? OFFLINE_READ_MESSAGE : OFFLINE_MESSAGE,
+        NO_ANSWER,
+      );
     }
     const text = await response.text().catch(() => '');
     let json: unknown = null;
@@ -112,20 +121,35 @@ export function createDataProvider(options: ApiOptions) {
     return json.url;
   }
 
+  /** A refused upload is the field's error, shown beside the picture it was for. */
+  async function uploadFor(field: string, file: Blob): Promise<string> {
+    try {
+      return await uploadPicture(file);
+    } catch (error) {
+      if (!(error instanceof HttpError) || error.status === NO_ANSWER) throw error;
+      const body = (error.body ?? {}) as Record<string, unknown>;
+      throw new HttpError(error.message, error.status, { ...body, errors: { [field]: error.message } });
+    }
+  }
+
   /**
    * A picture input holds `{ rawFile, src }` for a file just chosen and `{ src }` for the address
    * already stored: files are uploaded first and every picture goes to the server as its address.
+   * `field` is the value's place in the record ("link_image_header", "questions.0.picture").
    */
-  async function withPictureUrls(value: unknown): Promise<unknown> {
-    if (value instanceof Blob) return uploadPicture(value);
+  async function withPictureUrls(value: unknown, field = ''): Promise<unknown> {
+    if (value instanceof Blob) return uploadFor(field, value);
     if (isPicture(value)) {
-      if (value.rawFile instanceof Blob) return uploadPicture(value.rawFile);
+      if (value.rawFile instanceof Blob) return uploadFor(field, value.rawFile);
       return typeof value.src === 'string' ? value.src : null;
     }
-    if (Array.isArray(value)) return Promise.all(value.map(withPictureUrls));
+    const inner = (key: string | number) => (field ? `${field}.${key}` : String(key));
+    if (Array.isArray(value)) return Promise.all(value.map((item, i) => withPictureUrls(item, inner(i))));
     if (typeof value === 'object' && value !== null) {
       const entries = await Promise.all(
-        Object.entries(value).map(async ([key, inner]) => [key, await withPictureUrls(inner)] as const),
+        Object.entries(value).map(
+          async ([key, item]) => [key, await withPictureUrls(item, inner(key))] as const,
+        ),
       );
       return Object.fromEntries(entries);
     }
@@ -245,6 +269,15 @@ export function createDataProvider(options: ApiOptions) {
 
     /** The address of a research's results as CSV, marked for internal use. */
     researchExportUrl: (id: number) => `${options.apiUrl}${appPath()}/insights/researches/${id}/export`,
+
+    /** An owner resets a team member's password: mailed to them, or answered once (`password`). */
+    resetStaffPassword: async (id: number | string) =>
+      (
+        await request<{ mailed: boolean; password?: string; message: string }>(
+          `${appPath()}/staff/${encodeURIComponent(String(id))}/password`,
+          { method: 'POST', body: {} },
+        )
+      ).json,
 
     /** The address of the supporters' CSV for `filter`: the browser downloads it with the session cookie. */
     exportUrl: (filter: Record<string, unknown>) =>

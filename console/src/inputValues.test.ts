@@ -4,7 +4,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { pickerValue, validateColour } from './inputs/colours';
+import { takesFormValue } from './inputs/editorField';
 import { embedFor } from './inputs/embeds';
+import { pictureProblem } from './inputs/pictures';
 import { numberQuestions } from './researches/positions';
 
 describe('colours', () => {
@@ -75,5 +77,60 @@ describe('videos and frames', () => {
       ['www.youtube.com/embed/abc', null],
     ];
     for (const [address, type] of table) assert.equal(embedFor(address)?.type ?? null, type, address);
+  });
+});
+
+describe('the rich-text editor and its form field', () => {
+  it("takes a value the form loads or resets, never the form's echo of what is being typed", () => {
+    const typed = '<p>Venha ao comício <strong>com</strong></p>';
+    const more = '<p>Venha ao comício <strong>com a</strong></p>';
+    const table: [
+      string,
+      { rendered: string; stored: string; emitted: string | null; shown: string },
+      boolean,
+    ][] = [
+      [
+        'the record loaded',
+        { rendered: '<p>Salvo</p>', stored: '<p>Salvo</p>', emitted: null, shown: '' },
+        true,
+      ],
+      ['the form reset to empty', { rendered: '', stored: '', emitted: typed, shown: typed }, true],
+      ['the echo of the last key', { rendered: typed, stored: typed, emitted: typed, shown: typed }, false],
+      ['an echo while more was typed', { rendered: typed, stored: more, emitted: more, shown: more }, false],
+      ['a value it already shows', { rendered: typed, stored: typed, emitted: null, shown: typed }, false],
+    ];
+    for (const [what, change, takes] of table) assert.equal(takesFormValue(change), takes, what);
+  });
+});
+
+describe('pictures', () => {
+  it('refuses, naming the field, a file that is no JPEG, PNG or WebP, or is over the limit', () => {
+    const MB = 1024 * 1024;
+    const table: [{ name: string; type: string; size: number }, string | undefined][] = [
+      [{ name: 'cartaz.png', type: 'image/png', size: 80_000 }, undefined],
+      [{ name: 'foto.jpg', type: 'image/jpeg', size: 5 * MB }, undefined],
+      [{ name: 'foto.webp', type: 'image/webp', size: 1 }, undefined],
+      [
+        { name: 'notas.txt', type: 'text/plain', size: 12 },
+        'Avatar: o arquivo notas.txt não é uma imagem JPEG, PNG ou WebP.',
+      ],
+      [
+        { name: 'anim.gif', type: 'image/gif', size: 12 },
+        'Avatar: o arquivo anim.gif não é uma imagem JPEG, PNG ou WebP.',
+      ],
+      [
+        { name: 'sem tipo', type: '', size: 12 },
+        'Avatar: o arquivo sem tipo não é uma imagem JPEG, PNG ou WebP.',
+      ],
+      [
+        { name: 'grande.jpg', type: 'image/jpeg', size: 27 * MB },
+        'Avatar: a imagem tem 27,0 MB e passa do limite de 5 MB.',
+      ],
+      [
+        { name: 'quase.png', type: 'image/png', size: 5 * MB + 1 },
+        'Avatar: a imagem tem 5,1 MB e passa do limite de 5 MB.',
+      ],
+    ];
+    for (const [file, problem] of table) assert.equal(pictureProblem(file, 'Avatar'), problem, file.name);
   });
 });

@@ -11,8 +11,9 @@ export const dataProvider = createDataProvider({
   appId: () => consoleAuth.currentApplication()?.id ?? null,
 });
 
+// The names the server's messages use too ("só quem é dono da campanha…").
 export const ROLE_NAMES: Record<Role, string> = {
-  owner: 'Administrador',
+  owner: 'Dono',
   editor: 'Editor',
   viewer: 'Leitor',
 };

@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 
 import { ChangeChannel } from './db/changes';
+import { BODY_BYTES_PER_ADDRESS, capBodyBytesPerAddress } from './plugins/bodyBudget';
 import { compressAnswers } from './plugins/compression';
 import {
   capConnectionsPerAddress,
@@ -19,7 +20,8 @@ import {
   refuseConnect,
 } from './plugins/connections';
 import { guestCache } from './plugins/cache';
-import { openPglite, openPostgres, type Db } from './db/db';
+import { DatabaseUnavailable, isDiskFull, openPglite, openPostgres, type Db } from './db/db';
+import { MOST_WAIT_MS } from './db/engineQueue';
 import { originOfHost, publicOrigin } from './plugins/hostOrigin';
 import { APPLICATION_SECONDS, KeptRecords, TOKENS_ENDED } from './db/keptRecords';
 import {
@@ -31,6 +33,7 @@ import {
   type Context,
   type Settings,
 } from './plugins/http';
+import { Mailer, mailSettingsProblem } from './mail/mailer';
 import { migrate } from './db/migrations';
 import { DEFAULT_PUSH_ENDPOINT, DEFAULT_PUSH_TIME_LIMIT_MS } from './push/sender';
 import { limitAccountRoutes, throttleLimits, type RateLimits } from './plugins/rateLimit';
@@ -52,6 +55,7 @@ import { link } from './db/records';
 import { loggedUrl, loggerOptions, type LogLevel } from './plugins/logging';
 import { Throttle } from './plugins/throttle';
 import { trustedProxies } from './plugins/trustProxy';
+import { Episode } from './shared/episode';
 import { Refusal } from './shared/validate';
 
 export type ServerOptions = {
@@ -71,6 +75,10 @@ export type ServerOptions = {
   demoMode?: boolean;
   /** Writes the demo campaigns into an empty database without the rest of demo mode. Default: `demoMode`. */
   demoData?: boolean;
+  /** The SMTP server mail goes through (smtp:// or smtps://, with user and password); none: no mail. */
+  smtpUrl?: string;
+  /** The sender of that mail; required with `smtpUrl`. */
+  mailFrom?: string;
   /** Extra feed entries for the party, written with the demo data into an empty database. */
   seedFeedEntries?: number;
   /** Origins the web app is served from, or "*"; default: any http://localhost or 127.0.0.1 port. */
@@ -119,6 +127,8 @@ export type ServerOptions = {
    * X-Forwarded-For names the client. Default none: the header is ignored.
    */
   trustProxy?: string;
+  /** Bytes of request bodies one client address may have on their way at once; 0: no cap. Default 32 MiB. */
+  maxBodyBytesPerAddress?: number;
   /** Days a session may go unused before its token ends (fractions allowed). Default 30. */
   tokenIdleDays?: number;
   /** The push service's REST API address for the console's notifications. Default: the real service. */
@@ -149,6 +159,8 @@ export type RunningServer = {
   /** The request log's logger, for the process's own lines (silent unless `logLevel` says). */
   log: FastifyBaseLogger;
   /** Stops as a supervisor asks: see `stopGraceSeconds`. */
+  /** Whether mail can be sent (SMTP, or the demo outbox); without it forgotten passwords answer 503. */
+  mailEnabled: boolean;
   close(): Promise<void>;
 };
 
@@ -166,6 +178,10 @@ function originPolicy(webOrigin: ServerOptions['webOrigin']): (origin: string) =
   return (origin) => list.includes(origin);
 }
 
+const UNAVAILABLE_MESSAGE = 'O serviço está indisponível no momento. Tente novamente em instantes.';
+const DISK_FULL_MESSAGE =
+  'O servidor está sem espaço para guardar dados. Nada foi salvo; tente novamente mais tarde.';
+
 /** How many Host lines the request had (Node's `headers.host` shows only the first). */
 function hostLines(rawHeaders: string[]): number {
   let count = 0;
@@ -179,6 +195,7 @@ export async function buildApp(
   settings: Settings,
   options: ServerOptions = {},
   isStopping: () => boolean = () => false,
+  mailer = new Mailer(db, { smtpUrl: options.smtpUrl, from: options.mailFrom, outbox: settings.demoMode }),
 ): Promise<FastifyInstance> {
   const requestTimeout = (options.requestTimeoutSeconds ?? CONNECTION_DEFAULTS.requestTimeoutSeconds) * 1000;
   const proxies = trustedProxies(options.trustProxy);
@@ -194,6 +211,9 @@ export async function buildApp(
       headersTimeout: requestTimeout,
       requestTimeout,
       connectionsCheckingInterval: Math.min(1000, requestTimeout / 2),
+      // HTTP/1.1 without Host is refused by the onRequest hook below, with the JSON envelope, rather
+      // than by Node with an empty 400.
+      requireHostHeader: false,
     },
     logger: loggerOptions(options.logLevel ?? 'silent'),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -208,7 +228,9 @@ export async function buildApp(
   // Application records are trusted as long as guest answers, which are made of them.
   const kept = new KeptRecords(changes, cacheSeconds > 0 ? cacheSeconds : APPLICATION_SECONDS);
   const throttle = new Throttle(db, throttleLimits(options.rateLimit));
-  const ctx: Context = { db, settings, changes, kept, throttle };
+  // Mail on its way is handed to the SMTP server before the database closes.
+  app.addHook('onClose', () => mailer.close());
+  const ctx: Context = { db, settings, changes, kept, throttle, mailer };
 
   // Bodies are JSON. An empty body with a JSON content type (the app's DELETE sends one) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -226,6 +248,7 @@ export async function buildApp(
   app.addHook('onRequest', async (request) => {
     if (hostLines(request.raw.rawHeaders) > 1) throw badHost();
     const host = request.headers.host;
+    if (host === undefined && request.raw.httpVersion !== '1.0') throw badHost();
     if (!settings.publicUrl && host !== undefined && !originOfHost(host)) throw badHost();
   });
 
@@ -249,12 +272,20 @@ export async function buildApp(
     reply.code(404).send({ message: 'Registro não encontrado.' });
   });
 
+  const diskFull = new Episode('Disk full');
   app.setErrorHandler((error: FastifyError & { code?: string }, request, reply) => {
     if (error instanceof Refusal) {
       return reply.code(422).send({ message: error.message, errors: error.errors });
     }
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ message: error.message });
+    }
+    // Logged once per episode where it is noticed (db.ts); a guest read may still get a kept answer.
+    if (error instanceof DatabaseUnavailable) {
+      return reply
+        .code(503)
+        .header('retry-after', String(error.retryAfterSeconds))
+        .send({ message: UNAVAILABLE_MESSAGE });
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send({ message: 'O corpo da requisição é grande demais.' });
@@ -264,6 +295,11 @@ export async function buildApp(
       const message =
         status === 400 ? 'Requisição inválida.' : status === 415 ? 'Envie o corpo em JSON.' : error.message;
       return reply.code(status).send({ message });
+    }
+    // Nothing can be written until space is made: the client may try later; the log says it once.
+    if (isDiskFull(error)) {
+      diskFull.noticed(`${error.message}; writes answered 507`);
+      return reply.code(507).header('retry-after', '60').send({ message: DISK_FULL_MESSAGE });
     }
     // Values that reached the database and were refused there are bad input too, not a fault.
     const sqlState = typeof error.code === 'string' && /^[0-9A-Z]{5}$/.test(error.code) ? error.code : '';
@@ -277,9 +313,11 @@ export async function buildApp(
   });
 
   healthRoutes(app, db, isStopping);
+  capBodyBytesPerAddress(app, options.maxBodyBytesPerAddress ?? BODY_BYTES_PER_ADDRESS);
   limitAccountRoutes(app, throttle);
   await compressAnswers(app);
   const cache = guestCache(app, { seconds: cacheSeconds });
+  refuseWhenBusy(app, db);
   // A change announced by any instance (this one included) may show in what guests read; ended
   // tokens do not.
   changes.subscribe((change) => {
@@ -295,6 +333,24 @@ export async function buildApp(
   publicRoutes(app, ctx);
   if (settings.webDir) webBuildRoutes(app, settings.webDir, startPreloads(ctx, settings.webDir));
   return app;
+}
+
+/** The addresses whose answers read the database. */
+const READS_DATABASE = /^\/(api|admin\/api|media|conta|r)\//;
+
+/**
+ * While the embedded engine has more work waiting than it can do in time, a request that would add
+ * to it is answered 503 at once, before it starts (so none is left half done), and the connections
+ * stay responsive. Registered after the guest cache: a kept answer is still sent.
+ */
+function refuseWhenBusy(app: FastifyInstance, db: Db): void {
+  if (!db.busy) return;
+  const episode = new Episode('Embedded database busy');
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!db.busy!() || !READS_DATABASE.test(request.url)) return done();
+    episode.noticed(`more work waiting than it does in ${MOST_WAIT_MS} ms; new requests answered 503`);
+    done(new DatabaseUnavailable('The embedded database is busy.', 1));
+  });
 }
 
 /**
@@ -344,6 +400,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (options.demoMode) refuseDemoInPublic(host, options.publicUrl);
   // A wrong setting stops the start before the database is opened and migrated for nothing.
   trustedProxies(options.trustProxy);
+  const mailProblem = mailSettingsProblem({ smtpUrl: options.smtpUrl, from: options.mailFrom });
+  if (mailProblem) throw new Error(mailProblem);
   const db = options.databaseUrl
     ? await openPostgres(options.databaseUrl)
     : await openPglite(options.dataDir ? path.resolve(options.dataDir) : undefined);
@@ -371,8 +429,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       now: options.now ?? (() => new Date()),
     };
     let stopping = false;
-    app = await buildApp(db, changes, settings, options, () => stopping);
+    const mailer = new Mailer(db, {
+      smtpUrl: options.smtpUrl,
+      from: options.mailFrom,
+      outbox: settings.demoMode,
+    });
+    app = await buildApp(db, changes, settings, options, () => stopping, mailer);
     await app.listen({ port, host });
+    void mailer.check();
     const address = app.server.address();
     if (address && typeof address === 'object') port = address.port;
     const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
@@ -387,6 +451,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       db,
       changes,
       log: running.log,
+      mailEnabled: mailer.enabled,
       close() {
         if (closing) return closing;
         stopping = true;

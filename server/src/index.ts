@@ -14,6 +14,7 @@ import { LOG_LEVELS, type LogLevel } from './plugins/logging';
 import { openPglite, openPostgres } from './db/db';
 import { migrate } from './db/migrations';
 import { seedIfEmpty } from './demo/seed';
+import { mailSettingsProblem } from './mail/mailer';
 import { startPushStandIn } from './push/standIn';
 import { httpAddress } from './shared/validate';
 
@@ -36,8 +37,9 @@ function whole(name: string, value: string | undefined, max: number, min = 0): n
 const seconds = (value: number | undefined) => (value === undefined ? undefined : value * 1000);
 /**
  * `create-owner --email E --name N (--app ID | --new-app NAME [--type one|many|group]) [--password P]
- * [--data-dir DIR]`: the first owner of a campaign, on the server's database. Prints the password
- * once when it made one.
+ * [--reset-password] [--data-dir DIR]`: the first owner of a campaign, on the server's database.
+ * Prints the password once when it made one. An account that exists keeps its password, and says
+ * so, unless `--reset-password`.
  */
 async function createOwnerCommand(args: string[]) {
   const { values } = parseArgs({
@@ -49,11 +51,12 @@ async function createOwnerCommand(args: string[]) {
       'new-app': { type: 'string' },
       type: { type: 'string' },
       password: { type: 'string' },
+      'reset-password': { type: 'boolean' },
       'data-dir': { type: 'string' },
     },
   });
   const usage =
-    'Usage: create-owner --email E --name N (--app ID | --new-app NAME [--type one|many|group]) [--password P]';
+    'Usage: create-owner --email E --name N (--app ID | --new-app NAME [--type one|many|group]) [--password P] [--reset-password]';
   if (!values.email || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(values.email) || !values.name?.trim()) fail(usage);
   if (!values.app === !values['new-app']) fail(usage);
   const type = values.type ?? 'one';
@@ -66,13 +69,18 @@ async function createOwnerCommand(args: string[]) {
       email: values.email.trim(),
       name: values.name.trim(),
       password: values.password,
+      resetPassword: values['reset-password'],
       applicationId: values.app ? whole('--app', values.app, 2147483647) : undefined,
       newApplication: values['new-app'] ? { name: values['new-app'].trim(), type } : undefined,
     });
     process.stdout.write(`${JSON.stringify(made)}\n`);
+    const signIn = made.passwordKept
+      ? ` with the password the account already had: it was kept${values.password ? ' (the --password given was not used)' : ''}. Add --reset-password to replace it.\n`
+      : made.password
+        ? ' with the password above (shown once).\n'
+        : '.\n';
     process.stderr.write(
-      `${values.email} is an owner of application ${made.applicationId}; sign in at /console/` +
-        (made.password ? ` with the password above (shown once).\n` : '.\n'),
+      `${values.email} is an owner of application ${made.applicationId}; sign in at /console/${signIn}`,
     );
   } finally {
     await db.close();
@@ -148,6 +156,9 @@ async function main() {
   const env = process.env;
   const dataDir = values['data-dir'] ?? env.DATA_DIR ?? DEFAULT_DATA_DIR;
   const logLevel = logLevelOf(values['log-level'] ?? (env.LOG_LEVEL || 'info'));
+  const mail = { smtpUrl: env.SMTP_URL || undefined, from: env.MAIL_FROM || undefined };
+  const mailProblem = mailSettingsProblem(mail);
+  if (mailProblem) fail(mailProblem);
   // The demo has no way out to the push service: a local stand-in takes its notifications.
   const standIn =
     !env.PUSH_ENDPOINT && TRUE.includes((env.PUSH_STAND_IN ?? '').toLowerCase())
@@ -160,6 +171,8 @@ async function main() {
     dataDir: dataDir === 'memory' ? undefined : dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     demoMode: values.demo ?? TRUE.includes((env.DEMO_MODE ?? '').toLowerCase()),
+    smtpUrl: mail.smtpUrl,
+    mailFrom: mail.from,
     seedFeedEntries: whole(
       'SEED_FEED_ENTRIES',
       values['seed-feed-entries'] ?? env.SEED_FEED_ENTRIES,
@@ -187,6 +200,11 @@ async function main() {
       1_000_000,
     ),
     trustProxy: env.TRUST_PROXY || undefined,
+    maxBodyBytesPerAddress: whole(
+      'MAX_BODY_BYTES_PER_ADDRESS',
+      env.MAX_BODY_BYTES_PER_ADDRESS,
+      Number.MAX_SAFE_INTEGER,
+    ),
     tokenIdleDays: whole('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 3650) || undefined,
     pushEndpoint: standIn?.endpoint ?? pushEndpoint(env.PUSH_ENDPOINT),
     pushTimeLimitMs: whole('PUSH_TIME_LIMIT_MS', env.PUSH_TIME_LIMIT_MS, 600_000, 100),
@@ -195,6 +213,12 @@ async function main() {
   const database = env.DATABASE_URL ? 'PostgreSQL' : dataDir === 'memory' ? 'in memory' : dataDir;
   if (logLevel === 'silent') process.stderr.write(`Campaign server at ${server.apiUrl} (${database})\n`);
   else server.log.info({ apiUrl: server.apiUrl, database }, 'campaign server started');
+  if (!server.mailEnabled) {
+    const mailOff =
+      'Mail is off (no SMTP_URL): "Esqueci minha senha" answers 503, and no one is told of a changed password.';
+    if (logLevel === 'silent') process.stderr.write(`${mailOff}\n`);
+    else server.log.warn(mailOff);
+  }
   stopOnSignals(server);
 }
 

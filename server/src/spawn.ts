@@ -26,6 +26,8 @@ export type SpawnedServer = {
   port: number;
   /** The server process's id, for a signal of the caller's own. */
   pid: number;
+  /** What the server has written on stderr so far (its human lines and warnings). */
+  stderr(): string;
   close(): Promise<void>;
 };
 
@@ -44,6 +46,8 @@ export function spawnServer(options: SpawnOptions = {}): Promise<SpawnedServer> 
     DEMO_MODE: '',
     // Warnings and errors only: the request log of a test or a benchmark is noise kept in memory.
     LOG_LEVEL: 'warn',
+    SMTP_URL: '',
+    MAIL_FROM: '',
     ...options.env,
   };
   if (options.webOrigin) env.WEB_ORIGIN = options.webOrigin;
@@ -69,6 +73,7 @@ export function spawnServer(options: SpawnOptions = {}): Promise<SpawnedServer> 
         apiUrl,
         port,
         pid: child.pid!,
+        stderr: () => stderr,
         close() {
           if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
           return exited;

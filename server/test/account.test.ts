@@ -176,6 +176,65 @@ describe('forgotten password', () => {
     assert.equal((await server.request('DELETE', 'voting_intentions', { token: other.token })).status, 401);
   });
 
+  /** A new voter of the party (password "segredo1") who has asked for a temporary password. */
+  async function withTemporary(): Promise<{ email: string; temporary: string }> {
+    const account = registration();
+    assert.equal((await server.post('7/voters', account)).status, 201);
+    const email = account.email as string;
+    assert.equal((await server.post('7/password/forgot', { email })).status, 200);
+    return { email, temporary: (await outbox(email)).at(-1)!.temporary_password };
+  }
+
+  const signInStatus = async (email: string, password: string) =>
+    (await server.post('auth/login', { email, password, application_id: 7 })).status;
+
+  it('lets a temporary password open one session: it ends with its use and with a password change', async () => {
+    const ends: [string, (email: string, temporary: string) => Promise<unknown>][] = [
+      ['after signing in with it', (email, temporary) => server.login(email, temporary)],
+      [
+        'after the password is changed in another session',
+        async (email) => {
+          const { token } = await server.login(email, 'segredo1');
+          const body = { _method: 'PUT', password: 'outrasenha', password_confirmation: 'outrasenha' };
+          assert.equal((await server.post('users/password', body, token)).status, 200);
+        },
+      ],
+    ];
+    for (const [when, end] of ends) {
+      const { email, temporary } = await withTemporary();
+      await end(email, temporary);
+      assert.equal(await signInStatus(email, temporary), 401, when);
+    }
+    // Two sign-ins with it at once: one session, not two.
+    const { email, temporary } = await withTemporary();
+    const statuses = await Promise.all([signInStatus(email, temporary), signInStatus(email, temporary)]);
+    assert.deepEqual(statuses.sort(), [200, 401]);
+  });
+
+  it('leaves an unused temporary password younger than a few minutes alone when another is asked for', async () => {
+    const fresh = await withTemporary();
+    const again = await server.post('7/password/forgot', { email: fresh.email });
+    assert.equal(again.status, 200);
+    assert.equal(
+      again.body.message,
+      'Se o e-mail estiver cadastrado, você receberá uma senha temporária em instantes.',
+    );
+    assert.equal((await outbox(fresh.email)).length, 1);
+    assert.equal(await signInStatus(fresh.email, fresh.temporary), 200);
+
+    // Once those minutes have passed, a new request makes a new one in its place.
+    const old = await withTemporary();
+    await server.server.db.query(
+      `UPDATE users SET temp_password_issued_at = now() - interval '6 minutes' WHERE email = $1`,
+      [old.email],
+    );
+    await server.post('7/password/forgot', { email: old.email });
+    const mails = await outbox(old.email);
+    assert.equal(mails.length, 2);
+    assert.equal(await signInStatus(old.email, old.temporary), 401);
+    assert.equal(await signInStatus(old.email, mails[1].temporary_password), 200);
+  });
+
   it('leaves the current password working, so a stranger asking for a reset locks nobody out', async () => {
     assert.equal(
       (await server.post('7/password/forgot', { email: leader.email, application_id: 7 })).status,
@@ -202,9 +261,10 @@ describe('forgotten password', () => {
   it('writes no outbox and has no outbox route outside demo mode', async () => {
     const quiet = await TestServer.start(DEMO_DATA_ONLY);
     try {
+      // Without SMTP either, no mail can be sent: the route says so (see mail.test.ts).
       assert.equal(
         (await quiet.post('7/password/forgot', { email: voter.email, application_id: 7 })).status,
-        200,
+        503,
       );
       assert.equal((await quiet.get('/dev/outbox')).status, 404);
       assert.deepEqual(await quiet.server.db.query('SELECT * FROM dev_outbox'), []);

@@ -8,6 +8,7 @@ import { DEMO_STAFF, DEMO_STAFF_PASSWORD, seedDemoStaff } from '../src/admin/sta
 import { tokenHash } from '../src/shared/secrets';
 import { ConsoleClient } from './consoleClient';
 import { DEMO_DATA_ONLY, TestServer } from './helpers';
+import { exchange, statusLines } from './rawHttp';
 
 let server: TestServer;
 const clients: Record<string, ConsoleClient> = {};
@@ -154,6 +155,61 @@ describe('forgery check', () => {
   });
 });
 
+describe('a body is read only for who may send it', () => {
+  const FIVE_MB = 5 * 1024 * 1024;
+  /** The request's headers alone, announcing `length` bytes of body that never come. */
+  const headersOnly = (method: string, path: string, who: string, type: string, length: number) => {
+    const { url, port } = server.server;
+    const cookie = clients[who].cookie;
+    return [
+      `${method} /admin/api/${path} HTTP/1.1`,
+      `Host: 127.0.0.1:${port}`,
+      `Origin: ${url}`,
+      'X-Console: 1',
+      `Content-Type: ${type}`,
+      `Content-Length: ${length}`,
+      ...(cookie ? [`Cookie: ${cookie}`] : []),
+      '',
+      '',
+    ].join('\r\n');
+  };
+
+  const cases: [string, string, string, string, string, number][] = [
+    ['an upload without a session', 'POST', 'apps/7/pictures', 'nobody', 'image/png', 401],
+    ["a viewer's upload", 'POST', 'apps/7/pictures', 'viewer', 'image/jpeg', 403],
+    ["an editor's upload to another campaign", 'POST', 'apps/8/pictures', 'editor', 'image/png', 403],
+    ['a record without a session', 'PUT', 'apps/7', 'nobody', 'application/json', 401],
+    ["a viewer's record", 'POST', 'apps/7/events', 'viewer', 'application/json', 403],
+    ["a viewer's CSV import", 'POST', 'apps/7/imports/leaders', 'viewer', 'text/csv', 403],
+    ['a password change without a session', 'PUT', 'session/password', 'nobody', 'application/json', 401],
+    ['a body to an unknown address without a session', 'POST', 'nada', 'nobody', 'text/csv', 401],
+  ];
+  for (const [what, method, path, who, type, status] of cases) {
+    it(`${what} is answered ${status} before its body is sent`, async () => {
+      const sent = await exchange(server.server.port, [headersOnly(method, path, who, type, FIVE_MB)]);
+      assert.deepEqual(
+        statusLines(sent.text).map((line) => line.split(' ')[1]),
+        [String(status)],
+      );
+    });
+  }
+
+  it('one address has at most 32 MiB of bodies on their way: past that, 429 before the body', async () => {
+    const upload = headersOnly('POST', 'apps/7/pictures', 'editor', 'image/png', FIVE_MB);
+    // Six allowed uploads whose bytes are still to come, held open while a seventh asks.
+    const waiting = Array.from({ length: 6 }, () => exchange(server.server.port, [upload], { waitMs: 2500 }));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const seventh = await exchange(server.server.port, [upload], { waitMs: 1000 });
+    assert.match(seventh.text, /^HTTP\/1\.1 429 /);
+    assert.match(seventh.text, /\r\nretry-after: 1\r\n/i);
+    for (const allowed of await Promise.all(waiting))
+      assert.deepEqual([allowed.text, allowed.ending], ['', 'open']);
+    // Those connections gone, their share is free again.
+    const later = await exchange(server.server.port, [upload], { waitMs: 1000 });
+    assert.deepEqual([later.text, later.ending], ['', 'open']);
+  });
+});
+
 describe('the console sign-in throttle', () => {
   it('counts refused passwords per e-mail, gives a good one its attempt back, and says how long to wait', async () => {
     const limited = await TestServer.start({ rateLimit: { perEmail: 2, perAddress: 1e9 } });
@@ -216,6 +272,7 @@ const ROUTES: RouteCase[] = [
   { method: 'POST', path: 'apps/7/staff', need: 'owner', allowed: 422, body: {} },
   { method: 'PUT', path: 'apps/7/staff/999999', need: 'owner', allowed: 404, body: {} },
   { method: 'DELETE', path: 'apps/7/staff/999999', need: 'owner', allowed: 404 },
+  { method: 'POST', path: 'apps/7/staff/999999/password', need: 'owner', allowed: 404, body: {} },
   // The audit log is only read, even by owners.
   { method: 'GET', path: 'apps/7/audit', need: 'owner', allowed: 200 },
   { method: 'GET', path: 'apps/7/audit/1', need: 'owner', allowed: 200 },

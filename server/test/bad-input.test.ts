@@ -320,6 +320,27 @@ const cases: Case[] = [
     status: 422,
     fields: ['name'],
   },
+  ...(
+    [
+      ['a lone high surrogate', 'Ana \ud800'],
+      ['a lone low surrogate', '\udc00Ana'],
+      ['a surrogate pair the wrong way round', 'Ana \udc00\ud83d'],
+    ] as const
+  ).map(([what, name]) => ({
+    title: `registration with ${what} in the name`,
+    path: '7/voters',
+    body: registration({ name }),
+    status: 422,
+    fields: ['name'],
+  })),
+  {
+    title: 'profile update with a lone surrogate in the name',
+    path: 'users',
+    body: profile({ name: 'Nome \ud800' }),
+    auth: 'valid',
+    status: 422,
+    fields: ['name'],
+  },
   { title: 'a path with broken percent-encoding', method: 'GET', path: 'applications/%E0%A4%A', status: 400 },
   {
     title: 'a query with broken percent-encoding',

@@ -9,25 +9,10 @@ import pg from 'pg';
 
 import { startServer, type RunningServer } from '../src/app';
 import type { Change } from '../src/db/changes';
+import { nextChange } from './helpers';
 import { throwAwayPostgres, type Cluster } from './postgres';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Resolves with what `server` hears next that matches, or fails after a few seconds. */
-function nextChange(server: RunningServer, matches: (change: Change) => boolean): Promise<Change> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      stop();
-      reject(new Error('no change heard'));
-    }, 8000);
-    const stop = server.changes.subscribe((change) => {
-      if (!matches(change)) return;
-      clearTimeout(timer);
-      stop();
-      resolve(change);
-    });
-  });
-}
 
 /** Everything `server` hears from now on. */
 function heard(server: RunningServer): Change[] {

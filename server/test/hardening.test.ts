@@ -103,6 +103,24 @@ describe('the Host header', () => {
     }
   });
 
+  it('refuses HTTP/1.1 without Host with the JSON envelope, with PUBLIC_URL too; HTTP/1.0 may leave it out', async () => {
+    const fixed = await TestServer.start({ ...DEMO_DATA_ONLY, publicUrl: 'https://campanha.example' });
+    try {
+      for (const port of [server.server.port, fixed.server.port]) {
+        const { text } = await exchange(port, [
+          'GET /api/7/news?paginate=1 HTTP/1.1\r\nConnection: close\r\n\r\n',
+        ]);
+        assert.deepEqual(statusLines(text), ['HTTP/1.1 400 Bad Request']);
+        assert.match(text, /\r\ncontent-type: application\/json/i);
+        assert.match(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)).message, /Host/);
+        const old = await exchange(port, ['GET /api/7/news?paginate=1 HTTP/1.0\r\n\r\n']);
+        assert.deepEqual(statusLines(old.text), ['HTTP/1.1 200 OK']);
+      }
+    } finally {
+      await fixed.close();
+    }
+  });
+
   it('keeps page links on this server whatever the request target says', async () => {
     const { text } = await exchange(server.server.port, [
       'GET http://elsewhere.example/api/7/events?paginate=1 HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
@@ -369,7 +387,14 @@ describe('throttled account routes', () => {
 
   it('sends at most the limit of forgotten-password mails to one address', async () => {
     const forgot = () => limited.post('7/password/forgot', { email: follower.email });
-    for (let i = 0; i < 3; i++) assert.equal((await forgot()).status, 200);
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await forgot()).status, 200);
+      // Aged past the minutes in which a new request leaves it alone, so each request mails one.
+      await limited.server.db.query(
+        `UPDATE users SET temp_password_issued_at = now() - interval '1 hour' WHERE email = $1`,
+        [follower.email],
+      );
+    }
     refusedWith429(await forgot());
     const mails = await limited.get(`/dev/outbox?email=${encodeURIComponent(follower.email)}`);
     assert.equal(mails.body.data.length, 3);

@@ -3,6 +3,7 @@
 import pg from 'pg';
 
 import { startServer, type RunningServer, type ServerOptions } from '../src/app';
+import type { Change } from '../src/db/changes';
 
 /** `work` on a connection of its own, closed after. */
 export async function withClient<T>(
@@ -155,4 +156,35 @@ export function registration(overrides: Record<string, unknown> = {}): Record<st
     lgpd_compliance_accepted: 1,
     ...overrides,
   };
+}
+
+/** Resolves with what `server` hears next that matches, or fails after `withinMs`. */
+export function nextChange(
+  server: RunningServer,
+  matches: (change: Change) => boolean,
+  withinMs = 8000,
+): Promise<Change> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error('no change heard'));
+    }, withinMs);
+    const stop = server.changes.subscribe((change) => {
+      if (!matches(change)) return;
+      clearTimeout(timer);
+      stop();
+      resolve(change);
+    });
+  });
+}
+
+/** Everything written on stderr from now on (still written there too), until `stop`. */
+export function captureStderr(): { lines: string[]; stop(): void } {
+  const write = process.stderr.write;
+  const lines: string[] = [];
+  process.stderr.write = ((chunk: string | Uint8Array, ...rest: never[]) => {
+    lines.push(String(chunk));
+    return write.call(process.stderr, chunk, ...rest);
+  }) as typeof process.stderr.write;
+  return { lines, stop: () => (process.stderr.write = write) };
 }

@@ -14,7 +14,14 @@ const run = promisify(execFile);
 /** Ports tried for the cluster, the first free one taken. */
 const PORTS = [8690, 8691, 8692, 8693, 8694, 8695, 8696, 8697, 8698, 8699];
 
-export type Cluster = { url: string; stop(): Promise<void> };
+export type Cluster = {
+  url: string;
+  /** Stops the server the way an operator or a failover does (`-m fast`: connections ended), data kept. */
+  halt(): Promise<void>;
+  /** Starts a halted server again, on the same port. */
+  resume(): Promise<void>;
+  stop(): Promise<void>;
+};
 
 function binaries(): string | undefined {
   const root = '/usr/lib/postgresql';
@@ -53,8 +60,26 @@ function logTail(file: string): string {
   }
 }
 
-/** A running cluster, or the reason there can be none on this machine. */
-export async function throwAwayPostgres(): Promise<Cluster | { skip: string }> {
+/** A port the system has just handed out as free, outside the range the other clusters share. */
+function systemPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * A running cluster, or the reason there can be none on this machine. `ownPort`: on a port outside
+ * the shared range, for a test that halts its server: another test's cluster would take a shared
+ * port freed meanwhile.
+ */
+export async function throwAwayPostgres(
+  options: { ownPort?: boolean } = {},
+): Promise<Cluster | { skip: string }> {
   const isRoot = process.getuid?.() === 0;
   const bin = binaries() ?? (isRoot ? install() : undefined);
   if (!bin) {
@@ -116,12 +141,15 @@ export async function throwAwayPostgres(): Promise<Cluster | { skip: string }> {
   // this one binds it (initdb takes seconds), so a failed start moves on to the next free port.
   let port: number | undefined;
   let failure = `no free port among ${PORTS[0]}–${PORTS.at(-1)}`;
-  for (const candidate of PORTS) {
-    if (!(await freePort(candidate))) continue;
-    const settings = [`-p ${candidate}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', '-c fsync=off'];
+  const start = (on: number) => {
+    const settings = [`-p ${on}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', '-c fsync=off'];
     settings.push('-c synchronous_commit=off', '-c full_page_writes=off', '-c max_connections=400');
+    return as('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', settings.join(' '), 'start']);
+  };
+  for (const candidate of options.ownPort ? [await systemPort()] : PORTS) {
+    if (!(await freePort(candidate))) continue;
     try {
-      await as('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', settings.join(' '), 'start']);
+      await start(candidate);
       port = candidate;
       break;
     } catch (error) {
@@ -129,8 +157,15 @@ export async function throwAwayPostgres(): Promise<Cluster | { skip: string }> {
     }
   }
   if (port === undefined) return giveUp(failure);
+  const on = port;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async halt() {
+      await as('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    },
+    async resume() {
+      await start(on);
+    },
     async stop() {
       stopNow();
       process.removeListener('exit', stopNow);

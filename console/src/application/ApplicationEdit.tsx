@@ -14,6 +14,8 @@ import {
 import { ActiveSwitch } from '../inputs/ActiveSwitch';
 import { ColorInput } from '../inputs/ColorInput';
 import { PictureInput } from '../inputs/PictureInput';
+import { PICTURE_GUIDES } from '../inputs/pictures';
+import { AppPreview } from './AppPreview';
 import { CandidateInput, ConsoleEdit, FlagInputs, SocialInputs } from '../common';
 
 function Section({ children }: { children: ReactNode }) {
@@ -45,16 +47,23 @@ export function ApplicationEdit() {
       </ReferenceInput>
       <ActiveSwitch source="is_active" />
       <Section>Cores</Section>
-      <ColorInput source="colors.primary-color" />
-      <ColorInput source="colors.secondary-color" />
-      <ColorInput source="colors.text-color" />
+      <ColorInput
+        source="colors.primary-color"
+        helperText="Fundo da tela de entrada, da barra do alto e da despedida; etiquetas dos cartões"
+      />
+      <ColorInput source="colors.secondary-color" helperText="Fundo da abertura, enquanto o app carrega" />
+      <ColorInput
+        source="colors.text-color"
+        helperText="Textos e ícones sobre a cor principal: título da barra, links e botões da entrada"
+      />
+      <AppPreview />
       <Section>Redes sociais</Section>
       <SocialInputs />
       <Section>Imagens</Section>
-      <PictureInput source="link_main_image" />
-      <PictureInput source="link_main_screen" />
-      <PictureInput source="link_selfie_template" />
-      <PictureInput source="link_avatar_image" />
+      <PictureInput source="link_main_image" helperText={PICTURE_GUIDES.splash} />
+      <PictureInput source="link_main_screen" helperText={PICTURE_GUIDES.header} />
+      <PictureInput source="link_selfie_template" helperText={PICTURE_GUIDES.selfie} />
+      <PictureInput source="link_avatar_image" helperText={PICTURE_GUIDES.avatar} />
       <Section>Conteúdo</Section>
       <CandidateInput source="political_representative_id" />
       <BooleanInput source="expand_candidate_list" />

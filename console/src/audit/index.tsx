@@ -1,5 +1,5 @@
 import History from '@mui/icons-material/History';
-import { Datagrid, DateField, List, TextField, TextInput } from 'react-admin';
+import { DatagridConfigurable, DateField, List, TextField, TextInput } from 'react-admin';
 
 const filters = [
   <TextInput key="resource" source="resource" alwaysOn />,
@@ -10,14 +10,14 @@ const filters = [
 export function AuditList() {
   return (
     <List filters={filters} sort={{ field: 'at', order: 'DESC' }} exporter={false}>
-      <Datagrid bulkActionButtons={false} rowClick={false}>
+      <DatagridConfigurable bulkActionButtons={false} rowClick={false}>
         <DateField source="at" showTime />
         <TextField source="staff_email" />
         <TextField source="action" />
         <TextField source="resource" />
         <TextField source="record_id" />
         <TextField source="summary" />
-      </Datagrid>
+      </DatagridConfigurable>
     </List>
   );
 }

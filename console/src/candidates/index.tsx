@@ -2,7 +2,7 @@ import HowToVote from '@mui/icons-material/HowToVote';
 import { Box, Button } from '@mui/material';
 import {
   BooleanField,
-  Datagrid,
+  DatagridConfigurable,
   EditButton,
   List,
   TextField,
@@ -14,13 +14,14 @@ import { Link } from 'react-router-dom';
 
 import { ConsoleCreate, ConsoleEdit, FlagInputs, SocialInputs } from '../common';
 import { PictureInput } from '../inputs/PictureInput';
+import { PICTURE_GUIDES } from '../inputs/pictures';
 
 const filters = [<TextInput key="q" source="q" alwaysOn />];
 
 export function CandidateList() {
   return (
     <List filters={filters} sort={{ field: 'name', order: 'ASC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+      <DatagridConfigurable rowClick="edit" bulkActionButtons={false}>
         <TextField source="name" />
         <TextField source="number" />
         <TextField source="elective_position" />
@@ -28,7 +29,7 @@ export function CandidateList() {
         <BooleanField source="has_proposals" />
         <BooleanField source="has_events" />
         <EditButton />
-      </Datagrid>
+      </DatagridConfigurable>
     </List>
   );
 }
@@ -44,9 +45,15 @@ function CandidateInputs() {
       <TextInput source="name" validate={required()} fullWidth />
       <TextInput source="number" validate={ballotNumber} />
       <TextInput source="elective_position" fullWidth />
-      <PictureInput source="link_profile_image" />
-      <PictureInput source="link_header_image" />
-      <PictureInput source="link_selfie_template" />
+      <PictureInput source="link_profile_image" helperText={PICTURE_GUIDES.portrait} />
+      <PictureInput
+        source="link_header_image"
+        helperText={`${PICTURE_GUIDES.header} Em branco: o cabeçalho da campanha.`}
+      />
+      <PictureInput
+        source="link_selfie_template"
+        helperText={`${PICTURE_GUIDES.selfie} Em branco: a moldura da campanha.`}
+      />
       <SocialInputs />
       <FlagInputs />
     </>

@@ -1,7 +1,7 @@
 import LocationCity from '@mui/icons-material/LocationCity';
 import {
   AutocompleteInput,
-  Datagrid,
+  DatagridConfigurable,
   BooleanField,
   List,
   ReferenceInput,
@@ -36,12 +36,12 @@ export function CountyList() {
       actions={<ImportActions columns="name,uf_id (ou name,uf com a sigla)" />}
       sort={{ field: 'name', order: 'ASC' }}
     >
-      <Datagrid rowClick={editUnlessShared}>
+      <DatagridConfigurable rowClick={editUnlessShared}>
         <TextField source="name" />
         <TextField source="uf_abbreviation" />
         <BooleanField source="shared" />
         <EditUnlessShared />
-      </Datagrid>
+      </DatagridConfigurable>
     </List>
   );
 }

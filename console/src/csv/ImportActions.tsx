@@ -1,4 +1,4 @@
-import { CreateButton, ExportButton, FilterButton, TopToolbar } from 'react-admin';
+import { CreateButton, ExportButton, FilterButton, SelectColumnsButton, TopToolbar } from 'react-admin';
 
 import { ImportButton } from './ImportButton';
 
@@ -8,6 +8,7 @@ export function ImportActions({ columns }: { columns: string }) {
     <TopToolbar>
       <FilterButton />
       <CreateButton />
+      <SelectColumnsButton />
       <ImportButton columns={columns} />
       <ExportButton />
     </TopToolbar>

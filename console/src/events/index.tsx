@@ -2,7 +2,7 @@ import Event from '@mui/icons-material/Event';
 import {
   DateField,
   DateInput,
-  Datagrid,
+  DatagridConfigurable,
   EditButton,
   List,
   ReferenceField,
@@ -16,6 +16,7 @@ import { HtmlInput } from '../inputs/HtmlInput';
 import { AiInputs } from '../legal/AiInputs';
 import { VoteAskWarning } from '../legal/VoteAskWarning';
 import { PictureInput } from '../inputs/PictureInput';
+import { PICTURE_GUIDES } from '../inputs/pictures';
 
 const filters = [
   <TextInput key="q" source="q" alwaysOn />,
@@ -26,14 +27,14 @@ const filters = [
 export function EventList() {
   return (
     <List filters={filters} sort={{ field: 'occurs_date', order: 'DESC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+      <DatagridConfigurable rowClick="edit" bulkActionButtons={false}>
         <TextField source="title" />
         <DateField source="occurs_date" />
         <TextField source="occurs_time" />
         <TextField source="place" />
         <ReferenceField source="candidate_id" reference="candidates" emptyText="—" />
         <EditButton />
-      </Datagrid>
+      </DatagridConfigurable>
     </List>
   );
 }
@@ -52,7 +53,7 @@ function EventInputs() {
       />
       <TextInput source="place" fullWidth />
       <CandidateInput />
-      <PictureInput source="link_image_header" />
+      <PictureInput source="link_image_header" helperText={PICTURE_GUIDES.card} />
       <HtmlInput source="content" />
       <VoteAskWarning sources={['title', 'description', 'content']} />
       <AiInputs />

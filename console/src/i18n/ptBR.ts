@@ -52,16 +52,16 @@ const raMessages: TranslationMessages['ra'] = {
     null: ' ',
   },
   page: {
-    create: 'Novo registro: %{name}',
+    create: 'Novo registro (%{name})',
     dashboard: 'Início',
-    edit: '%{name} %{recordRepresentation}',
+    edit: '%{name}: %{recordRepresentation}',
     error: 'Algo deu errado',
     list: '%{name}',
     loading: 'Carregando',
     not_found: 'Não encontrado',
-    show: '%{name} %{recordRepresentation}',
-    empty: 'Ainda não há %{name}.',
-    invite: 'Deseja adicionar um?',
+    show: '%{name}: %{recordRepresentation}',
+    empty: 'Ainda não há registros (%{name}).',
+    invite: 'Crie o primeiro com o botão abaixo.',
     access_denied: 'Acesso negado',
     authentication_error: 'Erro de autenticação',
   },
@@ -100,7 +100,7 @@ const raMessages: TranslationMessages['ra'] = {
       'Atualizar %{name} %{recordRepresentation} |||| Atualizar %{smart_count} itens (%{name})',
     clear_array_input: 'Tem certeza de que deseja limpar a lista inteira?',
     delete_content: 'Tem certeza de que deseja excluir este item (%{name})?',
-    delete_title: 'Excluir %{name} %{recordRepresentation}',
+    delete_title: 'Excluir %{name}: %{recordRepresentation}',
     details: 'Detalhes',
     error: 'Ocorreu um erro no console e o pedido não pôde ser concluído.',
     invalid_form: 'O formulário tem erros. Confira os campos destacados.',
@@ -115,8 +115,8 @@ const raMessages: TranslationMessages['ra'] = {
   },
   navigation: {
     clear_filters: 'Limpar filtros',
-    no_filtered_results: 'Nenhum resultado (%{name}) com os filtros atuais.',
-    no_results: 'Nenhum resultado (%{name})',
+    no_filtered_results: 'Nenhum resultado com os filtros atuais.',
+    no_results: 'Nenhum resultado.',
     no_more_results: 'A página %{page} não existe. Tente a página anterior.',
     page_out_of_boundaries: 'A página %{page} não existe',
     page_out_from_end: 'Esta é a última página',
@@ -288,6 +288,10 @@ const ptBR: TranslationMessages = {
       },
     },
     candidates: {
+      page: { create: 'Novo candidato' },
+      action: { create: 'Novo candidato' },
+      empty: 'Ainda não há candidatos.',
+      invite: 'Cadastre o primeiro com o botão abaixo.',
       name: 'Candidato |||| Candidatos',
       fields: {
         name: 'Nome',
@@ -302,6 +306,11 @@ const ptBR: TranslationMessages = {
       },
     },
     histories: {
+      // A biography is named by its candidate, which its form shows.
+      page: { create: 'Nova biografia', edit: 'Biografia' },
+      action: { create: 'Nova biografia' },
+      empty: 'Ainda não há biografias.',
+      invite: 'Escreva a primeira com o botão abaixo.',
       name: 'Biografia |||| Biografias',
       fields: {
         candidate_id: 'Candidato',
@@ -311,6 +320,10 @@ const ptBR: TranslationMessages = {
       },
     },
     proposals: {
+      page: { create: 'Nova proposta' },
+      action: { create: 'Nova proposta' },
+      empty: 'Ainda não há propostas.',
+      invite: 'Escreva a primeira com o botão abaixo.',
       name: 'Proposta |||| Propostas',
       fields: {
         candidate_id: 'Candidato',
@@ -320,6 +333,10 @@ const ptBR: TranslationMessages = {
       },
     },
     events: {
+      page: { create: 'Novo evento' },
+      action: { create: 'Novo evento' },
+      empty: 'Ainda não há eventos.',
+      invite: 'Crie o primeiro com o botão abaixo.',
       name: 'Evento |||| Eventos',
       fields: {
         candidate_id: 'Candidato',
@@ -335,6 +352,10 @@ const ptBR: TranslationMessages = {
       },
     },
     news: {
+      page: { create: 'Nova notícia' },
+      action: { create: 'Nova notícia' },
+      empty: 'Ainda não há notícias.',
+      invite: 'Escreva a primeira com o botão abaixo.',
       name: 'Notícia |||| Notícias',
       fields: {
         candidate_id: 'Autor',
@@ -347,6 +368,10 @@ const ptBR: TranslationMessages = {
       },
     },
     researches: {
+      page: { create: 'Nova pesquisa' },
+      action: { create: 'Nova pesquisa' },
+      empty: 'Ainda não há pesquisas.',
+      invite: 'Crie a primeira com o botão abaixo.',
       name: 'Pesquisa |||| Pesquisas',
       fields: {
         candidate_id: 'Candidato',
@@ -365,10 +390,18 @@ const ptBR: TranslationMessages = {
       },
     },
     leaders: {
+      page: { create: 'Nova liderança' },
+      action: { create: 'Nova liderança' },
+      empty: 'Ainda não há lideranças.',
+      invite: 'Cadastre a primeira com o botão abaixo.',
       name: 'Liderança |||| Lideranças',
-      fields: { id: 'Código', name: 'Nome', email: 'E-mail', voters: 'Eleitores', q: 'Buscar' },
+      fields: { id: 'Código', name: 'Nome', email: 'E-mail', voters: 'Apoiadores', q: 'Buscar' },
     },
     counties: {
+      page: { create: 'Nova cidade' },
+      action: { create: 'Nova cidade' },
+      empty: 'Ainda não há cidades.',
+      invite: 'Cadastre a primeira com o botão abaixo.',
       name: 'Cidade |||| Cidades',
       fields: {
         name: 'Nome',
@@ -379,11 +412,19 @@ const ptBR: TranslationMessages = {
       },
     },
     neighborhoods: {
+      page: { create: 'Novo bairro' },
+      action: { create: 'Novo bairro' },
+      empty: 'Ainda não há bairros.',
+      invite: 'Cadastre o primeiro com o botão abaixo.',
       name: 'Bairro |||| Bairros',
       fields: { name: 'Nome', county_id: 'Cidade', shared: 'Compartilhado', q: 'Buscar' },
     },
     staff: {
-      name: 'Equipe',
+      page: { create: 'Novo membro da equipe' },
+      action: { create: 'Novo membro da equipe' },
+      empty: 'Ainda não há ninguém na equipe.',
+      invite: 'Convide a primeira pessoa com o botão abaixo.',
+      name: 'Membro da equipe |||| Equipe',
       fields: {
         name: 'Nome',
         email: 'E-mail',
@@ -393,6 +434,7 @@ const ptBR: TranslationMessages = {
       },
     },
     supporters: {
+      empty: 'Ainda não há apoiadores.',
       name: 'Apoiador |||| Apoiadores',
       fields: {
         name: 'Nome',
@@ -413,6 +455,10 @@ const ptBR: TranslationMessages = {
       },
     },
     notifications: {
+      page: { create: 'Nova notificação' },
+      action: { create: 'Nova notificação' },
+      empty: 'Ainda não há notificações enviadas.',
+      invite: 'Envie a primeira com o botão abaixo.',
       name: 'Notificação |||| Notificações',
       fields: {
         created_at: 'Quando',
@@ -422,7 +468,7 @@ const ptBR: TranslationMessages = {
         audience: 'Público',
         audience_name: 'Para',
         candidate_id: 'Candidato',
-        user_id: 'Eleitor',
+        user_id: 'Apoiador',
         status: 'Situação',
         reason: 'Motivo da falha',
         staff_email: 'Quem enviou',
@@ -441,6 +487,7 @@ const ptBR: TranslationMessages = {
       },
     },
     audit: {
+      empty: 'Ainda não há alterações registradas.',
       name: 'Registro de alterações',
       fields: {
         at: 'Quando',

@@ -19,6 +19,7 @@ import { LineChart } from '@mui/x-charts/LineChart';
 import { useEffect, useState } from 'react';
 import { Title, useGetList, useGetOne } from 'react-admin';
 
+import { writtenAnswers } from '../i18n/counts';
 import { dataProvider } from '../session';
 import { FigureCard } from './FigureCard';
 import { useFigures } from './useFigures';
@@ -29,12 +30,25 @@ const percent = (share: number) => `${(share * 100).toLocaleString('pt-BR', { ma
 const number = (value: number | null) =>
   value === null ? '—' : value.toLocaleString('pt-BR', { maximumFractionDigits: 2 });
 
+/**
+ * The axis of counts: whole numbers only, written as the tables write them, and as wide as its
+ * longest label (a fixed width cut "4.000" to "4.0…").
+ */
+const COUNT_AXIS = [
+  {
+    tickMinStep: 1,
+    width: 'auto' as const,
+    valueFormatter: (value: number) => value.toLocaleString('pt-BR'),
+  },
+];
+
 function Bars({ labels, values, label }: { labels: string[]; values: number[]; label: string }) {
   // Long lists draw their largest bars; the table beside holds every row.
   return (
     <BarChart
       height={CHART_HEIGHT}
       xAxis={[{ scaleType: 'band', data: labels.slice(0, MOST_BARS) }]}
+      yAxis={COUNT_AXIS}
       series={[{ data: values.slice(0, MOST_BARS), label }]}
     />
   );
@@ -60,6 +74,7 @@ function Registrations() {
             xAxis={[
               { scaleType: 'point', data: data.map((d) => d.day.slice(5).split('-').reverse().join('/')) },
             ]}
+            yAxis={COUNT_AXIS}
             series={[{ data: data.map((d) => d.registrations), label: 'Cadastros' }]}
           />
         )
@@ -76,12 +91,14 @@ function Intentions() {
       error={error}
       columns={[
         { label: 'Candidato' },
-        { label: 'Eleitores', numeric: true },
+        { label: 'Apoiadores', numeric: true },
         { label: 'Nota média', numeric: true },
       ]}
       rows={data?.map((c) => [c.name, c.voters, number(c.average)])}
       chart={
-        data && <Bars labels={data.map((c) => c.name)} values={data.map((c) => c.voters)} label="Eleitores" />
+        data && (
+          <Bars labels={data.map((c) => c.name)} values={data.map((c) => c.voters)} label="Apoiadores" />
+        )
       }
     />
   );
@@ -161,7 +178,7 @@ function WrittenAnswers({ question }: { question: Question }) {
       <Typography variant="h6" component="h3">
         {question.title}
       </Typography>
-      <Typography variant="body2">{page ? `${page.total} respostas escritas` : 'Carregando…'}</Typography>
+      <Typography variant="body2">{page ? writtenAnswers(page.total) : 'Carregando…'}</Typography>
       <Table size="small" aria-label={`Respostas: ${question.title}`}>
         <TableBody>
           {page?.rows.map((row) => (

@@ -1,6 +1,6 @@
 import Groups from '@mui/icons-material/Groups';
 import {
-  Datagrid,
+  DatagridConfigurable,
   EditButton,
   EmailField,
   List,
@@ -25,13 +25,13 @@ export function LeaderList() {
       actions={<ImportActions columns="name,email" />}
       sort={{ field: 'name', order: 'ASC' }}
     >
-      <Datagrid rowClick="edit">
+      <DatagridConfigurable rowClick="edit">
         <TextField source="id" />
         <TextField source="name" />
         <EmailField source="email" />
         <NumberField source="voters" />
         <EditButton />
-      </Datagrid>
+      </DatagridConfigurable>
     </List>
   );
 }

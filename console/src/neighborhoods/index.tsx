@@ -1,5 +1,13 @@
 import MapIcon from '@mui/icons-material/Map';
-import { BooleanField, Datagrid, List, ReferenceField, TextField, TextInput, required } from 'react-admin';
+import {
+  BooleanField,
+  DatagridConfigurable,
+  List,
+  ReferenceField,
+  TextField,
+  TextInput,
+  required,
+} from 'react-admin';
 
 import { EditUnlessShared, editUnlessShared, formPages } from '../common';
 import { CountyInput } from '../counties';
@@ -16,12 +24,12 @@ export function NeighborhoodList() {
       actions={<ImportActions columns="name,county_id" />}
       sort={{ field: 'name', order: 'ASC' }}
     >
-      <Datagrid rowClick={editUnlessShared}>
+      <DatagridConfigurable rowClick={editUnlessShared}>
         <TextField source="name" />
         <ReferenceField source="county_id" reference="counties" />
         <BooleanField source="shared" />
         <EditUnlessShared />
-      </Datagrid>
+      </DatagridConfigurable>
     </List>
   );
 }

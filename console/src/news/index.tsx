@@ -2,7 +2,7 @@ import Article from '@mui/icons-material/Article';
 import {
   BooleanField,
   BooleanInput,
-  Datagrid,
+  DatagridConfigurable,
   DateField,
   EditButton,
   List,
@@ -17,6 +17,7 @@ import { HtmlInput } from '../inputs/HtmlInput';
 import { AiInputs } from '../legal/AiInputs';
 import { VoteAskWarning } from '../legal/VoteAskWarning';
 import { PictureInput } from '../inputs/PictureInput';
+import { PICTURE_GUIDES } from '../inputs/pictures';
 
 const filters = [
   <TextInput key="q" source="q" alwaysOn />,
@@ -27,13 +28,13 @@ const filters = [
 export function NewsList() {
   return (
     <List filters={filters} sort={{ field: 'updated_at', order: 'DESC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+      <DatagridConfigurable rowClick="edit" bulkActionButtons={false}>
         <TextField source="title" />
         <ReferenceField source="candidate_id" reference="candidates" />
         <BooleanField source="highlighted" />
         <DateField source="updated_at" showTime />
         <EditButton />
-      </Datagrid>
+      </DatagridConfigurable>
     </List>
   );
 }
@@ -44,7 +45,7 @@ function NewsInputs() {
       <TextInput source="title" validate={required()} fullWidth />
       <CandidateInput required />
       <BooleanInput source="highlighted" />
-      <PictureInput source="link_image_header" />
+      <PictureInput source="link_image_header" helperText={PICTURE_GUIDES.card} />
       <HtmlInput source="content" />
       <VoteAskWarning sources={['title', 'content']} />
       <AiInputs />

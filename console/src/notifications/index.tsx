@@ -7,12 +7,13 @@ import {
   AutocompleteInput,
   Create,
   CreateButton,
-  Datagrid,
+  DatagridConfigurable,
   DateField,
   FunctionField,
   List,
   ReferenceInput,
   SaveButton,
+  SelectColumnsButton,
   SimpleForm,
   TextField,
   TextInput,
@@ -27,6 +28,7 @@ import {
 } from 'react-admin';
 import { useFormContext, useWatch } from 'react-hook-form';
 
+import { useVisitKey } from '../common';
 import { dataProvider } from '../session';
 import { PushSettingsCard } from './PushSettingsCard';
 
@@ -45,6 +47,7 @@ function NotificationActions() {
   return (
     <TopToolbar>
       <CreateButton label="Nova notificação" />
+      <SelectColumnsButton />
     </TopToolbar>
   );
 }
@@ -60,14 +63,14 @@ export function NotificationList() {
         empty={false}
         aside={owner ? <PushSettingsCard /> : undefined}
       >
-        <Datagrid bulkActionButtons={false} rowClick={false}>
+        <DatagridConfigurable bulkActionButtons={false} rowClick={false}>
           <DateField source="created_at" showTime />
           <TextField source="title" />
           <TextField source="audience_name" />
           <FunctionField source="status" render={(record: RaRecord) => <StatusChip record={record} />} />
           <TextField source="reason" />
           <TextField source="staff_email" />
-        </Datagrid>
+        </DatagridConfigurable>
       </List>
     </>
   );
@@ -76,7 +79,7 @@ export function NotificationList() {
 const AUDIENCES = [
   { id: 'everyone', name: 'Todos os aparelhos' },
   { id: 'candidate', name: 'Seguidores de um candidato' },
-  { id: 'voter', name: 'Um eleitor' },
+  { id: 'voter', name: 'Um apoiador' },
 ];
 
 type Preview = { title: string; message: string; link: string | null; audience_name: string };
@@ -138,7 +141,7 @@ function AudienceInputs() {
     return (
       <ReferenceInput source="user_id" reference="supporters">
         <AutocompleteInput
-          label="Eleitor"
+          label="Apoiador"
           validate={required()}
           filterToQuery={(q) => ({ q })}
           optionText={(r: RaRecord) => `${r.name} (${r.email})`}
@@ -160,8 +163,10 @@ function SendToolbar() {
 export function NotificationCreate() {
   const notify = useNotify();
   const redirect = useRedirect();
+  const visit = useVisitKey();
   return (
     <Create
+      key={visit}
       title="Nova notificação"
       mutationOptions={{
         onSuccess: (record: RaRecord) => {

@@ -3,7 +3,7 @@ import {
   ArrayInput,
   BooleanField,
   BooleanInput,
-  Datagrid,
+  DatagridConfigurable,
   DateField,
   DateInput,
   EditButton,
@@ -32,13 +32,13 @@ const filters = [<TextInput key="q" source="q" alwaysOn />];
 export function ResearchList() {
   return (
     <List filters={filters} sort={{ field: 'begin_period_at', order: 'DESC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+      <DatagridConfigurable rowClick="edit" bulkActionButtons={false}>
         <TextField source="title" />
         <DateField source="begin_period_at" />
         <DateField source="end_period_at" />
         <BooleanField source="is_active" />
         <EditButton />
-      </Datagrid>
+      </DatagridConfigurable>
     </List>
   );
 }

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import {
   BooleanField,
   Create,
-  Datagrid,
+  DatagridConfigurable,
   EditButton,
   EmailField,
   List,
@@ -22,7 +22,8 @@ import {
   type RaRecord,
 } from 'react-admin';
 
-import { ConsoleEdit } from '../common';
+import { ConsoleEdit, useVisitKey } from '../common';
+import { ResetPasswordButton } from './ResetPasswordButton';
 import { ROLE_NAMES } from '../session';
 
 const ROLES = Object.entries(ROLE_NAMES).map(([id, name]) => ({ id, name }));
@@ -32,13 +33,13 @@ const filters = [<SelectInput key="role" source="role" choices={ROLES} alwaysOn 
 export function StaffList() {
   return (
     <List filters={filters} sort={{ field: 'name', order: 'ASC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+      <DatagridConfigurable rowClick="edit" bulkActionButtons={false}>
         <TextField source="name" />
         <EmailField source="email" />
         <SelectField source="role" choices={ROLES} />
         <BooleanField source="invited" />
         <EditButton />
-      </Datagrid>
+      </DatagridConfigurable>
     </List>
   );
 }
@@ -50,6 +51,7 @@ export function StaffEdit() {
       <TextInput source="email" readOnly fullWidth />
       <TextInput source="name" readOnly fullWidth />
       <SelectInput source="role" choices={ROLES} validate={required()} />
+      <ResetPasswordButton />
     </ConsoleEdit>
   );
 }
@@ -63,9 +65,11 @@ export function StaffCreate() {
   const redirect = useRedirect();
   const notify = useNotify();
   const [issued, setIssued] = useState<{ email: string; password: string } | null>(null);
+  const visit = useVisitKey();
   return (
     <>
       <Create
+        key={visit}
         mutationOptions={{
           onSuccess: (record: RaRecord) => {
             if (record.password) setIssued({ email: record.email, password: record.password });

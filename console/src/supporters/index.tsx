@@ -3,7 +3,7 @@ import HowToReg from '@mui/icons-material/HowToReg';
 import { Button } from '@mui/material';
 import {
   AutocompleteInput,
-  Datagrid,
+  DatagridConfigurable,
   DateField,
   DateInput,
   EmailField,
@@ -12,6 +12,7 @@ import {
   NumberField,
   ReferenceInput,
   SearchInput,
+  SelectColumnsButton,
   TextField,
   TopToolbar,
   useCanAccess,
@@ -57,6 +58,7 @@ function SupporterActions() {
   return (
     <TopToolbar>
       <FilterButton />
+      <SelectColumnsButton />
       {canAccess && <ExportButton />}
     </TopToolbar>
   );
@@ -72,7 +74,7 @@ export function SupporterList() {
       exporter={false}
       perPage={25}
     >
-      <Datagrid bulkActionButtons={false} rowClick={false}>
+      <DatagridConfigurable bulkActionButtons={false} rowClick={false}>
         <TextField source="name" />
         <EmailField source="email" />
         <TextField source="telephone" sortable={false} />
@@ -82,7 +84,7 @@ export function SupporterList() {
         <DateField source="consent_accepted_at" showTime sortable={false} />
         <TextField source="candidate" />
         <NumberField source="score" />
-      </Datagrid>
+      </DatagridConfigurable>
     </List>
   );
 }

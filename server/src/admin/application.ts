@@ -7,7 +7,7 @@ import type { Row } from '../db/db';
 import { notFound, siteOf, type Context } from '../plugins/http';
 import { Checks, members } from '../shared/validate';
 import { audited } from './audit';
-import { forbidden, requireRole } from './auth';
+import { forbidden, needs, requireRole } from './auth';
 import { present, readFields, updateColumns, type Field } from './fields';
 import { finish } from './resources';
 
@@ -51,7 +51,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: Context): void {
     return present(row, APPLICATION_FIELDS, siteOf(ctx, request));
   });
 
-  app.put('/admin/api/apps/:appId', async (request) => {
+  app.put('/admin/api/apps/:appId', needs('editor'), async (request) => {
     const grant = await requireRole(ctx, request, 'editor');
     const body = members(request.body);
     const site = siteOf(ctx, request);

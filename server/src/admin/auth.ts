@@ -86,6 +86,26 @@ export async function requireStaff(ctx: Context, request: FastifyRequest): Promi
  * application) is the same 403, so staff of one campaign learn nothing about another.
  */
 export async function requireRole(ctx: Context, request: FastifyRequest, needed: Role): Promise<Grant> {
+  let lookup = grantLookups.get(request);
+  if (!lookup) {
+    lookup = lookUpGrant(ctx, request);
+    grantLookups.set(request, lookup);
+  }
+  const grant = await lookup;
+  if (!atLeast(grant.role, needed)) {
+    throw forbidden(
+      needed === 'owner'
+        ? 'Só quem é dono da campanha pode fazer isso.'
+        : 'Seu acesso a esta campanha é só de leitura.',
+    );
+  }
+  return grant;
+}
+
+/** The grant each request was found to have, looked up once (see `checkBeforeBody`). */
+const grantLookups = new WeakMap<FastifyRequest, Promise<Grant>>();
+
+async function lookUpGrant(ctx: Context, request: FastifyRequest): Promise<Grant> {
   const staff = await requireStaff(ctx, request);
   const applicationId = pathId((request.params as { appId?: string }).appId);
   if (applicationId === undefined) throw forbidden();
@@ -95,14 +115,30 @@ export async function requireRole(ctx: Context, request: FastifyRequest, needed:
   );
   const role = rows[0]?.role;
   if (!role) throw forbidden();
-  if (!atLeast(role, needed)) {
-    throw forbidden(
-      needed === 'owner'
-        ? 'Só quem é dono da campanha pode fazer isso.'
-        : 'Seu acesso a esta campanha é só de leitura.',
-    );
-  }
   return { staff, role, applicationId };
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The admin route's request is checked from its headers before its body is read: `true` needs a
+     * session, a role needs that role (at least) in the path's application. The handler checks again.
+     */
+    signedIn?: true | Role;
+  }
+}
+
+/** Route options of an admin route whose body is read only for a session with `role` (or any session). */
+export const needs = (role: true | Role) => ({ config: { signedIn: role } });
+
+/**
+ * A body is read only for a request allowed to send it: an upload of someone without a session or
+ * without the role is refused from its headers, before its bytes are taken in.
+ */
+export async function checkBeforeBody(ctx: Context, request: FastifyRequest): Promise<void> {
+  const needed = request.routeOptions.config.signedIn;
+  if (needed === true) await requireStaff(ctx, request);
+  else if (needed !== undefined) await requireRole(ctx, request, needed);
 }
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

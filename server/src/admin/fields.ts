@@ -2,7 +2,7 @@
 // refused field) and how it is shown back. Nothing here trusts the JSON's types.
 import type { Queryable, Row } from '../db/db';
 import { link, type Site } from '../db/records';
-import { Checks, integer, text } from '../shared/validate';
+import { Checks, integer, isStorableText, text } from '../shared/validate';
 import { cleanHtml, shownHtml } from './html';
 import { isOwnPicturePath } from './media';
 
@@ -187,7 +187,7 @@ async function readField(checks: Checks, body: Record<string, unknown>, f: Field
           typeof item !== 'string' ||
           key.length > 60 ||
           item.length > 500 ||
-          item.includes('\u0000') ||
+          !isStorableText(item) ||
           (f.kind === 'colors' && !COLOR.test(item));
         if (bad) {
           checks.add(

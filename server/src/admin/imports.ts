@@ -8,7 +8,7 @@ import type { Row } from '../db/db';
 import { HttpError, type Context } from '../plugins/http';
 import { Checks } from '../shared/validate';
 import { audited } from './audit';
-import { requireRole } from './auth';
+import { needs, requireRole } from './auth';
 import { resourceNamed } from './content';
 import { createRecord, writeContext } from './resources';
 
@@ -50,7 +50,7 @@ function readCsv(text: string): { header: string[]; rows: { line: number; values
 }
 
 export function importRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post('/admin/api/apps/:appId/imports/:resource', async (request) => {
+  app.post('/admin/api/apps/:appId/imports/:resource', needs('editor'), async (request) => {
     const name = (request.params as { resource: string }).resource;
     if (!IMPORTABLE.includes(name))
       throw new HttpError(404, 'Só é possível importar lideranças, cidades e bairros.');

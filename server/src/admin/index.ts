@@ -9,7 +9,7 @@ import { legalSettingsRoutes } from '../legal/settings';
 import { pollResultRoutes } from '../legal/pollResults';
 import { dataRequests } from '../legal/requests';
 import { processingRecordRoutes } from '../legal/processingRecord';
-import { checkForgery } from './auth';
+import { checkBeforeBody, checkForgery, needs } from './auth';
 import { consoleFileRoutes } from './consoleFiles';
 import { CONTENT } from './content';
 import { ImportRefusal, importRoutes } from './imports';
@@ -19,6 +19,7 @@ import { pictureRoutes } from './pictures';
 import { AdminRefusal, resourceRoutes } from './resources';
 import { sessionRoutes } from './session';
 import { audit, staff } from './staff';
+import { staffPasswordRoutes } from './staffPasswords';
 import { supporterRoutes } from './supporters';
 import { signInThrottle } from './throttle';
 
@@ -80,12 +81,17 @@ export async function adminRoutes(
       { parseAs: 'string', bodyLimit: CSV_LIMIT },
       (request, body, done) => done(null, body),
     );
-    admin.addHook('onRequest', async (request) => checkForgery(ctx, request));
+    // Both from the headers alone, before any body is read.
+    admin.addHook('onRequest', async (request) => {
+      checkForgery(ctx, request);
+      await checkBeforeBody(ctx, request);
+    });
     // What the console changes is never kept by a browser or a proxy.
     admin.addHook('onSend', async (request, reply) => {
       reply.header('cache-control', 'no-store');
     });
     sessionRoutes(admin, ctx, throttle);
+    staffPasswordRoutes(admin, ctx, throttle);
     applicationRoutes(admin, ctx);
     legalSettingsRoutes(admin, ctx);
     pollResultRoutes(admin, ctx);
@@ -97,7 +103,7 @@ export async function adminRoutes(
     pictureRoutes(admin, ctx);
     importRoutes(admin, ctx);
     // An unknown admin address is JSON, never the web app's page.
-    admin.all('/admin/api/*', async (request, reply) =>
+    admin.all('/admin/api/*', needs(true), async (request, reply) =>
       reply.code(404).send({ message: 'Endereço desconhecido.' }),
     );
   });

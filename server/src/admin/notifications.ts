@@ -11,7 +11,7 @@ import { refuseOnVoteDay } from '../legal/calendar';
 import { pushRequestBody, sendPush, type PushAudience, type PushMessage } from '../push/sender';
 import { Checks, httpAddress, integer, members, text } from '../shared/validate';
 import { record } from './audit';
-import { forbidden, requireRole, type Grant } from './auth';
+import { forbidden, needs, requireRole, type Grant } from './auth';
 import type { Field } from './fields';
 import { AdminRefusal, finish, type Resource } from './resources';
 
@@ -129,7 +129,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context): void {
     return shown(grant.applicationId, await settingsOf(ctx.db, grant.applicationId));
   });
 
-  app.put('/admin/api/apps/:appId/push-settings', async (request) => {
+  app.put('/admin/api/apps/:appId/push-settings', needs('owner'), async (request) => {
     const grant = await requireRole(ctx, request, 'owner');
     const body = members(request.body);
     const checks = new Checks();
@@ -177,7 +177,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // What would be sent, and to whom, without sending it.
-  app.post('/admin/api/apps/:appId/notifications/preview', async (request) => {
+  app.post('/admin/api/apps/:appId/notifications/preview', needs('viewer'), async (request) => {
     const grant = await requireRole(ctx, request, 'viewer');
     const settings = await settingsOf(ctx.db, grant.applicationId);
     const message = await composed(ctx.db, grant.applicationId, members(request.body));
@@ -191,7 +191,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  app.post('/admin/api/apps/:appId/notifications', async (request, reply) => {
+  app.post('/admin/api/apps/:appId/notifications', needs('editor'), async (request, reply) => {
     const { grant, settings } = await mayGrant(ctx, request);
     const message = await composed(ctx.db, grant.applicationId, members(request.body));
     await refuseOnVoteDay(ctx.db, grant.applicationId, ctx.settings.now());

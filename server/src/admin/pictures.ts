@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { siteOf, type Context } from '../plugins/http';
 import { audited } from './audit';
-import { requireRole } from './auth';
+import { needs, requireRole } from './auth';
 import { PICTURE_TYPES, storePicture } from './media';
 
 export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
@@ -14,7 +14,7 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
     (request, body, done) => done(null, body),
   );
 
-  app.post('/admin/api/apps/:appId/pictures', async (request, reply) => {
+  app.post('/admin/api/apps/:appId/pictures', needs('editor'), async (request, reply) => {
     const grant = await requireRole(ctx, request, 'editor');
     const body = request.body;
     if (!Buffer.isBuffer(body) || body.length === 0) {

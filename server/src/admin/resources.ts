@@ -7,9 +7,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Queryable, Row } from '../db/db';
 import { HttpError, notFound, siteOf, type Context } from '../plugins/http';
 import type { Site } from '../db/records';
-import { Checks, members, pathId } from '../shared/validate';
+import { Checks, isStorableText, members, pathId } from '../shared/validate';
 import { audited } from './audit';
-import { requireRole, type Grant } from './auth';
+import { needs, requireRole, type Grant } from './auth';
 import { present, readFields, sqlValue, type Field, type WriteContext } from './fields';
 import type { Role } from './roles';
 import { refuseOnVoteDay } from '../legal/calendar';
@@ -133,7 +133,7 @@ function listQuery(resource: Resource, query: Record<string, unknown>, applicati
 
   const q = one('q');
   if (q !== undefined && resource.search?.length) {
-    if (q.length > 200 || q.includes('\u0000')) checks.add('q', 'A busca é longa demais.');
+    if (q.length > 200 || !isStorableText(q)) checks.add('q', 'A busca é longa demais.');
     else {
       const pattern = param(`%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
       where.push(`(${resource.search.map((c) => `r.${c}::text ILIKE ${pattern}`).join(' OR ')})`);
@@ -153,7 +153,7 @@ function listQuery(resource: Resource, query: Record<string, unknown>, applicati
         checks.add(key, `O filtro ${field.label} deve ser true ou false.`);
       else where.push(`r.${key} = ${param(values[0] === 'true')}`);
     } else {
-      if (values.some((v) => v.length > 255 || v.includes('\u0000'))) checks.add(key, 'Filtro inválido.');
+      if (values.some((v) => v.length > 255 || !isStorableText(v))) checks.add(key, 'Filtro inválido.');
       else where.push(`r.${key}::text = ANY(${param(values)}::text[])`);
     }
   }
@@ -315,13 +315,13 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
       await requireRole(ctx, request, roles.read);
       throw new HttpError(405, 'Este registro não pode ser alterado.');
     };
-    app.post(base, refuse);
-    app.put(`${base}/:id`, refuse);
-    app.delete(`${base}/:id`, refuse);
+    app.post(base, needs(roles.read), refuse);
+    app.put(`${base}/:id`, needs(roles.read), refuse);
+    app.delete(`${base}/:id`, needs(roles.read), refuse);
     return;
   }
 
-  app.post(base, async (request, reply) => {
+  app.post(base, needs(roles.write), async (request, reply) => {
     const grant = await requireRole(ctx, request, roles.write);
     const body = members(request.body);
     const created = await keepingUnique(resource, () =>
@@ -347,7 +347,7 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
     return reply.code(201).send(created);
   });
 
-  app.put(`${base}/:id`, async (request) => {
+  app.put(`${base}/:id`, needs(roles.write), async (request) => {
     const grant = await requireRole(ctx, request, roles.write);
     const id = recordId(request);
     const body = members(request.body);
@@ -388,7 +388,7 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
     return updated;
   });
 
-  app.delete(`${base}/:id`, async (request) => {
+  app.delete(`${base}/:id`, needs(roles.write), async (request) => {
     const grant = await requireRole(ctx, request, roles.write);
     const id = recordId(request);
     try {

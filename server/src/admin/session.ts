@@ -7,12 +7,16 @@ import type { Queryable } from '../db/db';
 import { decoyHash, hashPassword, verifyPassword } from '../shared/secrets';
 import { Checks, email, members, pathId, text } from '../shared/validate';
 import { record } from './audit';
-import { clearSessionCookie, openSession, requireStaff, sessionHash, type Staff } from './auth';
+import { clearSessionCookie, needs, openSession, requireStaff, sessionHash, type Staff } from './auth';
 import { finish } from './resources';
 import type { Role } from './roles';
+import { setStaffPassword } from './staffAccounts';
 import type { SignInThrottle } from './throttle';
 
-/** What the console needs to start: who is signed in and where they may work. */
+/**
+ * What the console needs to start: who is signed in, where they may work, and whether they must
+ * choose a new password first (signed in with a temporary one).
+ */
 async function sessionBody(q: Queryable, staff: Staff) {
   const applications = await q.query(
     `SELECT a.id, a.name, r.role FROM staff_roles r JOIN applications a ON a.id = r.application_id
@@ -26,7 +30,38 @@ async function sessionBody(q: Queryable, staff: Staff) {
       WHERE i.staff_id = $1 ORDER BY a.name, a.id`,
     [staff.id],
   );
-  return { staff: { id: staff.id, email: staff.email, name: staff.name }, applications, invitations };
+  const [flags] = await q.query<{ change_password: boolean }>(
+    'SELECT change_password FROM staff WHERE id = $1',
+    [staff.id],
+  );
+  return {
+    staff: { id: staff.id, email: staff.email, name: staff.name },
+    applications,
+    invitations,
+    change_password: flags?.change_password === true,
+  };
+}
+
+type StaffRow = Staff & { password_hash: string; temp_password_hash: string | null; temp_valid: boolean };
+
+/**
+ * Checks the password or the pending temporary one (both always, so the time tells nothing). A
+ * temporary password is spent by the sign-in it opens, which then asks for a new password.
+ */
+async function signInWith(q: Queryable, staff: StaffRow | undefined, password: string): Promise<boolean> {
+  const [current, temporary] = await Promise.all([
+    verifyPassword(password, staff?.password_hash),
+    verifyPassword(password, staff?.temp_valid ? staff.temp_password_hash : null),
+  ]);
+  if (!staff || current) return current;
+  if (!temporary) return false;
+  const spent = await q.query(
+    `UPDATE staff SET change_password = true, temp_password_hash = NULL, temp_password_expires_at = NULL,
+                      temp_password_issued_at = NULL
+      WHERE id = $1 AND temp_password_hash = $2 RETURNING id`,
+    [staff.id, staff.temp_password_hash],
+  );
+  return spent.length > 0;
 }
 
 /** The invitation of the signed-in person to the path's application, taken away (or 404). */
@@ -59,13 +94,15 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context, throttle: Sign
     const password = text(checks, body, 'password', { label: 'senha', required: true, max: 200 });
     finish(checks);
     if (await throttle.email(request, reply, address!)) return reply;
-    const rows = await ctx.db.query<Staff & { password_hash: string }>(
-      'SELECT id, email, name, password_hash FROM staff WHERE email = $1',
+    const rows = await ctx.db.query<StaffRow>(
+      `SELECT id, email, name, password_hash, temp_password_hash,
+              temp_password_expires_at > now() AS temp_valid
+         FROM staff WHERE email = $1`,
       [address],
     );
     const staff = rows[0];
-    // An unknown address costs a hash check too, so the answer's time tells nothing.
-    if (!(await verifyPassword(password!, staff?.password_hash))) {
+    // An unknown address costs the hash checks too, so the answer's time tells nothing.
+    if (!(await signInWith(ctx.db, staff, password!))) {
       throw new HttpError(401, 'E-mail ou senha inválidos.');
     }
     await throttle.refund(request, address!);
@@ -75,36 +112,33 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context, throttle: Sign
 
   app.get('/admin/api/session', async (request) => sessionBody(ctx.db, await requireStaff(ctx, request)));
 
-  // The staff member's own password; every other session of theirs ends with the old one.
-  app.put('/admin/api/session/password', async (request) => {
+  // The staff member's own password; every other session of theirs ends with the old one. After
+  // a sign-in with a temporary password there is no current one to give.
+  app.put('/admin/api/session/password', needs(true), async (request) => {
     const staff = await requireStaff(ctx, request);
+    const [row] = await ctx.db.query<{ password_hash: string; change_password: boolean }>(
+      'SELECT password_hash, change_password FROM staff WHERE id = $1',
+      [staff.id],
+    );
     const body = members(request.body);
     const checks = new Checks();
     const current = text(checks, body, 'current_password', {
       label: 'senha atual',
-      required: true,
+      required: !row?.change_password,
       max: 200,
     });
     const next = text(checks, body, 'password', { label: 'nova senha', required: true, max: 200 });
     if (next !== undefined && next.length < 8)
       checks.add('password', 'A nova senha deve ter pelo menos 8 caracteres.');
     finish(checks);
-    const [row] = await ctx.db.query<{ password_hash: string }>(
-      'SELECT password_hash FROM staff WHERE id = $1',
-      [staff.id],
-    );
-    if (!(await verifyPassword(current!, row?.password_hash))) {
+    if (!row?.change_password && !(await verifyPassword(current!, row?.password_hash))) {
       checks.add('current_password', 'A senha atual não confere.');
       finish(checks);
     }
     const hash = await hashPassword(next!);
-    await ctx.db.transaction(async (tx) => {
-      await tx.query('UPDATE staff SET password_hash = $2 WHERE id = $1', [staff.id, hash]);
-      await tx.query('DELETE FROM staff_sessions WHERE staff_id = $1 AND token_hash <> $2', [
-        staff.id,
-        sessionHash(request),
-      ]);
-    });
+    await ctx.db.transaction((tx) =>
+      setStaffPassword(tx, staff.id, hash, { mustChange: false, keepSession: sessionHash(request) }),
+    );
     return sessionBody(ctx.db, staff);
   });
 
@@ -134,8 +168,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context, throttle: Sign
     });
     return sessionBody(ctx.db, staff);
   };
-  app.post('/admin/api/session/invitations/:appId', answerInvitation(true));
-  app.delete('/admin/api/session/invitations/:appId', answerInvitation(false));
+  app.post('/admin/api/session/invitations/:appId', needs(true), answerInvitation(true));
+  app.delete('/admin/api/session/invitations/:appId', needs(true), answerInvitation(false));
 
   app.delete('/admin/api/session', async (request, reply) => {
     const hash = sessionHash(request);

@@ -58,25 +58,56 @@ export async function seedDemoStaff(db: Db): Promise<void> {
   });
 }
 
+/**
+ * A new password for a staff account: a pending temporary one ends, and so does every session but
+ * `keepSession` (the hash of the one making the change). `mustChange`: they choose their own at
+ * their next sign-in.
+ */
+export async function setStaffPassword(
+  q: Queryable,
+  staffId: number,
+  passwordHash: string,
+  options: { mustChange: boolean; keepSession?: string },
+): Promise<void> {
+  await q.query(
+    `UPDATE staff SET password_hash = $2, change_password = $3, temp_password_hash = NULL,
+                      temp_password_expires_at = NULL, temp_password_issued_at = NULL
+      WHERE id = $1`,
+    [staffId, passwordHash, options.mustChange],
+  );
+  await q.query('DELETE FROM staff_sessions WHERE staff_id = $1 AND token_hash <> $2', [
+    staffId,
+    options.keepSession ?? '',
+  ]);
+}
+
 export type NewOwner = {
   email: string;
   name: string;
   /** Made up (and answered) when left out. */
   password?: string;
+  /** An account that exists gets this (or a made-up) password instead of keeping its own. */
+  resetPassword?: boolean;
   /** An existing application, or… */
   applicationId?: number;
   /** …a new one with this name and type. */
   newApplication?: { name: string; type: 'one' | 'many' | 'group' };
 };
 
+export type MadeOwner = {
+  applicationId: number;
+  staffId: number;
+  /** The password made up, when none was given; shown once. */
+  password?: string;
+  /** The account existed and kept its password (no `resetPassword`). */
+  passwordKept?: true;
+};
+
 /**
  * Makes `email` an owner of an application (creating the application, and the account, when asked).
- * An account that exists keeps its password. Answers what to tell the new owner.
+ * An account that exists keeps its password unless `resetPassword`. Answers what to tell the owner.
  */
-export async function createOwner(
-  db: Db,
-  owner: NewOwner,
-): Promise<{ applicationId: number; staffId: number; password?: string }> {
+export async function createOwner(db: Db, owner: NewOwner): Promise<MadeOwner> {
   const generated = owner.password ? undefined : temporaryPassword() + temporaryPassword();
   const passwordHash = await hashPassword(owner.password ?? generated!);
   return db.transaction(async (q) => {
@@ -98,7 +129,10 @@ export async function createOwner(
          ON CONFLICT (staff_id, application_id) DO UPDATE SET role = 'owner'`,
         [existing.id, applicationId],
       );
-      return { applicationId: applicationId!, staffId: existing.id };
+      if (!owner.resetPassword)
+        return { applicationId: applicationId!, staffId: existing.id, passwordKept: true };
+      await setStaffPassword(q, existing.id, passwordHash, { mustChange: false });
+      return { applicationId: applicationId!, staffId: existing.id, password: generated };
     }
     const staffId = await addStaff(
       q,

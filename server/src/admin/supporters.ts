@@ -26,7 +26,7 @@ import {
   type SupporterFilter,
   type SupporterSort,
 } from '../reports/supporters';
-import { Checks, pathId } from '../shared/validate';
+import { Checks, isStorableText, pathId } from '../shared/validate';
 import { record } from './audit';
 import { requireRole } from './auth';
 import { AdminRefusal, pageOf, queryOne } from './resources';
@@ -77,7 +77,7 @@ function period(checks: Checks, query: Query): Period {
 /** The filters of the list and of its export, with a message per refused one. */
 export function supporterFilter(checks: Checks, query: Query): SupporterFilter {
   const q = queryOne(checks, query, 'q');
-  if (q !== undefined && (q.length > 200 || q.includes('\u0000'))) checks.add('q', 'A busca é longa demais.');
+  if (q !== undefined && (q.length > 200 || !isStorableText(q))) checks.add('q', 'A busca é longa demais.');
   return {
     q: checks.has('q') ? undefined : q,
     neighborhoodId: id(checks, query, 'neighborhood_id', 'bairro'),

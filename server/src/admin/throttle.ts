@@ -16,7 +16,11 @@ export type SignInThrottle = {
   email(request: FastifyRequest, reply: FastifyReply, email: string): Promise<boolean>;
   /** A successful sign-in gives its guess back. */
   refund(request: FastifyRequest, email: string): Promise<void>;
+  /** A forgotten password's mail: the address's counter and the e-mail's, from any address. */
+  mailRequest(request: FastifyRequest, reply: FastifyReply, email: string): Promise<boolean>;
 };
+
+const MAIL_SCOPE = '/admin/api/session/password/forgot';
 
 async function enforce(verdict: Verdict, reply: FastifyReply): Promise<boolean> {
   if (!verdict.refused) {
@@ -48,6 +52,10 @@ export function signInThrottle(throttle: Throttle): SignInThrottle {
     },
     async refund(request, email) {
       await throttle.succeeded(attempt(request, email));
+    },
+    async mailRequest(request, reply, email) {
+      if (await enforce(await throttle.address(MAIL_SCOPE, request.ip), reply)) return true;
+      return enforce(await throttle.count({ ...attempt(request, email), scope: MAIL_SCOPE }), reply);
     },
   };
 }

@@ -420,6 +420,24 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
     ],
   },
   {
+    version: 110,
+    sql: [
+      // When the pending temporary password was made: a new request leaves a fresh one alone.
+      `ALTER TABLE users ADD COLUMN IF NOT EXISTS temp_password_issued_at timestamptz`,
+    ],
+  },
+  {
+    version: 111,
+    sql: [
+      // Staff get temporary passwords as voters do ("Esqueci minha senha" in the console, or an
+      // owner's reset), and choose a new password after signing in with one.
+      `ALTER TABLE staff ADD COLUMN IF NOT EXISTS temp_password_hash text`,
+      `ALTER TABLE staff ADD COLUMN IF NOT EXISTS temp_password_expires_at timestamptz`,
+      `ALTER TABLE staff ADD COLUMN IF NOT EXISTS temp_password_issued_at timestamptz`,
+      `ALTER TABLE staff ADD COLUMN IF NOT EXISTS change_password boolean NOT NULL DEFAULT false`,
+    ],
+  },
+  {
     version: 140,
     sql: [
       // One biography per candidate (and one for the campaign itself), held by the database so two

@@ -12,6 +12,7 @@ import { PGlite, parse, protocol } from '@electric-sql/pglite';
 
 import { lockDataFolder } from './folderLock';
 import { isStalePlan, TransactionRolledBack, Turns, type Db, type Queryable, type Row } from './db';
+import { EngineQueue } from './engineQueue';
 
 const { serialize } = protocol;
 type Message = Awaited<ReturnType<PGlite['execProtocol']>>['messages'][number];
@@ -161,9 +162,10 @@ export async function openPglite(dataDir?: string): Promise<Db> {
   }
   const statements = new Statements(lite);
   // One piece of work on the engine at a time: a transaction holds it throughout.
-  const turns = new Turns();
+  const turns = new EngineQueue();
   return {
     kind: 'pglite',
+    busy: () => turns.busy(),
     query<T extends Row>(sql: string, params: unknown[] = []) {
       return turns.take(() => statements.run<T>(sql, params, true));
     },

@@ -7,7 +7,7 @@ import type { Row } from '../db/db';
 import { notFound, siteOf, type Context } from '../plugins/http';
 import { Checks, members } from '../shared/validate';
 import { audited } from '../admin/audit';
-import { requireRole } from '../admin/auth';
+import { needs, requireRole } from '../admin/auth';
 import { readFields, updateColumns, type Field } from '../admin/fields';
 import { finish } from '../admin/resources';
 import {
@@ -112,7 +112,7 @@ export function legalSettingsRoutes(app: FastifyInstance, ctx: Context): void {
     return answer(grant.applicationId, row);
   });
 
-  app.put('/admin/api/apps/:appId/legal', async (request) => {
+  app.put('/admin/api/apps/:appId/legal', needs('owner'), async (request) => {
     const grant = await requireRole(ctx, request, 'owner');
     const body = members(request.body);
     const site = siteOf(ctx, request);

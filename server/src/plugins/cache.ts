@@ -20,6 +20,15 @@ export type GuestCacheOptions = {
   waitMs?: number;
 };
 
+/**
+ * How long past its time an answer is still kept, to be served when a new one cannot be made (the
+ * database is away or too busy: the read answered 503). Stale is better than nothing there.
+ */
+const STALE_MS = 24 * 60 * 60 * 1000;
+
+/** Answers that wrote nothing, after which what guests read is unchanged. */
+const wroteNothing = (status: number) => (status >= 400 && status < 500) || status === 503 || status === 507;
+
 /** A guest read takes a few ms; one that takes seconds is stuck, and no one waits for it longer. */
 const WAIT_MS = 2000;
 
@@ -114,8 +123,14 @@ export class GuestCache {
   }
 
   find(key: string, now = Date.now()): Entry | undefined {
+    const entry = this.stale(key, now);
+    return entry && entry.expires > now ? entry : undefined;
+  }
+
+  /** The answer kept under `key`, even past its time (within STALE_MS). */
+  stale(key: string, now = Date.now()): Entry | undefined {
     const entry = this.entries.get(key);
-    if (entry && entry.expires <= now) {
+    if (entry && entry.expires + STALE_MS <= now) {
       this.remove(key, entry);
       return undefined;
     }
@@ -255,12 +270,20 @@ export function guestCache(app: FastifyInstance, options: GuestCacheOptions): Gu
 
   app.addHook('onSend', (request: Marked, reply, payload, done) => {
     if (!SAFE_METHODS.has(request.method)) {
-      // Refusals (4xx) wrote nothing; anything else may have changed what guests read.
-      if (reply.statusCode < 400 || reply.statusCode >= 500) cache.drop();
+      // Refusals wrote nothing; anything else may have changed what guests read.
+      if (!wroteNothing(reply.statusCode)) cache.drop();
       return done(null, payload);
     }
     const pending = request[PENDING];
     if (pending === undefined || pending === 'hit') return done(null, payload);
+    const stale = reply.statusCode === 503 ? cache.stale(pending.key) : undefined;
+    if (stale) {
+      // The database is away: the answer last made, as it was, rather than none.
+      pending.settle?.();
+      reply.code(200).removeHeader('retry-after');
+      reply.type(stale.contentType);
+      return done(null, bodyFor(request, reply, stale) ?? null);
+    }
     if (reply.statusCode !== 200 || typeof payload !== 'string') {
       // Not kept: those waiting make their own.
       pending.settle?.();

@@ -5,6 +5,7 @@ import type { ChangeChannel } from '../db/changes';
 import type { Db, Row } from '../db/db';
 import { originOfHost } from './hostOrigin';
 import type { KeptRecords } from '../db/keptRecords';
+import type { Mailer } from '../mail/mailer';
 import { candidatesOf, findApplication, findResearch, followedBy, type Site } from '../db/records';
 import { tokenHash } from '../shared/secrets';
 import type { Throttle } from './throttle';
@@ -45,6 +46,8 @@ export type Context = {
   throttle: Throttle;
   /** The application records and token owners read by nearly every request (see keptRecords.ts). */
   kept: KeptRecords;
+  /** Temporary passwords and password notices, over SMTP and/or into the demo outbox. */
+  mailer: Mailer;
 };
 
 /** Refuses a request with a status and a message (no field errors). */

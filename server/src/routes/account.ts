@@ -27,8 +27,13 @@ import {
   verifyPassword,
 } from '../shared/secrets';
 import { Checks, email, integer, members, Refusal, text } from '../shared/validate';
-
-const TEMPORARY_PASSWORD_HOURS = 24;
+import { MAIL_OFF } from '../mail/mailer';
+import {
+  TEMPORARY_PASSWORD_HOURS,
+  TEMPORARY_PASSWORD_KEPT_MINUTES,
+  voterPasswordChanged,
+  voterTemporaryPassword,
+} from '../mail/texts';
 
 function password(checks: Checks, body: Record<string, unknown>) {
   const value = text(checks, body, 'password', { label: 'senha', required: true, max: 200 });
@@ -104,6 +109,15 @@ function requirePut(request: FastifyRequest, body: Record<string, unknown>) {
   }
 }
 
+/**
+ * One message for an unknown e-mail and a wrong password, so sign-in tells no one who is registered;
+ * as a field error, the sign-in screen shows it.
+ */
+function refuseSignIn(reply: FastifyReply) {
+  const message = 'E-mail ou senha incorretos.';
+  return reply.code(401).send({ message, errors: { password: [message] } });
+}
+
 /** POST /api/auth/login: a voter signs in with e-mail and password and gets a token. */
 function signInRoute(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
@@ -131,13 +145,18 @@ function signInRoute(app: FastifyInstance, ctx: Context): void {
     ]);
     const accepted = current || temporaryMatch;
     const temporary = !current && temporaryMatch;
-    if (!accepted) {
-      // One message for an unknown e-mail and a wrong password, so sign-in tells no one who is registered;
-      // as a field error, the sign-in screen shows it.
-      const message = 'E-mail ou senha incorretos.';
-      return reply.code(401).send({ message, errors: { password: [message] } });
+    if (!accepted) return refuseSignIn(reply);
+    // A temporary password opens one session: it is spent here, and only one of two sign-ins
+    // racing with it gets through.
+    if (temporary) {
+      const spent = await db.query(
+        `UPDATE users SET change_password = true, temp_password_hash = NULL,
+                          temp_password_expires_at = NULL, temp_password_issued_at = NULL
+          WHERE id = $1 AND temp_password_hash = $2 RETURNING id`,
+        [user.id, user.temp_password_hash],
+      );
+      if (spent.length === 0) return refuseSignIn(reply);
     }
-    if (temporary) await db.query('UPDATE users SET change_password = true WHERE id = $1', [user.id]);
 
     const token = newToken();
     await db.query('DELETE FROM access_tokens WHERE user_id = $1 AND expires_at <= now()', [user.id]);
@@ -234,10 +253,12 @@ function registrationRoute(app: FastifyInstance, ctx: Context): void {
   });
 }
 
-/** POST /api/:appId/password/forgot: a temporary password for a forgotten one. */
+/** POST /api/:appId/password/forgot: a temporary password for a forgotten one, mailed. */
 function forgottenPasswordRoute(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
-  app.post('/api/:appId/password/forgot', async (request) => {
+  const { db, mailer } = ctx;
+  app.post('/api/:appId/password/forgot', async (request, reply) => {
+    // Said plainly, rather than promising a mail that cannot come; as a field error, the app shows it.
+    if (!mailer.enabled) return reply.code(503).send({ message: MAIL_OFF, errors: { email: [MAIL_OFF] } });
     const application = await applicationFrom(ctx, (request.params as { appId?: string }).appId);
     const body = members(request.body);
     const checks = new Checks();
@@ -246,31 +267,28 @@ function forgottenPasswordRoute(app: FastifyInstance, ctx: Context): void {
     // The same work whatever the address: the temporary password is hashed and the same statements
     // run when no account matches, so neither the answer nor its time tells who is registered.
     // The current password keeps working: anyone can ask for a reset of any address, and that
-    // must not lock the owner out. Signing in with the temporary one asks for a new password.
+    // must not lock the owner out; nor may it void a temporary password just sent (no new one is
+    // made then, and no mail sent). Signing in with the temporary one asks for a new password.
     const temporary = temporaryPassword();
     const hash = await hashPassword(temporary);
-    const [user] = await db.query(
+    const [user] = await db.query<{ name: string; email: string }>(
       `UPDATE users SET temp_password_hash = $3,
-                        temp_password_expires_at = now() + make_interval(hours => $4::int)
+                        temp_password_expires_at = now() + make_interval(hours => $4::int),
+                        temp_password_issued_at = now()
         WHERE application_id = $1 AND email = $2 AND role = 'voter'
-        RETURNING id, name, email`,
-      [application.id, address, hash, TEMPORARY_PASSWORD_HOURS],
+          AND NOT (temp_password_hash IS NOT NULL AND temp_password_expires_at > now()
+                   AND temp_password_issued_at > now() - make_interval(mins => $5::int))
+        RETURNING name, email`,
+      [application.id, address, hash, TEMPORARY_PASSWORD_HOURS, TEMPORARY_PASSWORD_KEPT_MINUTES],
     );
-    if (ctx.settings.demoMode) {
-      await db.query(
-        `INSERT INTO dev_outbox (application_id, email, subject, body, temporary_password)
-         SELECT $1, $2, $3, $4, $5 WHERE $6::boolean`,
-        [
-          application.id,
-          user?.email ?? '',
-          `${application.name}: senha temporária`,
-          `Olá, ${user?.name ?? ''}. Sua senha temporária é ${temporary}. Ela vale por ${TEMPORARY_PASSWORD_HOURS} horas; ` +
-            'ao entrar com ela, você escolherá uma nova senha.',
-          temporary,
-          user !== undefined,
-        ],
-      );
-    }
+    await mailer.send(
+      user && {
+        to: user.email,
+        applicationId: application.id,
+        temporaryPassword: temporary,
+        ...voterTemporaryPassword(application.name, user.name, temporary),
+      },
+    );
     // The same answer whether or not the address has an account, so it cannot be used to probe for one.
     return { message: 'Se o e-mail estiver cadastrado, você receberá uma senha temporária em instantes.' };
   });
@@ -287,11 +305,11 @@ function passwordRoutes(app: FastifyInstance, ctx: Context): void {
     const secret = password(checks, body);
     checks.done();
     const hash = await hashPassword(secret!);
-    await db.transaction(async (tx) => {
-      await tx.query(
+    const account = await db.transaction(async (tx) => {
+      const [changed] = await tx.query<{ name: string; email: string }>(
         `UPDATE users SET password_hash = $2, temp_password_hash = NULL, temp_password_expires_at = NULL,
-                          change_password = false, updated_at = now()
-          WHERE id = $1`,
+                          temp_password_issued_at = NULL, change_password = false, updated_at = now()
+          WHERE id = $1 RETURNING name, email`,
         [user.id, hash],
       );
       // Other sessions were opened with the old password: they end here.
@@ -300,7 +318,18 @@ function passwordRoutes(app: FastifyInstance, ctx: Context): void {
         user.tokenHash,
       ]);
       await ctx.changes.publish({ topic: TOKENS_ENDED, userId: user.id }, tx);
+      return changed;
     });
+    // The token alone changes the password (the app asks for no current one), so whoever holds an
+    // unlocked phone could: the account's address hears of every change, and can take it back.
+    const application = await applicationById(ctx, user.application_id);
+    if (account && application) {
+      await ctx.mailer.send({
+        to: account.email,
+        applicationId: application.id,
+        ...voterPasswordChanged(application.name, account.name),
+      });
+    }
     return { message: 'Senha atualizada com sucesso.' };
   };
   app.post('/api/users/password', changePassword);

@@ -6,7 +6,7 @@ import type { Context } from '../plugins/http';
 import { deleteVoter, passwordMatches, voterByEmail } from '../shared/privacy';
 import { DELETION_PAGE, throttleRefusal } from '../plugins/rateLimit';
 import { findApplication } from '../db/records';
-import { pathId } from '../shared/validate';
+import { isStorableText, pathId } from '../shared/validate';
 import { escapeHtml } from './public';
 import { dataController, type DataController } from '../legal/controller';
 import { recordAnswered } from '../legal/requests';
@@ -185,7 +185,7 @@ export function deletionPageRoutes(app: FastifyInstance, ctx: Context): void {
       }
       if (!campaign) return again(422, 'Selecione a campanha da sua conta.');
       const unusable = (value: string, max: number) =>
-        value === '' || value.length > max || value.includes('\u0000');
+        value === '' || value.length > max || !isStorableText(value);
       if (unusable(email, 254) || unusable(secret, 200)) {
         return again(422, 'Informe o e-mail e a senha da sua conta.');
       }

@@ -42,6 +42,15 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 type TextRule = { label: string; required?: boolean; max?: number; trim?: boolean };
 
 /** A text member; a missing or blank one is refused when required. */
+/**
+ * False for text the database cannot keep as it was sent: NUL (PostgreSQL text cannot hold it) and
+ * half of a surrogate pair, which is no character at all (it would be stored as U+FFFD, or refused,
+ * and answered back broken).
+ */
+export function isStorableText(value: string): boolean {
+  return !/\u0000|\p{Cs}/u.test(value);
+}
+
 export function text(checks: Checks, body: Record<string, unknown>, field: string, rule: TextRule) {
   const value = body[field];
   if (!present(value)) {
@@ -56,8 +65,7 @@ export function text(checks: Checks, body: Record<string, unknown>, field: strin
     checks.add(field, `O campo ${rule.label} é obrigatório.`);
     return undefined;
   }
-  // PostgreSQL text cannot hold NUL; refuse it here rather than let the database fail on it.
-  if (value.includes('\u0000')) {
+  if (!isStorableText(value)) {
     checks.add(field, `O campo ${rule.label} contém caracteres inválidos.`);
     return undefined;
   }
