@@ -8,6 +8,7 @@ import { ApplicationChooser } from './ApplicationChooser';
 import audit from './audit';
 import candidates from './candidates';
 import counties from './counties';
+import dataRequests from './dataRequests';
 import { Dashboard } from './Dashboard';
 import events from './events';
 import histories from './histories';
@@ -76,6 +77,7 @@ export function App() {
       <Resource name="ufs" recordRepresentation="abbreviation" />
       <Resource name="staff" {...staff} />
       <Resource name="audit" {...audit} />
+      <Resource name="data-requests" {...dataRequests} />
     </Admin>
   );
 }

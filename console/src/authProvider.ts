@@ -49,6 +49,8 @@ export function allows(role: Role | null, resource: string, action: string): boo
   if (resource === 'staff' || resource === 'audit' || action === 'switch' || action === 'time-zone') {
     return role === 'owner';
   }
+  // The voters' requests about their data are the controller's to answer.
+  if (resource === 'data-requests') return role === 'owner';
   // Every voter's personal data in one file, and the push service's key: the owner's alone.
   if (action === 'export' || resource === 'push-settings') return role === 'owner';
   if (['create', 'edit', 'delete', 'import'].includes(action)) return role !== 'viewer';

@@ -446,6 +446,9 @@ describe('sign-in and roles', () => {
       ['editor', 'notifications', 'create', true],
       ['viewer', 'notifications', 'create', false],
       ['viewer', 'notifications', 'list', true],
+      ['owner', 'data-requests', 'list', true],
+      ['editor', 'data-requests', 'list', false],
+      ['viewer', 'data-requests', 'list', false],
     ];
     for (const [role, resource, action, expected] of table) {
       assert.equal(allows(role, resource, action), expected, `${role} ${action} ${resource}`);

@@ -294,6 +294,18 @@ export function createDataProvider(options: ApiOptions) {
     savePushSettings: async (body: Record<string, unknown>) =>
       (await request<Answered>(`${appPath()}/push-settings`, { method: 'PUT', body })).json,
 
+    /** The campaign's legal settings (electoral calendar) with what they block now. */
+    legal: async () => (await request<Answered>(`${appPath()}/legal`)).json,
+
+    saveLegal: async (body: Record<string, unknown>) =>
+      (await request<Answered>(`${appPath()}/legal`, { method: 'PUT', body })).json,
+
+    /** The record of processing operations as a document (owners). */
+    processingRecordUrl: () => `${options.apiUrl}${appPath()}/legal/record?format=html`,
+
+    /** The address of a research's results as CSV, marked for internal use. */
+    researchExportUrl: (id: number) => `${options.apiUrl}${appPath()}/insights/researches/${id}/export`,
+
     /** An owner resets a team member's password: mailed to them, or answered once (`password`). */
     resetStaffPassword: async (id: number | string) =>
       (

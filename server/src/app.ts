@@ -46,12 +46,14 @@ import { seedDemoStaff } from './admin/staffAccounts';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { deletionPageRoutes } from './routes/deletionPage';
+import { privacyPageRoutes } from './routes/privacyPage';
 import { healthRoutes } from './routes/health';
 import { privacyRoutes } from './routes/privacy';
 import { publicRoutes } from './routes/public';
 import { researchRoutes } from './routes/research';
 import { refuseDemoInPublic } from './demo/guard';
 import { seedIfEmpty } from './demo/seed';
+import { schedulePurge } from './legal/purge';
 import { preloadedApplicationId, webBuildRoutes } from './web/staticWeb';
 import { link } from './db/records';
 import { loggedUrl, loggerOptions, type LogLevel } from './plugins/logging';
@@ -139,6 +141,8 @@ export type ServerOptions = {
   pushEndpoint?: string;
   /** Milliseconds a notification's send may take before it counts as failed. Default 15 000. */
   pushTimeLimitMs?: number;
+  /** The clock of the electoral calendar and of the purge after the election. Default: the system's. */
+  now?: () => Date;
 };
 
 /** Time limits and caps on connections when no setting says otherwise. */
@@ -337,6 +341,7 @@ export async function buildApp(
   researchRoutes(app, ctx);
   privacyRoutes(app, ctx);
   deletionPageRoutes(app, ctx);
+  privacyPageRoutes(app, ctx);
   publicRoutes(app, ctx);
   if (settings.webDir) webBuildRoutes(app, settings.webDir, startPreloads(ctx, settings.webDir));
   return app;
@@ -472,6 +477,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       tokenIdleSeconds: Math.max(1, Math.round((options.tokenIdleDays ?? TOKEN_IDLE_DAYS) * 86_400)),
       pushEndpoint: options.pushEndpoint ?? DEFAULT_PUSH_ENDPOINT,
       pushTimeLimitMs: options.pushTimeLimitMs ?? DEFAULT_PUSH_TIME_LIMIT_MS,
+      now: options.now ?? (() => new Date()),
     };
     // Before the app takes requests, so that no send of this instance is among the abandoned.
     const abandoned = sweepAbandonedSends(db, settings.pushTimeLimitMs);
@@ -492,6 +498,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
     const running = app;
     const sweep = sweepEndedSessions(db);
+    const purge = schedulePurge(db, changes, settings.now);
     let closing: Promise<void> | undefined;
     return {
       url,
@@ -523,7 +530,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           .close()
           .finally(() => clearTimeout(cut))
           .then(() => sends.settled())
-          .then(() => Promise.all([sweep.stop(), abandoned.stop()]))
+          .then(() => Promise.all([sweep.stop(), abandoned.stop(), purge.stop()]))
           .then(() => changes?.close())
           .then(() => db.close());
         return closing;

@@ -141,6 +141,10 @@ async function rowsOutsideOwn(): Promise<string> {
         if (table === 'users') return !ownIds.has(row.id);
         if (table === 'dev_outbox') return !String(row.email).toLowerCase().endsWith(OWN_DOMAIN);
         if (table === 'research_answers' && ownAnswers.has(row.id)) return false;
+        // Voters' requests and revoked consents are kept without who made them: the test's own
+        // voters' ones cannot be told apart (legal-requests and legal-consent test them).
+        if (table === 'data_requests') return false;
+        if (table === 'consents' && row.revoked_at !== null) return false;
         return !('user_id' in row) || !ownIds.has(row.user_id);
       })
       .map((row) => JSON.stringify(row))

@@ -4,6 +4,8 @@ import { DatagridConfigurable, EditButton, List, ReferenceField } from 'react-ad
 import { CandidateInput, formPages } from '../common';
 import { AppVisibilityNote } from '../visibility/AppVisibilityNote';
 import { HtmlInput } from '../inputs/HtmlInput';
+import { AiInputs } from '../legal/AiInputs';
+import { VoteAskWarning } from '../legal/VoteAskWarning';
 import { PictureInput } from '../inputs/PictureInput';
 import { PICTURE_GUIDES } from '../inputs/pictures';
 
@@ -30,6 +32,8 @@ function HistoryInputs() {
         source="content"
         helperText="Vídeos e frames (mapas, páginas de vídeo) entram pelo botão de vídeo da barra"
       />
+      <VoteAskWarning sources={['content']} />
+      <AiInputs />
     </>
   );
 }

@@ -477,6 +477,18 @@ const ptBR: TranslationMessages = {
         finished_at: 'Resposta do serviço em',
       },
     },
+    'data-requests': {
+      name: 'Pedido de titular |||| Pedidos de titulares',
+      fields: {
+        kind: 'Pedido',
+        channel: 'Canal',
+        requested_at: 'Recebido em',
+        due_at: 'Prazo (15 dias)',
+        done_at: 'Atendido em',
+        late: 'Atrasado',
+        description: 'Descrição',
+      },
+    },
     audit: {
       empty: 'Ainda não há alterações registradas.',
       name: 'Registro de alterações',

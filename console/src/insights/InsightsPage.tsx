@@ -1,6 +1,7 @@
 // The campaign's figures: registrations, vote intentions, neighbourhoods, leaders and each research's
 // answers, every chart with its table, every one asked of the server on its own.
 import {
+  Alert,
   Box,
   Button,
   FormControl,
@@ -294,6 +295,20 @@ function ResearchResults() {
           ))}
         </Select>
       </FormControl>
+      <Alert severity="warning" sx={{ mb: 2 }}>
+        Uso interno: resultados de enquete não podem ser divulgados (Res. TSE 23.600/2019, art. 23).
+      </Alert>
+      {chosen !== '' && (
+        <Button
+          component="a"
+          href={dataProvider.researchExportUrl(chosen)}
+          download
+          aria-label="Baixar resultados em CSV (uso interno)"
+          sx={{ mb: 2 }}
+        >
+          Baixar CSV (uso interno)
+        </Button>
+      )}
       {chosen !== '' &&
         research?.id === chosen &&
         research.questions.map((q) => <QuestionFigures key={q.id} id={q.id} title={q.title} />)}

@@ -16,6 +16,8 @@ import { MomentField } from '../MomentField';
 import { CandidateInput, formPages } from '../common';
 import { AppVisibilityNote } from '../visibility/AppVisibilityNote';
 import { HtmlInput } from '../inputs/HtmlInput';
+import { AiInputs } from '../legal/AiInputs';
+import { VoteAskWarning } from '../legal/VoteAskWarning';
 import { PictureInput } from '../inputs/PictureInput';
 import { PICTURE_GUIDES } from '../inputs/pictures';
 
@@ -48,6 +50,8 @@ function NewsInputs() {
       <BooleanInput source="highlighted" />
       <PictureInput source="link_image_header" helperText={PICTURE_GUIDES.card} />
       <HtmlInput source="content" />
+      <VoteAskWarning sources={['title', 'content']} />
+      <AiInputs />
     </>
   );
 }

@@ -12,6 +12,8 @@ import {
 import { CandidateInput, formPages } from '../common';
 import { AppVisibilityNote } from '../visibility/AppVisibilityNote';
 import { HtmlInput } from '../inputs/HtmlInput';
+import { AiInputs } from '../legal/AiInputs';
+import { VoteAskWarning } from '../legal/VoteAskWarning';
 import { PictureInput } from '../inputs/PictureInput';
 import { PICTURE_GUIDES } from '../inputs/pictures';
 
@@ -37,6 +39,8 @@ function ProposalInputs() {
       <TextInput source="title" validate={required()} fullWidth />
       <PictureInput source="link_image_header" helperText={PICTURE_GUIDES.card} />
       <HtmlInput source="content" />
+      <VoteAskWarning sources={['title', 'content']} />
+      <AiInputs />
     </>
   );
 }

@@ -11,7 +11,7 @@ import { BRAZIL_TIME_ZONES } from '../shared/timeZone';
 import { Checks, isUuid, members } from '../shared/validate';
 import { audited, describeChanges } from './audit';
 import { forbidden, needs, requireRole } from './auth';
-import { present, readFields, sqlValue, type Field } from './fields';
+import { present, readFields, updateColumns, type Field } from './fields';
 import { finish } from './resources';
 
 export const APPLICATION_FIELDS: Field[] = [
@@ -132,13 +132,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: Context): void {
         finish(checks);
         for (const [name, message] of Object.entries(OWNER_ONLY))
           if (changed(values, current, name) && grant.role !== 'owner') throw forbidden(message);
-        const keys = Object.keys(values);
-        if (keys.length > 0) {
-          await tx.query(
-            `UPDATE applications SET ${keys.map((k, i) => `${k} = $${i + 2}`).join(', ')} WHERE id = $1`,
-            [grant.applicationId, ...keys.map((k) => sqlValue(values[k]))],
-          );
-        }
+        await updateColumns(tx, 'applications', grant.applicationId, values);
         return changesOf(current, values, site);
       },
     );

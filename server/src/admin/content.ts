@@ -22,6 +22,11 @@ const picture = (name: string, label: string): Field => ({ name, label, kind: 'p
 const flag = (name: string, label: string): Field => ({ name, label, kind: 'boolean' });
 const readOnly = (name: string, label: string): Field => ({ name, label, kind: 'text', readOnly: true });
 const title: Field = { name: 'title', label: 'título', kind: 'text', required: true };
+/** Marks a text made or altered by AI; the app then shows the label first (see legal/labels.ts). */
+const aiFields: Field[] = [
+  flag('ai_generated', 'conteúdo gerado ou alterado por IA'),
+  { name: 'ai_tool', label: 'tecnologia de IA utilizada', kind: 'text', max: 120 },
+];
 const byTitle = (row: Row) => String(row.title ?? '');
 const byName = (row: Row) => String(row.name ?? '');
 
@@ -67,13 +72,16 @@ const candidates: Resource = {
 const proposals: Resource = {
   name: 'proposals',
   shownByCandidate: true,
+  publishes: true,
   table: 'proposals',
-  select: 'SELECT id, application_id, candidate_id, title, link_image_header, content FROM proposals',
+  select:
+    'SELECT id, application_id, candidate_id, title, link_image_header, content, ai_generated, ai_tool FROM proposals',
   fields: [
     candidateRef(),
     title,
     picture('link_image_header', 'imagem'),
     { name: 'content', label: 'texto', kind: 'html' },
+    ...aiFields,
   ],
   search: ['title'],
   filters: ['candidate_id'],
@@ -85,12 +93,15 @@ const ONE_BIOGRAPHY = 'Já existe uma biografia para este candidato.';
 const histories: Resource = {
   name: 'histories',
   shownByCandidate: true,
+  publishes: true,
   table: 'histories',
-  select: 'SELECT id, application_id, candidate_id, content, link_image_header FROM histories',
+  select:
+    'SELECT id, application_id, candidate_id, content, link_image_header, ai_generated, ai_tool FROM histories',
   fields: [
     candidateRef(),
     { name: 'content', label: 'biografia', kind: 'html' },
     picture('link_image_header', 'imagem'),
+    ...aiFields,
   ],
   filters: ['candidate_id'],
   summary: (row) => (row.candidate_id ? `candidato ${row.candidate_id}` : 'campanha'),
@@ -110,10 +121,11 @@ const histories: Resource = {
 const events: Resource = {
   name: 'events',
   shownByCandidate: true,
+  publishes: true,
   table: 'events',
   select: `SELECT id, application_id, candidate_id, title, description, content, place,
                   to_char(occurs_date, 'YYYY-MM-DD') AS occurs_date, to_char(occurs_time, 'HH24:MI') AS occurs_time,
-                  link_image_header, ${iso('published_at')} FROM events`,
+                  link_image_header, ai_generated, ai_tool, ${iso('published_at')} FROM events`,
   fields: [
     candidateRef(),
     title,
@@ -123,6 +135,7 @@ const events: Resource = {
     { name: 'occurs_date', label: 'data', kind: 'date', required: true },
     { name: 'occurs_time', label: 'horário', kind: 'time', required: true },
     picture('link_image_header', 'imagem'),
+    ...aiFields,
     readOnly('published_at', 'publicado em'),
   ],
   search: ['title', 'place', 'description'],
@@ -135,15 +148,17 @@ const events: Resource = {
 const news: Resource = {
   name: 'news',
   shownByCandidate: true,
+  publishes: true,
   table: 'news',
   select: `SELECT id, application_id, candidate_id, title, content, link_image_header, highlighted,
-                  ${iso('updated_at')} FROM news`,
+                  ai_generated, ai_tool, ${iso('updated_at')} FROM news`,
   fields: [
     candidateRef(true),
     title,
     { name: 'content', label: 'texto', kind: 'html' },
     picture('link_image_header', 'imagem'),
     flag('highlighted', 'destaque'),
+    ...aiFields,
     readOnly('updated_at', 'atualizada em'),
   ],
   search: ['title'],

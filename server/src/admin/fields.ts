@@ -259,3 +259,13 @@ export function present(row: Row, fields: Field[], site: Site): Row {
 /** JSON columns go to the database as text. */
 export const sqlValue = (value: unknown) =>
   value !== null && typeof value === 'object' ? JSON.stringify(value) : value;
+
+/** Writes the checked members to the row `id` of `table` (nothing when there are none). */
+export async function updateColumns(q: Queryable, table: string, id: number, values: Row): Promise<void> {
+  const keys = Object.keys(values);
+  if (keys.length === 0) return;
+  await q.query(`UPDATE ${table} SET ${keys.map((k, i) => `${k} = $${i + 2}`).join(', ')} WHERE id = $1`, [
+    id,
+    ...keys.map((k) => sqlValue(values[k])),
+  ]);
+}

@@ -11,6 +11,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Queryable, Row } from '../db/db';
 import { HttpError, notFound, type Context } from '../plugins/http';
+import { refuseOnVoteDay } from '../legal/calendar';
 import {
   pushRequestBody,
   sendPush,
@@ -253,6 +254,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context): void {
     const { grant, settings } = await mayGrant(ctx, request);
     const body = members(request.body);
     const message = await composed(ctx.db, grant.applicationId, body);
+    await refuseOnVoteDay(ctx.db, grant.applicationId, ctx.settings.now());
     const key = idempotencyKey(body);
     const credentials = pushCredentials(settings);
     const { audience } = message;

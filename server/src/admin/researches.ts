@@ -265,6 +265,7 @@ async function loadQuestions(q: Queryable, rows: Row[]): Promise<void> {
 export const researches: Resource = {
   name: 'researches',
   shownByCandidate: true,
+  publishes: true,
   table: 'researches',
   select: `SELECT id, application_id, candidate_id, title, description, is_active,
                   to_char(begin_period_at, 'YYYY-MM-DD') AS begin_period_at,

@@ -14,6 +14,7 @@ import { markVisibility } from './visibility';
 import { needs, requireRole, type Grant } from './auth';
 import { present, readFields, sqlValue, type Field, type WriteContext } from './fields';
 import type { Role } from './roles';
+import { refuseOnVoteDay } from '../legal/calendar';
 
 export type Resource = {
   /** The path segment and the audit log's resource name. */
@@ -38,6 +39,8 @@ export type Resource = {
   readOnly?: boolean;
   /** Only the reads are the engine's: the writes are routes of their own (sending a notification). */
   getOnly?: boolean;
+  /** What the app shows as published content: no new or edited records while voting lasts. */
+  publishes?: boolean;
   /** The record's name in the audit log. */
   summary?: (row: Row) => string;
   /** Columns the server sets on create / on every write. */
@@ -339,6 +342,7 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
           summary: summary(row),
         }),
         async (tx) => {
+          if (resource.publishes) await refuseOnVoteDay(tx, grant.applicationId, ctx.settings.now());
           const w = await writeContext(ctx, tx, request, grant);
           const checks = new Checks();
           const id = await createRecord(resource, w, body, checks);
@@ -369,6 +373,7 @@ export function resourceRoutes(app: FastifyInstance, ctx: Context, resource: Res
         async (tx) => {
           const w = await writeContext(ctx, tx, request, grant);
           const before = await ownRow(tx, grant, w.site, id);
+          if (resource.publishes) await refuseOnVoteDay(tx, grant.applicationId, ctx.settings.now());
           const checks = new Checks();
           const values = await readFields(checks, body, resource.fields, w, false);
           await resource.check?.(checks, values, w, id);

@@ -546,6 +546,99 @@ const MIGRATIONS: { version: number; sql: Step[] }[] = [
       `CREATE UNIQUE INDEX push_notifications_key ON push_notifications (application_id, idempotency_key)`,
     ],
   },
+  {
+    version: 180,
+    sql: [
+      // The campaign's electoral calendar: the vote days (no new content or pushes while voting
+      // lasts) and the start of the campaign period (no explicit asks for votes before it).
+      `ALTER TABLE applications
+         ADD COLUMN election_first_round date,
+         ADD COLUMN election_second_round date,
+         ADD COLUMN campaign_start date,
+         ADD COLUMN voting_ends text NOT NULL DEFAULT '17:00'`,
+    ],
+  },
+  {
+    version: 181,
+    sql: [
+      // Who answers for the voters' data (LGPD art. 41): the controller and its encarregado,
+      // named on the public privacy and deletion pages and in every data export.
+      `ALTER TABLE applications
+         ADD COLUMN controller_name text,
+         ADD COLUMN dpo_name text,
+         ADD COLUMN dpo_contact text`,
+    ],
+  },
+  {
+    version: 182,
+    sql: [
+      // Content made or altered by AI carries a label in the app, with the technology used
+      // (Res. TSE 23.610/2019 art. 9-B); the campaign's legal identification for its public pages.
+      ...['events', 'news', 'histories', 'proposals'].map(
+        (table) =>
+          `ALTER TABLE ${table} ADD COLUMN ai_generated boolean NOT NULL DEFAULT false, ADD COLUMN ai_tool text`,
+      ),
+      `ALTER TABLE applications ADD COLUMN party_legend text, ADD COLUMN cnpj text`,
+    ],
+  },
+  {
+    version: 183,
+    sql: [
+      // Every request a voter makes about their data (LGPD art. 18), with when it was answered:
+      // what the app and the web page do at once, and what reaches the encarregado. No identity is
+      // kept, so a deletion's record does not keep the person it deleted.
+      `CREATE TABLE data_requests (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+        kind text NOT NULL CHECK (kind IN ('deletion', 'export', 'correction', 'access', 'other')),
+        channel text NOT NULL CHECK (channel IN ('app', 'web', 'encarregado')),
+        description text,
+        requested_at timestamptz NOT NULL DEFAULT now(),
+        done_at timestamptz
+      )`,
+      `CREATE INDEX data_requests_app ON data_requests (application_id, requested_at DESC)`,
+    ],
+  },
+  {
+    version: 184,
+    sql: [
+      // The end of the voters' data once the election is over (LGPD arts. 15 and 16): a date the
+      // owners set (else some days after the last vote day), and when it was done, with the counts
+      // kept. `purged_at` is also the claim: one instance does the purge, once.
+      `ALTER TABLE applications
+         ADD COLUMN retention_end date,
+         ADD COLUMN purged_at timestamptz,
+         ADD COLUMN purge_counts jsonb`,
+    ],
+  },
+  {
+    version: 185,
+    sql: [
+      // Consent names its purposes (LGPD art. 8 §4: no blanket consent; art. 11 I for political
+      // opinion): the campaign's purposes when it was given, the text shown and its version. A
+      // revocation stays in the history without the voter (art. 8 §5).
+      `ALTER TABLE applications ADD COLUMN consent_purposes text[] NOT NULL
+         DEFAULT ARRAY['comunicação da campanha', 'pesquisas de opinião', 'intenção de voto']`,
+      `CREATE TABLE consents (
+        id serial PRIMARY KEY,
+        application_id integer NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+        user_id integer REFERENCES users(id) ON DELETE SET NULL,
+        purposes text[] NOT NULL,
+        text text NOT NULL,
+        version text NOT NULL,
+        given_at timestamptz NOT NULL DEFAULT now(),
+        revoked_at timestamptz,
+        revoked_by text CHECK (revoked_by IN ('deletion', 'purge'))
+      )`,
+      `CREATE INDEX consents_app ON consents (application_id)`,
+      `CREATE INDEX consents_user ON consents (user_id) WHERE user_id IS NOT NULL`,
+      `INSERT INTO consents (application_id, user_id, purposes, text, version, given_at)
+         SELECT u.application_id, u.id, a.consent_purposes, v.lgpd_compliance_text,
+                left(md5(v.lgpd_compliance_text), 12), coalesce(v.lgpd_compliance_accepted_at, u.created_at)
+           FROM voters v JOIN users u ON u.id = v.user_id JOIN applications a ON a.id = u.application_id
+          WHERE v.lgpd_compliance_text IS NOT NULL`,
+    ],
+  },
 ];
 
 export async function migrate(db: Db): Promise<void> {

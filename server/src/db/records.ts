@@ -4,6 +4,7 @@ import type { Db, Queryable, Row } from './db';
 import { Gathered } from './gathered';
 import { ORIGIN_MARK } from '../demo/seed';
 import { dayOfSql, dayStartSql, zoneOfSql } from '../shared/timeZone';
+import { labelledHtml, labelledText, legalIdentification } from '../legal/labels';
 
 export type Site = { origin: string };
 
@@ -65,6 +66,7 @@ export function presentApplication(site: Site, a: Row): Row {
     has_history: a.has_history,
     has_proposals: a.has_proposals,
     has_events: a.has_events,
+    legal_identification: legalIdentification(a),
   };
   if (a.onesignal_app_id) record.onesignal_app_id = a.onesignal_app_id;
   if (a.type_application === 'group') {
@@ -188,11 +190,12 @@ export type Owner = { applicationId: number; candidateId: number | null };
 
 const EVENT_SELECT = `
   SELECT id, application_id, candidate_id, title, description, content, place, link_image_header,
-         to_char(occurs_date, 'DD/MM/YYYY') AS occurs_date, to_char(occurs_time, 'HH24:MI') AS occurs_time
+         ai_generated, ai_tool, to_char(occurs_date, 'DD/MM/YYYY') AS occurs_date, to_char(occurs_time, 'HH24:MI') AS occurs_time
     FROM events`;
 
 const NEWS_SELECT = `
   SELECT n.id, n.application_id, n.candidate_id, n.title, n.content, n.link_image_header, n.highlighted,
+         n.ai_generated, n.ai_tool,
          to_char(n.updated_at AT TIME ZONE a.time_zone, 'DD/MM/YYYY HH24:MI') AS updated_at,
          c.name AS candidate_name, c.link_profile_image AS candidate_image,
          c.elective_position AS candidate_position
@@ -211,8 +214,8 @@ export function presentEvent(site: Site, e: Row): Row {
     application_id: e.application_id,
     candidate_id: e.candidate_id,
     title: e.title,
-    description: e.description,
-    content: html(site, e.content),
+    description: labelledText(e, e.description),
+    content: labelledHtml(e, html(site, e.content)),
     place: e.place,
     occurs_date: e.occurs_date,
     occurs_time: e.occurs_time,
@@ -227,7 +230,7 @@ export function presentNews(site: Site, n: Row): Row {
     application_id: n.application_id,
     candidate_id: n.candidate_id,
     title: n.title,
-    content: html(site, n.content),
+    content: labelledHtml(n, html(site, n.content)),
     link_image_header: link(site, n.link_image_header),
     highlighted: n.highlighted,
     updated_at: n.updated_at,
@@ -398,17 +401,20 @@ export async function presentResearch(q: Queryable, r: Row): Promise<Row> {
 
 export async function findHistory(q: Queryable, site: Site, owner: Owner): Promise<Row> {
   const rows = await q.query(
-    `SELECT content, link_image_header FROM histories
+    `SELECT content, link_image_header, ai_generated, ai_tool FROM histories
       WHERE application_id = $1 AND candidate_id IS NOT DISTINCT FROM $2::int ORDER BY id LIMIT 1`,
     [owner.applicationId, owner.candidateId],
   );
   const h = rows[0];
-  return { content: html(site, h?.content), link_image_header: link(site, h?.link_image_header) };
+  return {
+    content: h ? labelledHtml(h, html(site, h.content)) : null,
+    link_image_header: link(site, h?.link_image_header),
+  };
 }
 
 export async function listProposals(q: Queryable, site: Site, owner: Owner): Promise<Row[]> {
   const rows = await q.query(
-    `SELECT id, title, link_image_header, content FROM proposals
+    `SELECT id, title, link_image_header, content, ai_generated, ai_tool FROM proposals
       WHERE application_id = $1 AND candidate_id IS NOT DISTINCT FROM $2::int ORDER BY id`,
     [owner.applicationId, owner.candidateId],
   );
@@ -416,7 +422,7 @@ export async function listProposals(q: Queryable, site: Site, owner: Owner): Pro
     id: p.id,
     title: p.title,
     link_image_header: link(site, p.link_image_header),
-    content: html(site, p.content),
+    content: labelledHtml(p, html(site, p.content)),
   }));
 }
 

@@ -33,6 +33,8 @@ export type Settings = {
   pushEndpoint: string;
   /** How long a send may take before its outcome counts as unknown. */
   pushTimeLimitMs: number;
+  /** The clock the electoral calendar and the purge read (a test sets it forward). */
+  now: () => Date;
 };
 
 /** How long a session may go unused when no setting says otherwise. */

@@ -1,4 +1,6 @@
 // Accounts: sign-in, registration, forgotten and changed passwords, profile and vote intention.
+import { recordConsent } from '../legal/consent';
+import { recordAnswered } from '../legal/requests';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Queryable } from '../db/db';
@@ -230,6 +232,7 @@ function registrationRoute(app: FastifyInstance, ctx: Context): void {
            VALUES ($1, $2, $3, $4, $5, now())`,
           [user.id, phone ?? null, neighborhoodId, typeof leaderId === 'number' ? leaderId : null, lgpdText],
         );
+        await recordConsent(tx, application.id, user.id, lgpdText!);
         if (typeof candidateId === 'number' || value! > 0) {
           await tx.query('INSERT INTO voting_intentions (user_id, candidate_id, value) VALUES ($1, $2, $3)', [
             user.id,
@@ -361,6 +364,7 @@ function profileRoutes(app: FastifyInstance, ctx: Context): void {
            neighborhood_id = EXCLUDED.neighborhood_id, cep = EXCLUDED.cep, telephone = EXCLUDED.telephone`,
         [user.id, neighborhoodId, cep ?? null, phone ?? null],
       );
+      await recordAnswered(tx, user.application_id, 'correction', 'app');
     });
     return {
       message: 'Dados atualizados com sucesso!',

@@ -8,12 +8,30 @@ import { DELETION_PAGE, throttleRefusal } from '../plugins/rateLimit';
 import { findApplication } from '../db/records';
 import { isStorableText, pathId } from '../shared/validate';
 import { escapeHtml } from './public';
+import { dataController, type DataController } from '../legal/controller';
+import { recordAnswered } from '../legal/requests';
+
+/** The controller and the encarregado, and where the rest of the privacy notice is. */
+export function controllerHtml(c: DataController): string {
+  const dpo = c.encarregado.name
+    ? `${escapeHtml(c.encarregado.name)}${c.encarregado.contact ? `, ${escapeHtml(c.encarregado.contact)}` : ''}`
+    : 'ainda não informado pela campanha';
+  return `<section aria-label="Quem trata seus dados">
+<h2>Quem trata seus dados</h2>
+<p>Controlador: ${escapeHtml(c.controller)}.</p>
+${c.legal_identification ? `<p>${escapeHtml(c.legal_identification)}</p>` : ''}
+<p>Encarregado pelo tratamento de dados pessoais (LGPD, art. 41): ${dpo}.</p>
+<p><a href="${c.privacy_page}">Como tratamos seus dados e como exercer seus direitos</a></p>
+</section>`;
+}
 
 type Campaign = { id: number; name: string };
 
 type PageState = {
   /** The campaign the account belongs to; without one the page asks which it is. */
   campaign?: Campaign;
+  /** Who answers for the campaign's data, named under the form. */
+  controller?: DataController;
   campaigns?: Campaign[];
   email?: string;
   /** A refusal, shown above the form. */
@@ -72,11 +90,17 @@ button { margin-top: 1.5em; padding: .75em 1.5em; font-size: 1em; background: #b
 <body>
 <h1>${heading}</h1>
 ${body}
+${state.controller ? controllerHtml(state.controller) : ''}
 </body>
 </html>`;
 }
 
 function send(reply: FastifyReply, status: number, state: PageState) {
+  return sendPage(reply, status, page(state));
+}
+
+/** A page of plain HTML that runs no script and loads nothing from elsewhere. */
+export function sendPage(reply: FastifyReply, status: number, html: string) {
   return (
     reply
       .code(status)
@@ -88,7 +112,7 @@ function send(reply: FastifyReply, status: number, state: PageState) {
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
       .type('text/html; charset=utf-8')
-      .send(page(state))
+      .send(html)
   );
 }
 
@@ -108,6 +132,8 @@ export function deletionPageRoutes(app: FastifyInstance, ctx: Context): void {
     // A group is only a choice among campaigns: accounts belong to its members.
     return found && found.type_application !== 'group' ? { id: found.id, name: found.name } : undefined;
   };
+  const controllerOf = (campaign: Campaign | undefined) =>
+    campaign ? dataController(db, campaign.id) : Promise.resolve(undefined);
   const campaigns = () =>
     db.query<Campaign>(
       `SELECT id, name FROM applications WHERE type_application <> 'group' ORDER BY name, id`,
@@ -135,7 +161,7 @@ export function deletionPageRoutes(app: FastifyInstance, ctx: Context): void {
       if (!campaign) {
         return send(reply, 404, { campaigns: await campaigns(), problem: 'Campanha não encontrada.' });
       }
-      return send(reply, 200, { campaign });
+      return send(reply, 200, { campaign, controller: await controllerOf(campaign) });
     });
 
     scope.post(DELETION_PAGE, async (request, reply) => {
@@ -146,6 +172,7 @@ export function deletionPageRoutes(app: FastifyInstance, ctx: Context): void {
       const again = async (status: number, problem: string) =>
         send(reply, status, {
           campaign,
+          controller: await controllerOf(campaign),
           campaigns: campaign ? undefined : await campaigns(),
           email,
           problem,
@@ -168,8 +195,11 @@ export function deletionPageRoutes(app: FastifyInstance, ctx: Context): void {
       const user = await voterByEmail(db, campaign.id, email);
       // One message for an unknown e-mail and a wrong password, as the sign-in gives.
       if (!(await passwordMatches(user, secret))) return again(422, 'E-mail ou senha incorretos.');
-      await db.transaction((tx) => deleteVoter(tx, user!.id, ctx.changes));
-      return send(reply, 200, { campaign, done: true });
+      await db.transaction(async (tx) => {
+        await deleteVoter(tx, user!.id, ctx.changes);
+        await recordAnswered(tx, campaign.id, 'deletion', 'web');
+      });
+      return send(reply, 200, { campaign, done: true, controller: await controllerOf(campaign) });
     });
   });
 }

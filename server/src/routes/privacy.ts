@@ -3,6 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { UNSEEN_BY_GUESTS } from '../plugins/cache';
+import { dataController } from '../legal/controller';
+import { recordAnswered } from '../legal/requests';
 import { HttpError, requireUser, type Context } from '../plugins/http';
 import { TOKENS_ENDED } from '../db/keptRecords';
 import { deleteVoter, passwordMatches, voterById, voterData } from '../shared/privacy';
@@ -30,7 +32,11 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
     if (!data) throw new HttpError(404, 'Registro não encontrado.');
     // A copy of someone's personal data: no cache along the way may keep it.
     reply.header('cache-control', 'no-store');
-    return { data };
+    // The copy names who answers for the data and how to reach them (LGPD art. 41).
+    const applicationId = (data.application as { id: number }).id;
+    const controller = await dataController(db, applicationId);
+    await recordAnswered(db, applicationId, 'export', 'app');
+    return { data: { ...data, controller } };
   });
 
   app.post('/api/users/delete', async (request, reply) => {
@@ -44,7 +50,10 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
     if (!(await passwordMatches(user, secret!))) {
       return reply.code(422).send({ message: WRONG_PASSWORD, errors: { password: [WRONG_PASSWORD] } });
     }
-    await db.transaction((tx) => deleteVoter(tx, user!.id, ctx.changes));
+    await db.transaction(async (tx) => {
+      await deleteVoter(tx, user!.id, ctx.changes);
+      await recordAnswered(tx, user!.application_id, 'deletion', 'app');
+    });
     return { message: ACCOUNT_DELETED, data: null };
   });
 }

@@ -7,11 +7,9 @@ import { link } from '../db/records';
 import { pictureBytes } from '../demo/pictures';
 import { normalEmail } from '../shared/email';
 
-export const escapeHtml = (value: string) =>
-  value.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
+import { escapeHtml } from '../shared/escapeHtml';
+
+export { escapeHtml };
 
 export function publicRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/pictures/:name', async (request, reply) => {

@@ -1,5 +1,6 @@
 // The voter's own data: the copy they may take and the deletion of their account. Shared by the
 // app's routes and the web page for voters without the app.
+import { revokeConsents } from '../legal/consent';
 import type { Queryable, Row } from '../db/db';
 import { normalEmail } from './email';
 import { verifyPassword } from './secrets';
@@ -42,6 +43,19 @@ export async function passwordMatches(user: Row | undefined, secret: string): Pr
   return user !== undefined && (current || temporary);
 }
 
+/** Research answers of the voters `who` selects (`$1`) kept for the totals, with nothing of them. */
+export async function cutAnswersLoose(tx: Queryable, who: string, param: number): Promise<void> {
+  await tx.query(
+    `UPDATE research_answers a
+        SET user_id = NULL,
+            answered_at = date_trunc('day', a.answered_at, ap.time_zone),
+            answer = CASE WHEN q.type = 'string' THEN NULL ELSE a.answer END
+       FROM research_questions q, users u JOIN applications ap ON ap.id = u.application_id
+      WHERE q.id = a.question_id AND a.user_id IN (${who}) AND u.id = a.user_id`,
+    [param],
+  );
+}
+
 /**
  * Deletes the voter's personal data: the account with its voter record, vote intention, follows and
  * every session. Research answers are kept, cut loose from the account, so they still count in the
@@ -50,15 +64,8 @@ export async function passwordMatches(user: Row | undefined, secret: string): Pr
  * told apart from others'.
  */
 export async function deleteVoter(tx: Queryable, userId: number, changes: ChangeChannel): Promise<void> {
-  await tx.query(
-    `UPDATE research_answers a
-        SET user_id = NULL,
-            answered_at = date_trunc('day', a.answered_at, ap.time_zone),
-            answer = CASE WHEN q.type = 'string' THEN NULL ELSE a.answer END
-       FROM research_questions q, users u JOIN applications ap ON ap.id = u.application_id
-      WHERE q.id = a.question_id AND a.user_id = $1 AND u.id = $1`,
-    [userId],
-  );
+  await cutAnswersLoose(tx, 'SELECT $1::int', userId);
+  await revokeConsents(tx, 'SELECT $1::int', userId, 'deletion');
   // Voters who named this one as their leader keep their accounts, without the link.
   await tx.query('UPDATE voters SET leader_id = NULL WHERE leader_id = $1', [userId]);
   await tx.query(
