@@ -66,6 +66,13 @@ describe('the vote day', () => {
   it('refuses content, research and pushes through the console at the boundaries', async () => {
     const saved = await owner.put(`apps/${APP}/legal`, calendar);
     assert.equal(saved.status, 200, JSON.stringify(saved.body));
+    // The audit names what changed in Portuguese, old and new, like every other console save.
+    const [entry] = await server.server.db.query(
+      `SELECT summary FROM audit_log WHERE application_id = $1 AND resource = 'legal' ORDER BY id DESC LIMIT 1`,
+      [APP],
+    );
+    assert.match(entry.summary, /primeiro turno: .* → /);
+    assert.doesNotMatch(entry.summary, /election_first_round/);
     const [news] = await server.server.db.query('SELECT id FROM news WHERE application_id = $1 LIMIT 1', [
       APP,
     ]);

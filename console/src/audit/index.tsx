@@ -16,6 +16,7 @@ export const AUDIT_ACTIONS = [
 
 export const AUDIT_RESOURCES = [
   { id: 'application', name: 'Aplicativo' },
+  { id: 'legal', name: 'Calendário eleitoral e dados legais' },
   { id: 'push-settings', name: 'Configuração das notificações' },
   { id: 'notifications', name: 'Notificações' },
   { id: 'candidates', name: 'Candidatos' },

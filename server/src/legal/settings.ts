@@ -1,13 +1,13 @@
 // The campaign's legal settings as the console edits them: the electoral calendar and who answers
 // for the voters' data. Owners write
 // them (the campaign answers for them to the electoral court); everyone on the staff reads them.
-import { ownOrigins } from '../plugins/hostOrigin';
 import type { FastifyInstance } from 'fastify';
 
 import type { Row } from '../db/db';
+import { ownOrigins } from '../plugins/hostOrigin';
 import { notFound, siteOf, type Context } from '../plugins/http';
 import { Checks, members } from '../shared/validate';
-import { audited } from '../admin/audit';
+import { audited, describeChanges } from '../admin/audit';
 import { needs, requireRole } from '../admin/auth';
 import { readFields, updateColumns, type Field } from '../admin/fields';
 import { finish } from '../admin/resources';
@@ -120,12 +120,12 @@ export function legalSettingsRoutes(app: FastifyInstance, ctx: Context): void {
     await audited(
       ctx,
       grant,
-      (values: Row) => ({ action: 'update', resource: 'legal', summary: Object.keys(values).join(', ') }),
+      // The audit says what changed, old and new, as every other save of the console does.
+      (summary: string) => ({ action: 'update', resource: 'legal', summary }),
       async (tx) => {
-        const [current] = await tx.query(
-          `SELECT ${CALENDAR_COLUMNS} FROM applications WHERE id = $1 FOR UPDATE`,
-          [grant.applicationId],
-        );
+        const [current] = await tx.query(`SELECT ${COLUMNS} FROM applications WHERE id = $1 FOR UPDATE`, [
+          grant.applicationId,
+        ]);
         if (!current) throw notFound();
         const checks = new Checks();
         const w = {
@@ -142,7 +142,7 @@ export function legalSettingsRoutes(app: FastifyInstance, ctx: Context): void {
         }
         finish(checks);
         await updateColumns(tx, 'applications', grant.applicationId, values);
-        return values;
+        return describeChanges(LEGAL_FIELDS, current, { ...current, ...values }) || 'nenhuma alteração';
       },
     );
     return answer(grant.applicationId, (await load(grant.applicationId))!);
